@@ -1,0 +1,132 @@
+import {
+  Component,
+  createContext,
+  Suspense,
+  use,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ErrorInfo,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+import { appNavigatorKey } from './navigation';
+import { Navigator, setBackHandler, type RouteEntry } from './navigator';
+import './navigator.css';
+
+const RouteContext = createContext<RouteEntry | null>(null);
+
+/** The route that the calling component is drawn in. */
+export function useRoute(): RouteEntry | null {
+  return use(RouteContext);
+}
+
+/** Makes the calling route handle the back key itself while it is mounted. */
+export function useBackHandler(handler: () => void): void {
+  const route = useRoute();
+  useEffect(() => {
+    if (!route) return;
+    return setBackHandler(route, handler);
+  }, [route, handler]);
+}
+
+/** Whether the calling route is the top route (re-renders when that changes). */
+export function useIsTopRoute(): boolean {
+  const route = useRoute();
+  const navigator = appNavigatorKey.current;
+  const layers = useSyncExternalStore(
+    navigator?.subscribe ?? noSubscribe,
+    navigator?.getSnapshot ?? emptySnapshot,
+  );
+  return route !== null && layers.filter((entry) => entry.status === 'shown').at(-1) === route;
+}
+
+const noSubscribe = () => () => {};
+const empty: readonly RouteEntry[] = [];
+const emptySnapshot = () => empty;
+
+interface BoundaryState {
+  failed: boolean;
+}
+
+/**
+ * Keeps a failed view from blanking the app: the route shows a small note in its place while
+ * every other route keeps working. The error itself is printed by the root's error hooks.
+ */
+export class RouteErrorBoundary extends Component<{ children: ReactNode }, BoundaryState> {
+  override state: BoundaryState = { failed: false };
+
+  static getDerivedStateFromError(): BoundaryState {
+    return { failed: true };
+  }
+
+  override componentDidCatch(_error: unknown, _info: ErrorInfo): void {}
+
+  override render(): ReactNode {
+    if (this.state.failed) {
+      return (
+        <div className="route-error" role="alert">
+          页面出错了，请返回后重试
+        </div>
+      );
+    }
+    return this.props.children;
+  }
+}
+
+function RouteLayer({ entry, index, isTop }: { entry: RouteEntry; index: number; isTop: boolean }) {
+  const { options } = entry;
+  const classes = [
+    'route',
+    `route-${options.kind}`,
+    `enter-${options.transition}`,
+    entry.status !== 'shown' ? entry.status : '',
+  ].join(' ');
+  const onBarrierClick = () => {
+    if (options.barrierDismissible && isTop) appNavigatorKey.current?.remove(entry);
+  };
+  return (
+    <div
+      className={classes}
+      style={{ zIndex: index + 1 }}
+      inert={!isTop}
+      data-route={entry.name}
+      data-testid="route"
+    >
+      {options.kind === 'dialog' && (
+        <div
+          className="route-barrier"
+          style={{ background: options.barrier }}
+          onClick={onBarrierClick}
+          data-testid="route-barrier"
+        />
+      )}
+      <RouteContext value={entry}>
+        <RouteErrorBoundary>
+          <Suspense fallback={options.kind === 'page' ? <div className="route-fallback" /> : null}>
+            {entry.element}
+          </Suspense>
+        </RouteErrorBoundary>
+      </RouteContext>
+    </div>
+  );
+}
+
+/** The root navigator's view: every route drawn as a layer, the top one last. */
+export function RootNavigator({ firstPage }: { firstPage: ReactElement }) {
+  const [navigator] = useState(() => {
+    // Set while rendering, before any page's effects run, so pages may navigate at once.
+    const created = new Navigator(firstPage);
+    appNavigatorKey.current = created;
+    return created;
+  });
+  const layers = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
+  const top = layers.filter((entry) => entry.status === 'shown').at(-1);
+  return (
+    <div className="navigator">
+      {layers.map((entry, index) => (
+        <RouteLayer key={entry.id} entry={entry} index={index} isTop={entry === top} />
+      ))}
+    </div>
+  );
+}

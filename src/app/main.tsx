@@ -1,0 +1,36 @@
+import { createRoot } from 'react-dom/client';
+import { appLifecycle } from '@/platform/appLifecycle';
+import { systemUi } from '@/platform/systemUi';
+import { configureAntdForReact19 } from './antd';
+import { AppRoot } from './AppRoot';
+import { FirstPage } from './FirstPage';
+import { printError } from './log';
+import { appNavigatorKey } from './navigation';
+import './theme.css';
+
+/** Uncaught errors only produce log lines; the page stays as it was. */
+function installErrorHooks(): void {
+  window.addEventListener('error', (event) => {
+    printError(event.error ?? event.message, 'uncaught error');
+  });
+  window.addEventListener('unhandledrejection', (event) => {
+    event.preventDefault();
+    printError(event.reason, 'unhandled rejection');
+  });
+}
+
+async function main(): Promise<void> {
+  installErrorHooks();
+  configureAntdForReact19();
+  appLifecycle.onBack(() => appNavigatorKey.current?.handleBack());
+  await systemUi.makeStatusBarTransparent();
+  const container = document.getElementById('root');
+  if (!container) throw new Error('#root is missing from index.html');
+  createRoot(container, {
+    onUncaughtError: (error) => printError(error, 'view error'),
+    onCaughtError: (error) => printError(error, 'view error'),
+    onRecoverableError: (error) => printError(error, 'view error'),
+  }).render(<AppRoot firstPage={<FirstPage />} />);
+}
+
+main().catch((error: unknown) => printError(error, 'start-up'));

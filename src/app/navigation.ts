@@ -1,0 +1,85 @@
+import type { ReactElement } from 'react';
+import { printNavigation } from './log';
+import type { Navigator, RouteOptions } from './navigator';
+
+/** Lets code without a view reach the root navigator. Set once, when the root is built. */
+export const appNavigatorKey: { current: Navigator | null } = { current: null };
+
+function withNavigator<T>(step: string, run: (navigator: Navigator) => T, fallback: T): T {
+  const navigator = appNavigatorKey.current;
+  if (!navigator) {
+    printNavigation(`${step} called before the root navigator exists`, true);
+    return fallback;
+  }
+  return run(navigator);
+}
+
+const PAGE: RouteOptions = { kind: 'page', transition: 'push' };
+
+/** Pushes a full page; resolves with the value it is popped with (undefined without one). */
+export function pushPage<T = unknown>(page: ReactElement): Promise<T | undefined> {
+  return withNavigator('pushPage', (n) => n.push<T>(page, PAGE), Promise.resolve(undefined));
+}
+
+/**
+ * Pushes a page unless the top route is already a page of the same kind, in which case
+ * nothing is pushed and the result is undefined at once.
+ */
+export function openPage<T = unknown>(page: ReactElement): Promise<T | undefined> {
+  return withNavigator(
+    'openPage',
+    (n) => {
+      const top = n.top;
+      if (top && top.options.kind === 'page' && top.pageType === page.type) {
+        printNavigation(`openPage: ${top.name} is already on top`, false);
+        return Promise.resolve(undefined);
+      }
+      return n.push<T>(page, { kind: 'page', transition: 'open' });
+    },
+    Promise.resolve(undefined),
+  );
+}
+
+/** Replaces the top route (page or dialog) by `page`; the replaced route completes without a value. */
+export function replaceTop(page: ReactElement): void {
+  withNavigator('replaceTop', (n) => void n.replaceTop(page, PAGE), undefined);
+}
+
+/** Leaves `page` as the only route of the stack. */
+export function resetToPage(page: ReactElement): void {
+  withNavigator('resetToPage', (n) => void n.resetTo(page, PAGE), undefined);
+}
+
+/** Pops the top route (page or dialog), completing it with `value`. */
+export function goBack(value?: unknown): void {
+  withNavigator('goBack', (n) => void n.pop(value), undefined);
+}
+
+export interface DialogOptions {
+  /** Barrier colour; the standard one is black at 54 %. */
+  readonly barrier?: string;
+  readonly barrierDismissible?: boolean;
+  /** 'refuse': the back key does nothing while the dialog shows. */
+  readonly back?: 'pop' | 'refuse';
+}
+
+export const STANDARD_BARRIER = 'rgba(0, 0, 0, 0.54)';
+
+/** Shows a dialog as a route of the root navigator; resolves with the value it closes with. */
+export function showDialog<T = unknown>(
+  dialog: ReactElement,
+  options: DialogOptions = {},
+): Promise<T | undefined> {
+  return withNavigator(
+    'showDialog',
+    (n) =>
+      n.push<T>(dialog, {
+        kind: 'dialog',
+        transition: 'dialog',
+        barrier: options.barrier ?? STANDARD_BARRIER,
+        barrierDismissible: options.barrierDismissible ?? false,
+        back: options.back ?? 'pop',
+      }),
+    Promise.resolve(undefined),
+  );
+}

@@ -1,0 +1,147 @@
+import { print } from '@/app/log';
+import { preferenceStorage, type PreferenceStorage } from '@/platform/preferences';
+import { secretStorage, type SecretStorage } from '@/platform/secureStorage';
+
+/** Every key the app stores, with its type. No other keys exist. */
+export interface SessionKeyMap {
+  /** The consent of the launch screen; only ever true. */
+  agreement: boolean;
+  /** The session token: a credential, kept encrypted at rest. */
+  token: string;
+  name: string;
+  phoneNo: string;
+  /** Decimal text of the member's id. */
+  memberId: string;
+}
+
+export type SessionKey = keyof SessionKeyMap;
+export type TextKey = {
+  [K in SessionKey]: SessionKeyMap[K] extends string ? K : never;
+}[SessionKey];
+export type BooleanKey = {
+  [K in SessionKey]: SessionKeyMap[K] extends boolean ? K : never;
+}[SessionKey];
+
+const KEYS: readonly SessionKey[] = ['agreement', 'token', 'name', 'phoneNo', 'memberId'];
+const SECRET_KEYS: ReadonlySet<SessionKey> = new Set<SessionKey>(['token']);
+
+type Value = string | boolean;
+
+/**
+ * The app's key-value preferences, loaded once. Reads come from the loaded copy; writes
+ * change it at once and reach storage in the order issued, without anyone waiting for them.
+ */
+export class SessionStore {
+  private writes: Promise<void> = Promise.resolve();
+
+  /** @internal Use `getSessionStore`. */
+  constructor(
+    private readonly values: Map<SessionKey, Value>,
+    private readonly preferences: PreferenceStorage,
+    private readonly secrets: SecretStorage,
+  ) {}
+
+  /** The stored text, or undefined when absent (or stored with another type). */
+  getText(key: TextKey): string | undefined {
+    const value = this.values.get(key);
+    return typeof value === 'string' ? value : undefined;
+  }
+
+  /** The stored boolean, or undefined when absent (or stored with another type). */
+  getBool(key: BooleanKey): boolean | undefined {
+    const value = this.values.get(key);
+    return typeof value === 'boolean' ? value : undefined;
+  }
+
+  setText(key: TextKey, value: string): void {
+    this.set(key, value);
+  }
+
+  setBool(key: BooleanKey, value: boolean): void {
+    this.set(key, value);
+  }
+
+  /** Removes every key, the token included: in memory at once, in storage in turn. */
+  clear(): void {
+    this.values.clear();
+    this.enqueue('clear', async () => {
+      await Promise.all([this.preferences.clear(), this.secrets.clear()]);
+    });
+  }
+
+  /** Resolves once every write issued so far has reached storage (or failed there). */
+  flushed(): Promise<void> {
+    return this.writes;
+  }
+
+  private set(key: SessionKey, value: Value): void {
+    this.values.set(key, value);
+    this.enqueue(`write ${key}`, () =>
+      SECRET_KEYS.has(key)
+        ? this.secrets.write(key, String(value))
+        : this.preferences.write(key, JSON.stringify(value)),
+    );
+  }
+
+  private enqueue(what: string, operation: () => Promise<void>): void {
+    // A failed write is not reported to the caller: the value in memory stays until restart.
+    this.writes = this.writes.then(operation).catch((error: unknown) => {
+      print(`preferences: ${what} failed: ${error instanceof Error ? error.name : 'error'}`);
+    });
+  }
+}
+
+async function load(preferences: PreferenceStorage, secrets: SecretStorage): Promise<SessionStore> {
+  const [stored, token] = await Promise.all([preferences.readAll(), secrets.read('token')]);
+  const values = new Map<SessionKey, Value>();
+  for (const key of KEYS) {
+    if (SECRET_KEYS.has(key)) continue;
+    const raw = stored.get(key);
+    if (raw === undefined) continue;
+    try {
+      const parsed: unknown = JSON.parse(raw);
+      if (typeof parsed === 'string' || typeof parsed === 'boolean') values.set(key, parsed);
+    } catch {
+      // An entry we cannot read counts as absent.
+    }
+  }
+  if (token !== undefined) values.set('token', token);
+  return new SessionStore(values, preferences, secrets);
+}
+
+let loaded: SessionStore | undefined;
+let opening: Promise<SessionStore> | undefined;
+let backends = { preferences: preferenceStorage, secrets: secretStorage };
+
+/**
+ * The loaded store. The first call opens the platform storage; later calls get the same
+ * store. A failed opening is forgotten, so the next call tries again.
+ */
+export function getSessionStore(): Promise<SessionStore> {
+  if (loaded) return Promise.resolve(loaded);
+  opening ??= load(backends.preferences, backends.secrets).then(
+    (store) => {
+      loaded = store;
+      return store;
+    },
+    (error: unknown) => {
+      opening = undefined;
+      throw error;
+    },
+  );
+  return opening;
+}
+
+/** The store if it has been loaded already, for synchronous readers. */
+export function loadedSessionStore(): SessionStore | undefined {
+  return loaded;
+}
+
+/** Test hook: forget the loaded store and optionally swap the storage behind it. */
+export function resetSessionStoreForTests(
+  next?: Partial<{ preferences: PreferenceStorage; secrets: SecretStorage }>,
+): void {
+  loaded = undefined;
+  opening = undefined;
+  backends = { preferences: preferenceStorage, secrets: secretStorage, ...next };
+}
