@@ -1,7 +1,7 @@
 import { lazy, type ComponentType } from 'react';
 
 /**
- * Every page is its own chunk, loaded when it is first opened. The wrappers are stable
+ * The registry of pages. Every page is its own chunk, loaded when it is first opened. The wrappers are stable
  * components, so `openPage` can recognise a page kind that is already on top.
  */
 function lazyPage<P extends object>(
@@ -18,4 +18,4 @@ function lazyPage<P extends object>(
   return page as unknown as ComponentType<P>;
 }
 
-export const LoginScreen = lazyPage('LoginScreen', () => import('./account/LoginScreen'));
+export const LoginScreen = lazyPage('LoginScreen', () => import('@/pages/account/LoginScreen'));

@@ -37,7 +37,11 @@ function openDatabase(): Promise<IDBDatabase> {
     request.result.createObjectStore(KEY_STORE);
     request.result.createObjectStore(ENTRY_STORE);
   };
-  return requestResult(request);
+  return requestResult(request).then((db) => {
+    // Let a newer version or a deletion proceed instead of blocking on this connection.
+    db.onversionchange = () => db.close();
+    return db;
+  });
 }
 
 async function withStore<T>(
@@ -65,6 +69,9 @@ export function createBrowserSecretStorage(): SecretStorage {
   const open = () => {
     opened ??= (async () => {
       const db = await openDatabase();
+      db.addEventListener('versionchange', () => {
+        opened = undefined;
+      });
       let key = await withStore<CryptoKey | undefined>(db, KEY_STORE, 'readonly', (s) =>
         s.get(MASTER_KEY),
       );

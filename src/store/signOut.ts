@@ -1,6 +1,6 @@
 import { createElement } from 'react';
 import { pushPage } from '@/app/navigation';
-import { LoginScreen } from '@/pages';
+import { LoginScreen } from '@/app/pages';
 import { getSessionStore } from './SessionStore';
 
 /**

@@ -1,0 +1,188 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setLogSink } from './log';
+import {
+  appNavigatorKey,
+  goBack,
+  openPage,
+  pushPage,
+  replaceTop,
+  resetToPage,
+  showDialog,
+} from './navigation';
+import { TRANSITION_MS } from './navigator';
+import { RootNavigator, useBackHandler } from './RootNavigator';
+
+function Page({ label }: { label: string }) {
+  return <div>{label}</div>;
+}
+
+function OtherPage({ label }: { label: string }) {
+  return <div>{label}</div>;
+}
+
+function Counter() {
+  const [count, setCount] = useState(0);
+  return <button onClick={() => setCount(count + 1)}>count {count}</button>;
+}
+
+function Broken(): never {
+  throw new Error('cannot draw');
+}
+
+function routeNames(): string[] {
+  return appNavigatorKey.current!.routes.map((route) => route.name);
+}
+
+/** Runs a navigation step inside act and hands back its promise. */
+function step<T>(run: () => Promise<T>): Promise<T> {
+  let result!: Promise<T>;
+  act(() => {
+    result = run();
+  });
+  return result;
+}
+
+let lines: string[];
+let restoreSink: (line: string) => void;
+
+beforeEach(() => {
+  lines = [];
+  restoreSink = setLogSink((line) => lines.push(line));
+  render(<RootNavigator firstPage={<Page label="first" />} />);
+});
+
+afterEach(() => {
+  setLogSink(restoreSink);
+  appNavigatorKey.current = null;
+});
+
+describe('navigation steps', () => {
+  it('resolves pushPage with the value the page is popped with', async () => {
+    const popped = step(() => pushPage<boolean>(<Page label="second" />));
+    expect(screen.getByText('second')).toBeInTheDocument();
+    act(() => goBack(true));
+    await expect(popped).resolves.toBe(true);
+  });
+
+  it('resolves pushPage with undefined when the page is closed without a value', async () => {
+    const popped = step(() => pushPage(<Page label="second" />));
+    act(() => appNavigatorKey.current!.handleBack());
+    await expect(popped).resolves.toBeUndefined();
+  });
+
+  it('opens one page for two quick openPage calls of the same kind', async () => {
+    let second: Promise<unknown> = Promise.resolve();
+    act(() => {
+      void openPage(<OtherPage label="a" />);
+      second = openPage(<OtherPage label="b" />);
+    });
+    expect(routeNames()).toEqual(['/Page', '/OtherPage']);
+    await expect(second).resolves.toBeUndefined();
+    expect(screen.queryByText('b')).not.toBeInTheDocument();
+  });
+
+  it('opens a page of another kind on top', () => {
+    act(() => void openPage(<OtherPage label="a" />));
+    act(() => void openPage(<Page label="b" />));
+    expect(routeNames()).toEqual(['/Page', '/OtherPage', '/Page']);
+  });
+
+  it('replaces the top route and completes it without a value', async () => {
+    const replaced = step(() => pushPage(<OtherPage label="old" />));
+    act(() => replaceTop(<Page label="new" />));
+    await expect(replaced).resolves.toBeUndefined();
+    expect(routeNames()).toEqual(['/Page', '/Page']);
+  });
+
+  it('replaces a dialog on top and keeps the page below', () => {
+    act(() => void showDialog(<div>dialog</div>, { back: 'refuse' }));
+    act(() => replaceTop(<OtherPage label="shell" />));
+    expect(routeNames()).toEqual(['/Page', '/OtherPage']);
+  });
+
+  it('resets the stack to a single page', async () => {
+    const covered = step(() => pushPage(<OtherPage label="a" />));
+    act(() => void pushPage(<OtherPage label="b" />));
+    act(() => resetToPage(<Page label="home" />));
+    expect(routeNames()).toEqual(['/Page']);
+    await expect(covered).resolves.toBeUndefined();
+    act(() => appNavigatorKey.current!.handleBack());
+    expect(routeNames()).toEqual(['/Page']);
+  });
+
+  it('keeps covered pages mounted with their state', () => {
+    act(() => void pushPage(<Counter />));
+    fireEvent.click(screen.getByText('count 0'));
+    act(() => void pushPage(<Page label="cover" />));
+    act(() => goBack());
+    expect(screen.getByText('count 1')).toBeInTheDocument();
+  });
+
+  it('removes a popped route from the screen after its transition', async () => {
+    act(() => void pushPage(<Page label="second" />));
+    act(() => goBack());
+    await act(() => new Promise((resolve) => setTimeout(resolve, TRANSITION_MS + 20)));
+    expect(screen.queryByText('second')).not.toBeInTheDocument();
+  });
+});
+
+describe('back key', () => {
+  it('is refused by a route that asks so', () => {
+    act(() => void showDialog(<div>consent</div>, { back: 'refuse' }));
+    act(() => appNavigatorKey.current!.handleBack());
+    expect(routeNames()).toEqual(['/Page', '/div']);
+  });
+
+  it('goes to the handler of a route that handles it itself', () => {
+    let presses = 0;
+    function Shell() {
+      useBackHandler(() => presses++);
+      return <div>shell</div>;
+    }
+    act(() => void pushPage(<Shell />));
+    act(() => appNavigatorKey.current!.handleBack());
+    act(() => appNavigatorKey.current!.handleBack());
+    expect(presses).toBe(2);
+    expect(routeNames()).toEqual(['/Page', '/Shell']);
+  });
+
+  it('closes a dialog without a value', async () => {
+    const closed = step(() => showDialog(<div>sheet</div>));
+    act(() => appNavigatorKey.current!.handleBack());
+    await expect(closed).resolves.toBeUndefined();
+  });
+});
+
+describe('dialogs', () => {
+  it.each([
+    [true, ['/Page']],
+    [false, ['/Page', '/div']],
+  ])('a barrier tap with barrierDismissible=%s leaves %j', (barrierDismissible, names) => {
+    act(() => void showDialog(<div>dialog</div>, { barrierDismissible }));
+    fireEvent.click(screen.getByTestId('route-barrier'));
+    expect(routeNames()).toEqual(names);
+  });
+});
+
+describe('failures', () => {
+  it('shows a note in place of a view that fails to draw and keeps the other routes', () => {
+    act(() => void pushPage(<Broken />));
+    expect(screen.getByRole('alert')).toHaveTextContent('页面出错了');
+    act(() => goBack());
+    expect(screen.getByText('first')).toBeInTheDocument();
+  });
+
+  it('logs a step called before the navigator exists and does nothing', async () => {
+    appNavigatorKey.current = null;
+    await expect(pushPage(<Page label="x" />)).resolves.toBeUndefined();
+    goBack();
+    expect(lines).toContain(
+      '日志拦截: ** pushPage called before the root navigator exists. isError: [true]',
+    );
+    expect(lines).toContain(
+      '日志拦截: ** goBack called before the root navigator exists. isError: [true]',
+    );
+  });
+});

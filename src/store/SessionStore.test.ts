@@ -1,0 +1,179 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PreferenceStorage } from '@/platform/preferences';
+import {
+  createBrowserSecretStorage,
+  SECRET_DB_NAME,
+  type SecretStorage,
+} from '@/platform/secureStorage';
+import { getSessionStore, resetSessionStoreForTests } from './SessionStore';
+
+/** Preferences in a Map, with a log of the operations that reached storage. */
+function memoryPreferences(initial: Record<string, string> = {}) {
+  const entries = new Map(Object.entries(initial));
+  const operations: string[] = [];
+  const storage: PreferenceStorage = {
+    readAll: vi.fn(async () => new Map(entries)),
+    async write(key, value) {
+      await new Promise((resolve) => setTimeout(resolve, key === 'token' ? 0 : 5));
+      operations.push(`write ${key}=${value}`);
+      entries.set(key, value);
+    },
+    async remove(key) {
+      entries.delete(key);
+    },
+    async clear() {
+      operations.push('clear');
+      entries.clear();
+    },
+  };
+  return { storage, entries, operations };
+}
+
+function memorySecrets(
+  initial: Record<string, string> = {},
+): SecretStorage & { entries: Map<string, string> } {
+  const entries = new Map(Object.entries(initial));
+  return {
+    entries,
+    read: async (key) => entries.get(key),
+    write: async (key, value) => void entries.set(key, value),
+    remove: async (key) => void entries.delete(key),
+    clear: async () => entries.clear(),
+  };
+}
+
+afterEach(() => resetSessionStoreForTests());
+
+describe('SessionStore', () => {
+  it('loads stored values with their types and reads them synchronously', async () => {
+    const { storage } = memoryPreferences({
+      agreement: 'true',
+      name: '"张晓明"',
+      phoneNo: '"13800000000"',
+    });
+    resetSessionStoreForTests({ preferences: storage, secrets: memorySecrets({ token: 't-1' }) });
+    const store = await getSessionStore();
+    expect(store.getBool('agreement')).toBe(true);
+    expect(store.getText('name')).toBe('张晓明');
+    expect(store.getText('token')).toBe('t-1');
+    expect(store.getText('memberId')).toBeUndefined();
+  });
+
+  it.each([
+    ['a text where a boolean belongs', { agreement: '"true"' }],
+    ['an entry that is not JSON', { agreement: 'yes' }],
+  ])('treats %s as absent', async (_, initial) => {
+    resetSessionStoreForTests({
+      preferences: memoryPreferences(initial).storage,
+      secrets: memorySecrets(),
+    });
+    expect((await getSessionStore()).getBool('agreement')).toBeUndefined();
+  });
+
+  it('opens the storage once and hands every caller the same store', async () => {
+    const { storage } = memoryPreferences();
+    resetSessionStoreForTests({ preferences: storage, secrets: memorySecrets() });
+    const [a, b] = await Promise.all([getSessionStore(), getSessionStore()]);
+    expect(a).toBe(b);
+    expect(await getSessionStore()).toBe(a);
+    expect(storage.readAll).toHaveBeenCalledTimes(1);
+  });
+
+  it('tries again after a failed opening', async () => {
+    const { storage } = memoryPreferences({ agreement: 'true' });
+    vi.mocked(storage.readAll).mockRejectedValueOnce(new Error('storage locked'));
+    resetSessionStoreForTests({ preferences: storage, secrets: memorySecrets() });
+    await expect(getSessionStore()).rejects.toThrow('storage locked');
+    expect((await getSessionStore()).getBool('agreement')).toBe(true);
+  });
+
+  it('applies writes in memory at once and in storage in the order issued', async () => {
+    const prefs = memoryPreferences({ name: '"old"' });
+    resetSessionStoreForTests({ preferences: prefs.storage, secrets: memorySecrets() });
+    const store = await getSessionStore();
+    store.setText('name', 'a');
+    store.clear();
+    store.setBool('agreement', true);
+    store.setText('name', 'b');
+    expect(store.getText('name')).toBe('b');
+    await store.flushed();
+    expect(prefs.operations).toEqual([
+      'write name="a"',
+      'clear',
+      'write agreement=true',
+      'write name="b"',
+    ]);
+  });
+
+  it('keeps the token out of the plain preferences', async () => {
+    const prefs = memoryPreferences();
+    const secrets = memorySecrets();
+    resetSessionStoreForTests({ preferences: prefs.storage, secrets });
+    const store = await getSessionStore();
+    store.setText('token', 'secret-token');
+    await store.flushed();
+    expect([...prefs.entries.values()].join()).not.toContain('secret-token');
+    expect(secrets.entries.get('token')).toBe('secret-token');
+  });
+
+  it('keeps the value in memory when a write fails in storage', async () => {
+    const prefs = memoryPreferences();
+    prefs.storage.write = async () => {
+      throw new Error('disk full');
+    };
+    resetSessionStoreForTests({ preferences: prefs.storage, secrets: memorySecrets() });
+    const store = await getSessionStore();
+    store.setText('phoneNo', '13800000000');
+    await store.flushed();
+    expect(store.getText('phoneNo')).toBe('13800000000');
+  });
+});
+
+describe('browser secret storage', () => {
+  beforeEach(async () => {
+    await new Promise<void>((resolve) => {
+      const request = indexedDB.deleteDatabase(SECRET_DB_NAME);
+      request.onsuccess = () => resolve();
+      request.onerror = () => resolve();
+    });
+  });
+
+  /** Everything the database holds, as one text, to look for a secret in clear. */
+  async function rawDatabaseText(): Promise<string> {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open(SECRET_DB_NAME);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const values = await new Promise<unknown[]>((resolve, reject) => {
+      const request = db.transaction('entries').objectStore('entries').getAll();
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    db.close();
+    const decoder = new TextDecoder();
+    return values
+      .map((value) => {
+        const entry = value as { iv: Uint8Array; data: ArrayBuffer };
+        return decoder.decode(entry.data) + decoder.decode(entry.iv);
+      })
+      .join('|');
+  }
+
+  it('round-trips a secret and stores only its sealed form', async () => {
+    const storage = createBrowserSecretStorage();
+    await storage.write('token', 'tok-abcdef-123456');
+    expect(await storage.read('token')).toBe('tok-abcdef-123456');
+    const raw = await rawDatabaseText();
+    expect(raw.length).toBeGreaterThan(0);
+    expect(raw).not.toContain('tok-abcdef-123456');
+  });
+
+  it('reads a secret back with a fresh instance (a restart) and forgets it after clear', async () => {
+    await createBrowserSecretStorage().write('token', 'tok-1');
+    const restarted = createBrowserSecretStorage();
+    expect(await restarted.read('token')).toBe('tok-1');
+    await restarted.clear();
+    expect(await createBrowserSecretStorage().read('token')).toBeUndefined();
+  });
+});
