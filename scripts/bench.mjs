@@ -1,0 +1,198 @@
+// Start-up benchmark: the built app against a bare React page, in the same run, in headless
+// Chromium with a 4× CPU slowdown and a phone viewport. Prints medians and ratios; it is a
+// measurement, not a test, and never fails on a number.
+import { execFileSync, spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import { extname, join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium } from '@playwright/test';
+import { build } from 'vite';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const CPU_SLOWDOWN = 4;
+const root = resolve(import.meta.dirname, '..');
+
+function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
+    encoding: 'utf8',
+  }).trim();
+}
+
+const TYPES = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+};
+
+/** A plain static server for the baseline build (the app is served by the real backend). */
+function serveStatic(dir) {
+  const server = createServer((req, res) => {
+    const path = new URL(req.url, 'http://x').pathname;
+    const file = join(dir, path === '/' ? 'index.html' : path);
+    try {
+      const body = readFileSync(file);
+      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+      res.end(body);
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  return new Promise((done) => server.listen(0, '127.0.0.1', () => done(server)));
+}
+
+async function startBackend(port, dataDir) {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      QELVAN_DEV: '1',
+    },
+    stdio: 'ignore',
+  });
+  for (let i = 0; i < 100; i++) {
+    try {
+      const reply = await fetch(`http://127.0.0.1:${port}/api/health`);
+      if (reply.ok) return child;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  child.kill();
+  throw new Error('the local backend did not start');
+}
+
+function freePort() {
+  return new Promise((done) => {
+    const server = createServer();
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => done(port));
+    });
+  });
+}
+
+/** One cold start: fresh context, CPU slowed, until `ready` is visible. */
+async function coldStart(browser, url, readySelector) {
+  const context = await browser.newContext({
+    viewport: { width: 393, height: 851 },
+    deviceScaleFactor: 2.75,
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const scripts = new Map();
+  page.on('response', async (response) => {
+    if (response.request().resourceType() === 'script') {
+      try {
+        scripts.set(response.url(), gzipSync(await response.body()).length);
+      } catch {
+        // a response without a body
+      }
+    }
+  });
+  await page.addInitScript(() => {
+    window.__longTasks = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries())
+        window.__longTasks.push({ start: entry.startTime, duration: entry.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  });
+  await page.goto(url);
+  await page.locator(readySelector).first().waitFor({ state: 'visible', timeout: 30_000 });
+  const ready = await page.evaluate(() => performance.now());
+  const timing = await page.evaluate(() => {
+    const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null;
+    return { fcp, longTasks: window.__longTasks };
+  });
+  const beforeReady = timing.longTasks.filter((task) => task.start < ready);
+  await context.close();
+  return {
+    ready,
+    fcp: timing.fcp,
+    longestTask: Math.max(0, ...beforeReady.map((task) => task.duration)),
+    jsGzip: [...scripts.values()].reduce((sum, size) => sum + size, 0),
+  };
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+};
+
+async function main() {
+  const work = mkdtempSync(join(tmpdir(), 'qelvan-bench-'));
+  const baselineDir = join(work, 'baseline');
+  await build({
+    root: join(root, 'bench/baseline'),
+    publicDir: join(root, 'public'),
+    logLevel: 'warn',
+    build: { outDir: baselineDir, emptyOutDir: true },
+  });
+  const port = await freePort();
+  const backend = await startBackend(port, join(work, 'data'));
+  const baseline = await serveStatic(baselineDir);
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
+  });
+  const rows = { app: [], baseline: [] };
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      // Alternate the two so that drift in the machine's speed hits both alike.
+      rows.baseline.push(
+        await coldStart(browser, `http://127.0.0.1:${baseline.address().port}/`, 'img'),
+      );
+      rows.app.push(
+        await coldStart(browser, `http://127.0.0.1:${port}/`, 'img[src="/assets/logo.png"]'),
+      );
+    }
+  } finally {
+    await browser.close();
+    baseline.close();
+    backend.kill();
+    rmSync(work, { recursive: true, force: true });
+  }
+  const summary = (list) => ({
+    readyMs: median(list.map((r) => r.ready)),
+    fcpMs: median(list.map((r) => r.fcp ?? Number.NaN)),
+    longestTaskMs: median(list.map((r) => r.longestTask)),
+    jsGzipKB: median(list.map((r) => r.jsGzip)) / 1024,
+  });
+  const app = summary(rows.app);
+  const base = summary(rows.baseline);
+  const fmt = (n) => (Number.isFinite(n) ? n.toFixed(1) : '-');
+  console.log(`cold start, CPU ${CPU_SLOWDOWN}× slower, ${RUNS} runs each (medians)`);
+  console.log('| figure | app | bare React | app / bare |');
+  console.log('| --- | --- | --- | --- |');
+  for (const [label, key] of [
+    ['first page visible (ms)', 'readyMs'],
+    ['first contentful paint (ms)', 'fcpMs'],
+    ['longest task before it (ms)', 'longestTaskMs'],
+    ['JS loaded, gzip (KB)', 'jsGzipKB'],
+  ]) {
+    console.log(
+      `| ${label} | ${fmt(app[key])} | ${fmt(base[key])} | ${fmt(app[key] / base[key])} |`,
+    );
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
