@@ -1,0 +1,41 @@
+import path from 'node:path';
+
+export interface ServerConfig {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** Dev mode: SMS codes go to the console and the dev outbox, and the demo tenant is seeded. */
+  dev: boolean;
+  staticDir: string;
+  /** Seed the demo tenant even outside dev mode. */
+  seedDemo: boolean;
+}
+
+function text(value: string | undefined, fallback: string): string {
+  return value !== undefined && value !== '' ? value : fallback;
+}
+
+function port(value: string | undefined): number {
+  const raw = text(value, '8080');
+  const parsed = Number(raw);
+  if (!Number.isInteger(parsed) || parsed < 0 || parsed > 65535) {
+    throw new Error(`PORT must be a port number, got "${raw}"`);
+  }
+  return parsed;
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  return {
+    port: port(env.PORT),
+    host: text(env.HOST, '0.0.0.0'),
+    dataDir: path.resolve(text(env.DATA_DIR, 'data')),
+    // Dev mode is the normal way to run this backend (there is no SMS gateway), so it is opt-out.
+    dev: env.QELVAN_DEV !== '0',
+    staticDir: path.resolve(text(env.STATIC_DIR, 'dist')),
+    seedDemo: env.QELVAN_SEED === '1',
+  };
+}
+
+export function databaseFile(config: Pick<ServerConfig, 'dataDir'>): string {
+  return path.join(config.dataDir, 'qelvan.sqlite');
+}

@@ -1,0 +1,20 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { Db } from './db.js';
+import type { SmsSender } from './sms.js';
+
+/** Milliseconds since the epoch; injected so that time-based rules can be tested. */
+export type Clock = () => number;
+
+export const systemClock: Clock = () => Date.now();
+
+/** What every route folder gets from the server. */
+export interface ServerContext {
+  db: Db;
+  now: Clock;
+  dev: boolean;
+  /** Absent when no way to deliver an SMS is configured. */
+  sms: SmsSender | undefined;
+}
+
+/** A route folder's entry point: registered under "/api", where routes need a member unless they say otherwise. */
+export type RouteModule = (context: ServerContext) => FastifyPluginAsync;

@@ -1,0 +1,122 @@
+import type { Db } from './db.js';
+import type { PasswordHash } from './secrets.js';
+import { hashPassword, newToken, sha256 } from './secrets.js';
+
+export interface MemberRecord {
+  id: number;
+  phoneNo: string;
+  name: string | null;
+  identityVerified: boolean;
+  password: PasswordHash;
+}
+
+interface MemberRow {
+  id: number;
+  phone_no: string;
+  name: string | null;
+  identity_verified: number;
+  password_salt: Buffer;
+  password_hash: Buffer;
+}
+
+function toRecord(row: MemberRow): MemberRecord {
+  return {
+    id: row.id,
+    phoneNo: row.phone_no,
+    name: row.name,
+    identityVerified: row.identity_verified === 1,
+    password: { salt: row.password_salt, hash: row.password_hash },
+  };
+}
+
+export function findMemberByPhone(db: Db, phoneNo: string): MemberRecord | undefined {
+  const row = db.prepare('SELECT * FROM members WHERE phone_no = ?').get(phoneNo) as
+    MemberRow | undefined;
+  return row && toRecord(row);
+}
+
+export function findMemberById(db: Db, id: number): MemberRecord | undefined {
+  const row = db.prepare('SELECT * FROM members WHERE id = ?').get(id) as MemberRow | undefined;
+  return row && toRecord(row);
+}
+
+export interface NewMember {
+  phoneNo: string;
+  password: PasswordHash;
+  name?: string | null;
+  identityVerified?: boolean;
+}
+
+export function insertMember(db: Db, member: NewMember, now: number): number {
+  const result = db
+    .prepare(
+      `INSERT INTO members (phone_no, name, password_salt, password_hash, identity_verified, created_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      member.phoneNo,
+      member.name ?? null,
+      member.password.salt,
+      member.password.hash,
+      member.identityVerified ? 1 : 0,
+      now,
+    );
+  return Number(result.lastInsertRowid);
+}
+
+/** Hashes the password and inserts the member; for the seed and the tests. */
+export async function createMemberWithPassword(
+  db: Db,
+  member: Omit<NewMember, 'password'> & { password: string },
+  now: number,
+): Promise<number> {
+  return insertMember(db, { ...member, password: await hashPassword(member.password) }, now);
+}
+
+export function setPassword(db: Db, memberId: number, password: PasswordHash): void {
+  db.prepare('UPDATE members SET password_salt = ?, password_hash = ? WHERE id = ?').run(
+    password.salt,
+    password.hash,
+    memberId,
+  );
+}
+
+/** Returns the token itself; only its hash is kept. */
+export function issueToken(db: Db, memberId: number, now: number): string {
+  const token = newToken();
+  db.prepare('INSERT INTO tokens (token_hash, member_id, created_at) VALUES (?, ?, ?)').run(
+    sha256(token),
+    memberId,
+    now,
+  );
+  return token;
+}
+
+export function revokeTokens(db: Db, memberId: number): void {
+  db.prepare('DELETE FROM tokens WHERE member_id = ?').run(memberId);
+}
+
+export interface TokenOwner {
+  id: number;
+  phoneNo: string;
+}
+
+export function findTokenOwner(db: Db, token: string): TokenOwner | undefined {
+  return db
+    .prepare(
+      `SELECT m.id AS id, m.phone_no AS phoneNo
+         FROM tokens t JOIN members m ON m.id = t.member_id
+        WHERE t.token_hash = ?`,
+    )
+    .get(sha256(token)) as TokenOwner | undefined;
+}
+
+/** Tables that belong to a member reference members(id) ON DELETE CASCADE and go with it. */
+export function deleteMember(db: Db, member: TokenOwner): void {
+  db.transaction(() => {
+    db.prepare('DELETE FROM members WHERE id = ?').run(member.id);
+    // Kept by number rather than member id, so the cascade does not reach them.
+    db.prepare('DELETE FROM sms_codes WHERE phone_no = ?').run(member.phoneNo);
+    db.prepare('DELETE FROM login_failures WHERE phone_no = ?').run(member.phoneNo);
+  })();
+}

@@ -1,0 +1,98 @@
+import { randomInt } from 'node:crypto';
+import type { Db } from '../../db.js';
+import { sha256 } from '../../secrets.js';
+
+export const SMS_CODE_TTL_MS = 5 * 60_000;
+export const SMS_RESEND_INTERVAL_MS = 60_000;
+/** Wrong guesses after which a code is spent: 6 digits must not be guessable in 5 minutes. */
+export const SMS_CODE_MAX_ATTEMPTS = 5;
+
+export type SmsCodeCheck = 'ok' | 'missing' | 'expired' | 'spent' | 'wrong';
+
+interface CodeRow {
+  code_hash: string;
+  sent_at: number;
+  expires_at: number;
+  attempts: number;
+  used_at: number | null;
+}
+
+export function makeSmsCode(): string {
+  return String(randomInt(0, 1_000_000)).padStart(6, '0');
+}
+
+// Salted with number and kind so that equal codes of different numbers hash differently.
+function codeHash(phoneNo: string, smsType: number, code: string): string {
+  return sha256(`${phoneNo}:${smsType}:${code}`);
+}
+
+function codeRow(db: Db, phoneNo: string, smsType: number): CodeRow | undefined {
+  return db
+    .prepare('SELECT * FROM sms_codes WHERE phone_no = ? AND sms_type = ?')
+    .get(phoneNo, smsType) as CodeRow | undefined;
+}
+
+/** Whole seconds until another code may be sent to this number; 0 when it may be now. */
+export function resendWaitSeconds(db: Db, phoneNo: string, smsType: number, now: number): number {
+  const row = codeRow(db, phoneNo, smsType);
+  if (!row) return 0;
+  const wait = row.sent_at + SMS_RESEND_INTERVAL_MS - now;
+  return wait > 0 ? Math.ceil(wait / 1000) : 0;
+}
+
+/** Replaces any earlier code of the same number and kind. */
+export function storeSmsCode(
+  db: Db,
+  phoneNo: string,
+  smsType: number,
+  code: string,
+  now: number,
+): void {
+  db.prepare(
+    `INSERT INTO sms_codes (phone_no, sms_type, code_hash, sent_at, expires_at, attempts, used_at)
+     VALUES (?, ?, ?, ?, ?, 0, NULL)
+     ON CONFLICT (phone_no, sms_type) DO UPDATE SET
+       code_hash = excluded.code_hash, sent_at = excluded.sent_at,
+       expires_at = excluded.expires_at, attempts = 0, used_at = NULL`,
+  ).run(phoneNo, smsType, codeHash(phoneNo, smsType, code), now, now + SMS_CODE_TTL_MS);
+}
+
+/** Looks without changing anything. */
+export function peekSmsCode(
+  db: Db,
+  phoneNo: string,
+  smsType: number,
+  code: string,
+  now: number,
+): SmsCodeCheck {
+  const row = codeRow(db, phoneNo, smsType);
+  if (!row) return 'missing';
+  if (row.used_at !== null || row.attempts >= SMS_CODE_MAX_ATTEMPTS) return 'spent';
+  if (row.expires_at <= now) return 'expired';
+  return row.code_hash === codeHash(phoneNo, smsType, code) ? 'ok' : 'wrong';
+}
+
+/** Like peekSmsCode, but a wrong guess counts towards spending the code. */
+export function checkSmsCode(
+  db: Db,
+  phoneNo: string,
+  smsType: number,
+  code: string,
+  now: number,
+): SmsCodeCheck {
+  const result = peekSmsCode(db, phoneNo, smsType, code, now);
+  if (result === 'wrong') {
+    db.prepare(
+      'UPDATE sms_codes SET attempts = attempts + 1 WHERE phone_no = ? AND sms_type = ?',
+    ).run(phoneNo, smsType);
+  }
+  return result;
+}
+
+export function spendSmsCode(db: Db, phoneNo: string, smsType: number, now: number): void {
+  db.prepare('UPDATE sms_codes SET used_at = ? WHERE phone_no = ? AND sms_type = ?').run(
+    now,
+    phoneNo,
+    smsType,
+  );
+}

@@ -1,0 +1,17 @@
+import type { Db } from './db.js';
+import { createMemberWithPassword } from './members.js';
+
+/** A tenant to sign in with on a fresh dev database; the password is public, so dev only. */
+export const DEMO_TENANT = {
+  phoneNo: '13800000000',
+  password: 'qelvan123',
+  name: '张晓明',
+} as const;
+
+/** Adds the demo tenant to an empty members table; true when it did. */
+export async function seedDemoTenant(db: Db, now: number): Promise<boolean> {
+  const { count } = db.prepare('SELECT COUNT(*) AS count FROM members').get() as { count: number };
+  if (count > 0) return false;
+  await createMemberWithPassword(db, { ...DEMO_TENANT }, now);
+  return true;
+}
