@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import './loadingOverlay.css';
 
 interface OverlayState {
@@ -21,7 +21,10 @@ export function showLoadingOverlay(text: string): void {
   set({ visible: true, text, generation: state.generation + 1 });
 }
 
-/** Dismisses the overlay (it fades out). */
+/** How long the overlay takes to fade out once dismissed. */
+export const OVERLAY_FADE_MS = 200;
+
+/** Dismisses the overlay; it fades out, and stops taking taps at once. */
 export function dismissLoadingOverlay(): void {
   if (state.visible) set({ ...state, visible: false });
 }
@@ -38,7 +41,29 @@ const subscribe = (listener: () => void) => {
 /** The overlay's host, drawn by the root above every route. */
 export function LoadingOverlayHost() {
   const current = useSyncExternalStore(subscribe, () => state);
-  if (!current.visible) return null;
+  // The last shown overlay stays drawn while it fades out.
+  const [fading, setFading] = useState<OverlayState | null>(null);
+  const [lastShown, setLastShown] = useState<OverlayState | null>(null);
+  if (current.visible && lastShown !== current) setLastShown(current);
+  if (!current.visible && lastShown && fading !== lastShown) setFading(lastShown);
+
+  useEffect(() => {
+    if (!fading) return;
+    const timer = setTimeout(() => {
+      setFading(null);
+      setLastShown(null);
+    }, OVERLAY_FADE_MS);
+    return () => clearTimeout(timer);
+  }, [fading]);
+
+  if (!current.visible) {
+    if (!fading) return null;
+    return (
+      <div className="loading-overlay leaving" aria-hidden="true">
+        <OverlayBox text={fading.text} />
+      </div>
+    );
+  }
   return (
     <div
       key={current.generation}
@@ -50,17 +75,22 @@ export function LoadingOverlayHost() {
       onPointerDown={(event) => event.stopPropagation()}
       onClick={(event) => event.stopPropagation()}
     >
-      <div className="loading-overlay-box">
-        <div className="cube-grid" aria-hidden="true">
-          {Array.from({ length: 9 }, (_, i) => (
-            <span
-              key={i}
-              style={{ animationDelay: `${[0.2, 0.3, 0.4, 0.1, 0.2, 0.3, 0, 0.1, 0.2][i]}s` }}
-            />
-          ))}
-        </div>
-        <div className="loading-overlay-text">{current.text}</div>
+      <OverlayBox text={current.text} />
+    </div>
+  );
+}
+
+const CUBE_DELAYS = [0.2, 0.3, 0.4, 0.1, 0.2, 0.3, 0, 0.1, 0.2];
+
+function OverlayBox({ text }: { text: string }) {
+  return (
+    <div className="loading-overlay-box">
+      <div className="cube-grid" aria-hidden="true">
+        {CUBE_DELAYS.map((delay, i) => (
+          <span key={i} style={{ animationDelay: `${delay}s` }} />
+        ))}
       </div>
+      <div className="loading-overlay-text">{text}</div>
     </div>
   );
 }

@@ -1,21 +1,31 @@
 import { lazy, type ComponentType } from 'react';
 
 /**
- * The registry of pages. Every page is its own chunk, loaded when it is first opened. The wrappers are stable
- * components, so `openPage` can recognise a page kind that is already on top.
+ * The registry of pages. Every page is its own chunk, loaded when it is first opened. The
+ * wrappers are stable components, so `openPage` can recognise a page kind that is already on
+ * top.
  */
-function lazyPage<P extends object>(
-  name: string,
-  load: () => Promise<Record<string, ComponentType<P>>>,
+function lazyPage<K extends string, P extends object>(
+  name: K,
+  load: () => Promise<{ [key in K]: ComponentType<P> }>,
 ): ComponentType<P> {
-  const page = lazy(async () => {
-    const module = await load();
-    const component = module[name];
-    if (!component) throw new Error(`page ${name} is missing from its module`);
-    return { default: component };
-  });
+  const page = lazy(async () => ({ default: (await load())[name] }));
   (page as { displayName?: string }).displayName = name;
   return page as unknown as ComponentType<P>;
 }
 
 export const LoginScreen = lazyPage('LoginScreen', () => import('@/pages/account/LoginScreen'));
+export const AccountDeletionScreen = lazyPage(
+  'AccountDeletionScreen',
+  () => import('@/pages/account/AccountDeletionScreen'),
+);
+export const HomeShell = lazyPage('HomeShell', () => import('@/app/HomeShell'));
+export const WebPageScreen = lazyPage('WebPageScreen', () => import('@/ui/WebPageScreen'));
+
+/**
+ * Pages that later releases add. Until a page exists here its entries only log that it is
+ * not available; replacing `undefined` by a `lazyPage(...)` line wires every entry at once.
+ */
+export const ContractListScreen: ComponentType | undefined = undefined;
+export const IdentityVerificationScreen: ComponentType | undefined = undefined;
+export const RepairListScreen: ComponentType | undefined = undefined;

@@ -1,4 +1,272 @@
-/** The sign-in page. */
+import { Button, Checkbox } from 'antd-mobile';
+import { useEffect, useRef, useState, type MouseEvent } from 'react';
+import { print } from '@/app/log';
+import { goBack, pushPage } from '@/app/navigation';
+import { WebPageScreen } from '@/app/pages';
+import { showToast } from '@/app/toast';
+import { privacyPolicyUrl, userAgreementUrl } from '@/config';
+import { login, register, resetPassword, sendLoginSmsCode } from '@/net/member';
+import { SmsType, SUCCESS_CODE, type LoginBody } from '@/shared/api';
+import { getSessionStore } from '@/store/SessionStore';
+import { EyeClosedIcon, EyeOpenIcon } from '@/ui/icons';
+import { TitleBar } from '@/ui/TitleBar';
+import {
+  AGREEMENT_REQUIRED,
+  registrationFailure,
+  resetFailure,
+  type LoginValues,
+} from './loginChecks';
+import './LoginScreen.css';
+
+type ValueName = keyof LoginValues;
+
+export type LoginMode = 'login' | 'register' | 'resetPassword';
+
+/** The code button reads "获取验证码" while no countdown runs. */
+const IDLE = 60;
+
+function MainButton({ text, onTap }: { text: string; onTap: () => Promise<void> }) {
+  return (
+    <Button className="login-button" color="primary" block onClick={() => void onTap()}>
+      {text}
+    </Button>
+  );
+}
+
+function isLoginBody(body: unknown): body is LoginBody {
+  if (typeof body !== 'object' || body === null) return false;
+  const { token, phoneNo } = body as Record<string, unknown>;
+  return typeof token === 'string' && typeof phoneNo === 'string';
+}
+
+/**
+ * Sign-in by phone number and password, registration and password reset with an SMS code:
+ * three modes on one page, sharing one set of typed values.
+ */
 export function LoginScreen() {
-  return <div style={{ background: '#fff' }} data-testid="login-screen" />;
+  const [mode, setMode] = useState<LoginMode>('login');
+  const [agreed, setAgreed] = useState(false);
+  const [passwordHidden, setPasswordHidden] = useState(false);
+  // The typed values live outside React state: they change on every keystroke and are read
+  // only when a button is tapped, and a change of mode must leave them as they are.
+  const values = useRef<LoginValues>({
+    phoneNo: '',
+    smsCode: '',
+    password: '',
+    registerConfirm: '',
+    resetConfirm: '',
+  });
+  // Every successful send starts its own one-second timer on this one counter.
+  const countdown = useRef(IDLE);
+  const [shownCountdown, setShownCountdown] = useState(IDLE);
+  const timers = useRef(new Set<ReturnType<typeof setInterval>>());
+
+  useEffect(() => {
+    const running = timers.current;
+    return () => {
+      running.forEach(clearInterval);
+      running.clear();
+    };
+  }, []);
+
+  const store = (name: ValueName) => (event: React.ChangeEvent<HTMLInputElement>) => {
+    values.current[name] = event.target.value;
+  };
+
+  const startCountdown = () => {
+    const timer = setInterval(() => {
+      if (countdown.current > 0) {
+        countdown.current -= 1;
+      } else {
+        countdown.current = IDLE;
+        clearInterval(timer);
+        timers.current.delete(timer);
+      }
+      setShownCountdown(countdown.current);
+    }, 1000);
+    timers.current.add(timer);
+  };
+
+  const sendCode = async () => {
+    if (countdown.current !== IDLE) return;
+    const reply = await sendLoginSmsCode({
+      phoneNo: values.current.phoneNo,
+      smsType: mode === 'register' ? SmsType.register : SmsType.resetPassword,
+    });
+    if (reply.code !== SUCCESS_CODE) return;
+    showToast('验证码发送成功');
+    startCountdown();
+  };
+
+  const signIn = async () => {
+    if (!agreed) {
+      showToast(AGREEMENT_REQUIRED);
+      return;
+    }
+    const { phoneNo, smsCode, password } = values.current;
+    const reply = await login({ userIdentity: phoneNo, smsCode, autoRegister: false, password });
+    if (reply.code !== SUCCESS_CODE) return;
+    if (!isLoginBody(reply.body)) {
+      // Storing a session without a token would look signed in and fail at every request.
+      print('sign-in reply without a token or phone number');
+      showToast('登录失败，请稍后重试');
+      return;
+    }
+    const body = reply.body;
+    const session = await getSessionStore();
+    session.setText('token', body.token);
+    session.setText('name', body.name ?? '新用户');
+    session.setText('phoneNo', body.phoneNo);
+    session.setText('memberId', String(body.id));
+    print("result['body']['token']");
+    goBack();
+  };
+
+  const signUp = async () => {
+    const failure = registrationFailure(values.current, agreed);
+    if (failure) {
+      showToast(failure);
+      return;
+    }
+    const { phoneNo, smsCode, password, registerConfirm } = values.current;
+    const reply = await register({ phoneNo, smsCode, password, newPassword: registerConfirm });
+    if (reply.code !== SUCCESS_CODE) return;
+    showToast('用户注册成功');
+    setMode('login');
+    setAgreed(false);
+  };
+
+  const reset = async () => {
+    const failure = resetFailure(values.current);
+    if (failure) {
+      showToast(failure);
+      return;
+    }
+    const { phoneNo, smsCode, password } = values.current;
+    const reply = await resetPassword({ phoneNo, smsCode, password });
+    if (reply.code !== SUCCESS_CODE) return;
+    showToast('密码重置成功');
+    setAgreed(false);
+    setMode('login');
+  };
+
+  const codeLabel = shownCountdown === IDLE ? '获取验证码' : `${shownCountdown}秒后重发`;
+  const visibilityToggle = (
+    <button
+      type="button"
+      className="login-eye"
+      aria-label={passwordHidden ? '显示密码' : '隐藏密码'}
+      onClick={() => setPasswordHidden(!passwordHidden)}
+    >
+      {passwordHidden ? <EyeClosedIcon /> : <EyeOpenIcon />}
+    </button>
+  );
+  const field = (name: ValueName, hint: string, hidden: boolean, trailing?: React.ReactNode) => (
+    <div className="login-field">
+      <input
+        className="login-input"
+        type={hidden ? 'password' : 'text'}
+        placeholder={hint}
+        aria-label={hint}
+        autoComplete="off"
+        onChange={store(name)}
+      />
+      {trailing}
+    </div>
+  );
+  const codeRow = (hidden: boolean) =>
+    field(
+      'smsCode',
+      '请输入验证码',
+      hidden,
+      <button type="button" className="login-code-button" onClick={() => void sendCode()}>
+        {codeLabel}
+      </button>,
+    );
+  const link = (text: string, target: LoginMode) => (
+    <button type="button" className="login-link" onClick={() => setMode(target)}>
+      {text}
+    </button>
+  );
+
+  // Keyed by mode: each change of mode builds the new mode's fields afresh, showing hints only.
+  const block =
+    mode === 'login' ? (
+      <div key="login" className="login-block">
+        <h1 className="login-heading">账号密码登录</h1>
+        {field('phoneNo', '请输入手机号', false)}
+        {field('password', '请输入密码', true)}
+        <MainButton text="登录" onTap={signIn} />
+        <div className="login-links">
+          {link('新用户注册', 'register')}
+          {link('忘记密码', 'resetPassword')}
+        </div>
+      </div>
+    ) : mode === 'register' ? (
+      <div key="register" className="login-block">
+        <h1 className="login-heading">注册</h1>
+        {field('phoneNo', '请输入手机号', false)}
+        {codeRow(false)}
+        {field('password', '请输入密码', passwordHidden, visibilityToggle)}
+        {field('registerConfirm', '请再次输入密码', passwordHidden, visibilityToggle)}
+        <MainButton text="注册" onTap={signUp} />
+        <div className="login-links">
+          {link('用户登录', 'login')}
+          {link('忘记密码', 'resetPassword')}
+        </div>
+      </div>
+    ) : (
+      <div key="resetPassword" className="login-block">
+        <h1 className="login-heading">重置密码</h1>
+        {field('phoneNo', '请输入手机号', false)}
+        {codeRow(true)}
+        {field('password', '请输入密码', passwordHidden, visibilityToggle)}
+        {field('resetConfirm', '请再次输入密码', passwordHidden, visibilityToggle)}
+        <MainButton text="重置密码" onTap={reset} />
+        <div className="login-links">
+          {link('用户登录', 'login')}
+          {link('账户注册', 'register')}
+        </div>
+      </div>
+    );
+
+  const openDocument = (url: string, title: string) => (event: MouseEvent) => {
+    // A link inside the box's label must not flip the box.
+    event.preventDefault();
+    event.stopPropagation();
+    void pushPage(<WebPageScreen url={url} title={title} />);
+  };
+
+  return (
+    <div className="login-screen">
+      <TitleBar title="" />
+      <div className="login-scroll">{block}</div>
+      {mode !== 'resetPassword' && (
+        <div className="login-agreement">
+          <Checkbox
+            checked={agreed}
+            onChange={setAgreed}
+            style={{ '--icon-size': '16px', '--gap': '6px' }}
+          >
+            <span className="login-agreement-text">登录即同意Qelvan公司 </span>
+            <a
+              href="#privacy"
+              className="login-agreement-link"
+              onClick={openDocument(privacyPolicyUrl, '隐私协议')}
+            >
+              隐私协议
+            </a>
+            <span className="login-agreement-text">&amp;</span>
+            <a
+              href="#agreement"
+              className="login-agreement-link"
+              onClick={openDocument(userAgreementUrl, '用户协议')}
+            >
+              用户协议
+            </a>
+          </Checkbox>
+        </div>
+      )}
+    </div>
+  );
 }

@@ -1,0 +1,13 @@
+import type { ApiResponse } from '@/shared/api';
+import { request } from './ApiClient';
+
+/** The multipart upload of one picture or video. */
+export interface UploadFileRequest {
+  /** Sent as a file part under its own name (a plain Blob is named "blob"). */
+  file: Blob;
+}
+
+/** Uploads one file; the body is the URL under which it can be fetched. */
+export function uploadFile(data: UploadFileRequest): Promise<ApiResponse<string>> {
+  return request<string>('upload', '/app/v1/file/upload', data);
+}

@@ -1,0 +1,31 @@
+import type { ApiResponse, IdentityAuthenticatedBody, OcrIdentityRequest } from '@/shared/api';
+import { request } from './ApiClient';
+import type { RequestData } from './ApiClient';
+
+/**
+ * Whether the member's real-name verification is done (body true). Runs in the background:
+ * no overlay and no failure toast, though an expired sign-in still ends the session.
+ */
+export function isIdentityAuthenticated(
+  data: Record<string, never> = {},
+): Promise<ApiResponse<IdentityAuthenticatedBody>> {
+  return request<IdentityAuthenticatedBody>(
+    'get',
+    '/app/v1/identityAuthenticate/isIdentityAuthenticated',
+    data,
+    false,
+    false,
+  );
+}
+
+/** Reads the uploaded front of an ID card; the body's entries fill the verification form. */
+export function ocrIdentity(
+  data: OcrIdentityRequest,
+): Promise<ApiResponse<Record<string, unknown>>> {
+  return request<Record<string, unknown>>('post', '/app/v1/identityAuthenticate/ocrIdentity', data);
+}
+
+/** Submits the whole verification form, with whatever keys it holds. */
+export function updateAuthentication(data: RequestData): Promise<ApiResponse> {
+  return request('post', '/app/v1/identityAuthenticate/updateAuthentication', data);
+}

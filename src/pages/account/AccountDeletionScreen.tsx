@@ -1,0 +1,114 @@
+import { Button, Checkbox } from 'antd-mobile';
+import { useState, type MouseEvent } from 'react';
+import { pushPage } from '@/app/navigation';
+import { WebPageScreen } from '@/app/pages';
+import { showToast } from '@/app/toast';
+import { appStoreUrl, privacyPolicyUrl, userAgreementUrl } from '@/config';
+import { logoff } from '@/net/member';
+import { SUCCESS_CODE } from '@/shared/api';
+import { loadedSessionStore } from '@/store/SessionStore';
+import { signOut } from '@/store/signOut';
+import { confirmAction } from '@/ui/confirmAction';
+import { TitleBar } from '@/ui/TitleBar';
+import './AccountDeletionScreen.css';
+
+/** The risks of deleting the account, the agreements, and the deletion itself. */
+export function AccountDeletionScreen() {
+  const [agreed, setAgreed] = useState(false);
+
+  const deleteAccount = async () => {
+    const reply = await logoff();
+    if (reply.code !== SUCCESS_CODE) return;
+    showToast('账户注销成功');
+    void signOut();
+    // Synchronous on purpose: signOut's own clear and its consent write must come after this
+    // one. Waiting for the store here would let signOut run first and this clear erase the
+    // consent it wrote back.
+    loadedSessionStore()?.clear();
+  };
+
+  const onContinue = () => {
+    if (!agreed) return;
+    confirmAction(
+      '注销后账号在Qelvan相关产品矩阵内的数据将无法找回，所有产品数据无法追回！',
+      () => {
+        void deleteAccount();
+      },
+    );
+  };
+
+  const openDocument = (url: string, title: string) => (event: MouseEvent) => {
+    event.preventDefault();
+    event.stopPropagation();
+    void pushPage(<WebPageScreen url={url} title={title} />);
+  };
+
+  return (
+    <div className="deletion-screen">
+      <TitleBar title="账户注销" />
+      <div className="deletion-body">
+        <div className="deletion-texts">
+          <div className="deletion-heading" style={{ fontSize: 18 }}>
+            注销账户有以下风险
+          </div>
+          <div className="deletion-heading" style={{ fontSize: 14 }}>
+            永久注销，无法登录
+          </div>
+          <div className="deletion-note first">
+            账户一旦注销，无法登录，切会接触第三方账号的绑定关系
+          </div>
+          <div className="deletion-heading" style={{ fontSize: 14 }}>
+            所有产品数据无法追回
+          </div>
+          <div className="deletion-note first">
+            注销后账号在Qelvan相关产品矩阵内的数据将无法找回
+          </div>
+          <div className="deletion-note">Qelvan账号通用但不限于以下产品</div>
+          <button
+            type="button"
+            className="deletion-product"
+            onClick={() => void pushPage(<WebPageScreen url={appStoreUrl} title="Qelvan" />)}
+          >
+            <img src="/assets/logo.png" alt="" />
+            <span>Qelvan</span>
+          </button>
+        </div>
+        <div className="deletion-agreement">
+          <Checkbox
+            checked={agreed}
+            onChange={setAgreed}
+            style={{ '--icon-size': '16px', '--gap': '6px' }}
+          >
+            <span className="deletion-agreement-text">同意Qelvan公司 </span>
+            <a
+              href="#privacy"
+              className="deletion-agreement-link"
+              onClick={openDocument(privacyPolicyUrl, '隐私协议')}
+            >
+              隐私协议
+            </a>
+            <span className="deletion-agreement-text">&amp;</span>
+            <a
+              href="#agreement"
+              className="deletion-agreement-link"
+              onClick={openDocument(userAgreementUrl, '用户协议')}
+            >
+              用户协议
+            </a>
+          </Checkbox>
+        </div>
+        <div className="deletion-action">
+          <Button
+            block
+            shape="rounded"
+            className={agreed ? 'deletion-button enabled' : 'deletion-button'}
+            disabled={!agreed}
+            onClick={onContinue}
+          >
+            已清楚风险，确定继续
+          </Button>
+        </div>
+      </div>
+    </div>
+  );
+}

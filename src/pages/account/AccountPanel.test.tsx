@@ -1,0 +1,116 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appNavigatorKey } from '@/app/navigation';
+import { RootNavigator } from '@/app/RootNavigator';
+import { showToast } from '@/app/toast';
+import { isIdentityAuthenticated } from '@/net/identity';
+import type { PreferenceStorage } from '@/platform/preferences';
+import type { SecretStorage } from '@/platform/secureStorage';
+import { getSessionStore, resetSessionStoreForTests } from '@/store/SessionStore';
+import { AccountPanel, MEMBER_REFRESH_MS } from './AccountPanel';
+
+vi.mock('@/app/toast', () => ({ showToast: vi.fn() }));
+vi.mock('@/net/identity', () => ({ isIdentityAuthenticated: vi.fn() }));
+
+function mapStorage(initial: Record<string, string> = {}): PreferenceStorage & SecretStorage {
+  const entries = new Map(Object.entries(initial));
+  return {
+    readAll: async () => new Map(entries),
+    read: async (key) => entries.get(key),
+    write: async (key, value) => void entries.set(key, value),
+    remove: async (key) => void entries.delete(key),
+    clear: async () => entries.clear(),
+  };
+}
+
+async function renderPanel(stored: Record<string, string> = {}) {
+  resetSessionStoreForTests({ preferences: mapStorage(stored), secrets: mapStorage() });
+  render(<RootNavigator firstPage={<AccountPanel />} />);
+  await act(async () => {});
+}
+
+const name = () => screen.getByTestId('account-name');
+
+beforeEach(() => {
+  vi.mocked(showToast).mockClear();
+  vi.mocked(isIdentityAuthenticated).mockResolvedValue({ code: '1000', msg: '', body: false });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  appNavigatorKey.current = null;
+  resetSessionStoreForTests();
+});
+
+describe('AccountPanel', () => {
+  it('shows an empty name until the first read, then "去登陆" when nobody is signed in', async () => {
+    resetSessionStoreForTests({ preferences: mapStorage(), secrets: mapStorage() });
+    render(<RootNavigator firstPage={<AccountPanel />} />);
+    expect(name()).toHaveTextContent(/^$/);
+    expect(screen.getByText('实名认证', { exact: false }).textContent).toBe('实名认证 ');
+    await act(async () => {});
+    expect(name()).toHaveTextContent('去登陆');
+  });
+
+  it.each([
+    ['nobody is signed in', {}, ['/AccountPanel', '/LoginScreen']],
+    ['a phone number is stored without a name', { phoneNo: '"139"' }, ['/AccountPanel']],
+  ])('a tap on "去登陆" when %s opens %j', async (_, stored, routes) => {
+    await renderPanel(stored);
+    expect(name()).toHaveTextContent('去登陆');
+    fireEvent.click(name());
+    expect(appNavigatorKey.current!.routes.map((route) => route.name)).toEqual(routes);
+  });
+
+  it('shows a sign-in made elsewhere within two seconds', async () => {
+    vi.useFakeTimers();
+    await renderPanel();
+    const store = await getSessionStore();
+    store.setText('name', '新用户');
+    store.setText('phoneNo', '139');
+    await act(async () => void vi.advanceTimersByTime(MEMBER_REFRESH_MS));
+    expect(name()).toHaveTextContent('新用户');
+    fireEvent.click(name());
+    expect(appNavigatorKey.current!.routes).toHaveLength(1);
+  });
+
+  it('tells a verified member so and opens nothing', async () => {
+    vi.mocked(isIdentityAuthenticated)
+      .mockResolvedValueOnce({ code: '1000', msg: '', body: false })
+      .mockResolvedValueOnce({ code: '1000', msg: '', body: true });
+    await renderPanel({ name: '"张晓明"', phoneNo: '"139"' });
+    expect(screen.getByText('实名认证', { exact: false })).toBeInTheDocument();
+    await act(async () => {
+      fireEvent.click(screen.getByText('实名认证', { exact: false }));
+    });
+    expect(showToast).toHaveBeenCalledWith('您已实名');
+    expect(screen.getByText('您已实名', { exact: false }).textContent).toBe('您已实名 ');
+    expect(appNavigatorKey.current!.routes).toHaveLength(1);
+  });
+
+  it.each([
+    ['a failure', { code: '404', msg: '服务器错误' }],
+    ['a body that is not a boolean', { code: '1000', msg: '', body: 'yes' }],
+  ])('keeps the identity state on %s', async (_, reply) => {
+    vi.mocked(isIdentityAuthenticated)
+      .mockResolvedValueOnce({ code: '1000', msg: '', body: true })
+      .mockResolvedValue(reply as never);
+    await renderPanel();
+    await act(async () => {
+      fireEvent.click(screen.getByText('您已实名', { exact: false }));
+    });
+    expect(showToast).toHaveBeenCalledWith('您已实名');
+  });
+
+  it('stops re-reading when it goes', async () => {
+    vi.useFakeTimers();
+    await renderPanel();
+    const store = await getSessionStore();
+    const spy = vi.spyOn(store, 'getText');
+    act(() => void appNavigatorKey.current!.resetTo(<div />, { kind: 'page', transition: 'none' }));
+    await act(async () => void vi.advanceTimersByTime(1000));
+    spy.mockClear();
+    await act(async () => void vi.advanceTimersByTime(MEMBER_REFRESH_MS * 3));
+    expect(spy).not.toHaveBeenCalled();
+  });
+});

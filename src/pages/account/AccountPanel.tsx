@@ -1,0 +1,97 @@
+import { useEffect, useRef, useState } from 'react';
+import { print } from '@/app/log';
+import { openPage, pushPage } from '@/app/navigation';
+import { ContractListScreen, IdentityVerificationScreen, LoginScreen } from '@/app/pages';
+import { showToast } from '@/app/toast';
+import { isIdentityAuthenticated } from '@/net/identity';
+import { SUCCESS_CODE } from '@/shared/api';
+import { getSessionStore } from '@/store/SessionStore';
+import './AccountPanel.css';
+
+/** How often the panel re-reads the member from the preferences. */
+export const MEMBER_REFRESH_MS = 2000;
+
+/**
+ * Who is signed in, sign-in when nobody is, and the entries to the contracts and the
+ * real-name verification. It follows sign-ins and sign-outs made elsewhere by re-reading the
+ * preferences every two seconds.
+ */
+export function AccountPanel() {
+  // "" until the first read, then the stored value or null (nobody signed in).
+  const [memberName, setMemberName] = useState<string | null>('');
+  const [memberPhone, setMemberPhone] = useState<string | null>('');
+  const [identityVerified, setIdentityVerified] = useState(false);
+  const mounted = useRef(true);
+
+  const checkIdentity = async (): Promise<boolean | undefined> => {
+    const reply = await isIdentityAuthenticated();
+    if (reply.code !== SUCCESS_CODE || typeof reply.body !== 'boolean') return undefined;
+    if (mounted.current) setIdentityVerified(reply.body);
+    return reply.body;
+  };
+
+  useEffect(() => {
+    mounted.current = true;
+    const readMember = async () => {
+      try {
+        const store = await getSessionStore();
+        if (!mounted.current) return;
+        setMemberName(store.getText('name') ?? null);
+        setMemberPhone(store.getText('phoneNo') ?? null);
+      } catch {
+        // The preferences could not be opened; the next read tries again.
+      }
+    };
+    void checkIdentity();
+    void readMember();
+    const timer = setInterval(() => void readMember(), MEMBER_REFRESH_MS);
+    return () => {
+      mounted.current = false;
+      clearInterval(timer);
+    };
+  }, []);
+
+  const onName = () => {
+    if (memberPhone === null) void pushPage(<LoginScreen />);
+  };
+
+  const onContracts = () => {
+    if (!ContractListScreen) {
+      print('我的合同: the contract list is not available in this build');
+      return;
+    }
+    void openPage(<ContractListScreen />);
+  };
+
+  const onIdentity = async () => {
+    const verified = (await checkIdentity()) ?? identityVerified;
+    if (verified) {
+      showToast('您已实名');
+    } else if (!IdentityVerificationScreen) {
+      print('实名认证: the verification page is not available in this build');
+    } else {
+      void openPage(<IdentityVerificationScreen />);
+    }
+  };
+
+  return (
+    <div className="account-panel">
+      <div className="account-row">
+        <img className="account-avatar" src="/assets/user.jpg" alt="" />
+        <button type="button" className="account-name" onClick={onName} data-testid="account-name">
+          {memberName === null ? '去登陆' : memberName}
+        </button>
+      </div>
+      <div className="account-card">
+        <button type="button" className="account-entry" onClick={onContracts}>
+          <img src="/assets/hetong1.png" alt="" />
+          <span>我的合同</span>
+        </button>
+        <button type="button" className="account-entry" onClick={() => void onIdentity()}>
+          <img src="/assets/shiming.png" alt="" />
+          <span>{identityVerified ? '您已实名 ' : '实名认证 '}</span>
+        </button>
+      </div>
+    </div>
+  );
+}

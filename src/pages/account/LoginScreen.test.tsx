@@ -1,0 +1,303 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appNavigatorKey } from '@/app/navigation';
+import { RootNavigator } from '@/app/RootNavigator';
+import { showToast } from '@/app/toast';
+import { login, register, resetPassword, sendLoginSmsCode } from '@/net/member';
+import type { PreferenceStorage } from '@/platform/preferences';
+import type { SecretStorage } from '@/platform/secureStorage';
+import { getSessionStore, resetSessionStoreForTests } from '@/store/SessionStore';
+import { LoginScreen } from './LoginScreen';
+
+vi.mock('@/app/toast', () => ({ showToast: vi.fn() }));
+vi.mock('@/net/member', () => ({
+  login: vi.fn(),
+  register: vi.fn(),
+  resetPassword: vi.fn(),
+  sendLoginSmsCode: vi.fn(),
+}));
+
+const ok = { code: '1000', msg: '成功' };
+
+function mapStorage(): PreferenceStorage & SecretStorage {
+  const entries = new Map<string, string>();
+  return {
+    readAll: async () => new Map(entries),
+    read: async (key) => entries.get(key),
+    write: async (key, value) => void entries.set(key, value),
+    remove: async (key) => void entries.delete(key),
+    clear: async () => entries.clear(),
+  };
+}
+
+function type(hint: string, text: string, index = 0) {
+  fireEvent.change(screen.getAllByPlaceholderText(hint)[index]!, { target: { value: text } });
+}
+
+async function tap(text: string) {
+  await act(async () => {
+    fireEvent.click(screen.getByRole('button', { name: text }));
+  });
+}
+
+function tickAgreement() {
+  fireEvent.click(screen.getByRole('checkbox'));
+}
+
+beforeEach(() => {
+  vi.mocked(showToast).mockClear();
+  for (const fn of [login, register, resetPassword, sendLoginSmsCode]) vi.mocked(fn).mockReset();
+  resetSessionStoreForTests({ preferences: mapStorage(), secrets: mapStorage() });
+  render(<RootNavigator firstPage={<div>home</div>} />);
+  act(
+    () => void appNavigatorKey.current!.push(<LoginScreen />, { kind: 'page', transition: 'none' }),
+  );
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  appNavigatorKey.current = null;
+  resetSessionStoreForTests();
+});
+
+const lastToast = () => vi.mocked(showToast).mock.calls.at(-1)?.[0];
+
+describe('values shared by the modes', () => {
+  it('sends the code to a number typed in sign-in mode after switching to reset mode', async () => {
+    vi.mocked(sendLoginSmsCode).mockResolvedValue({ code: '500', msg: 'x' });
+    type('请输入手机号', '13912345678');
+    await tap('忘记密码');
+    expect(screen.getByPlaceholderText('请输入手机号')).toHaveValue('');
+    await tap('获取验证码');
+    expect(sendLoginSmsCode).toHaveBeenCalledWith({ phoneNo: '13912345678', smsType: 5 });
+  });
+
+  it('sends empty values on sign-in with a ticked box, and always sends smsCode', async () => {
+    vi.mocked(login).mockResolvedValue({ code: '400', msg: '账号或密码错误' });
+    tickAgreement();
+    await tap('登录');
+    expect(login).toHaveBeenCalledWith({
+      userIdentity: '',
+      smsCode: '',
+      autoRegister: false,
+      password: '',
+    });
+  });
+
+  it('refuses sign-in while the box is not ticked', async () => {
+    type('请输入手机号', '13912345678');
+    await tap('登录');
+    expect(login).not.toHaveBeenCalled();
+    expect(lastToast()).toBe('请您阅读底部的用户隐私协议和用户协议');
+  });
+
+  it('signs in with the values typed for a registration after it succeeds', async () => {
+    vi.mocked(register).mockResolvedValue(ok);
+    vi.mocked(login).mockResolvedValue({ code: '400', msg: 'x' });
+    await tap('新用户注册');
+    type('请输入手机号', '13912345678');
+    type('请输入验证码', '123456');
+    type('请输入密码', 'secret1');
+    type('请再次输入密码', 'secret1');
+    tickAgreement();
+    await tap('注册');
+    expect(lastToast()).toBe('用户注册成功');
+    expect(screen.getByText('账号密码登录')).toBeInTheDocument();
+    expect(screen.getByRole('checkbox')).not.toBeChecked();
+    tickAgreement();
+    await tap('登录');
+    expect(login).toHaveBeenCalledWith({
+      userIdentity: '13912345678',
+      smsCode: '123456',
+      autoRegister: false,
+      password: 'secret1',
+    });
+  });
+});
+
+describe('registration checks, in order', () => {
+  it.each([
+    ['box not ticked', false, {}, '请您阅读底部的用户隐私协议和用户协议'],
+    ['no phone number', true, {}, '请输入手机号'],
+    ['no code', true, { phone: '139' }, '请输入验证码'],
+    ['no password', true, { phone: '139', code: '1' }, '请输入密码'],
+    [
+      'five characters',
+      true,
+      { phone: '139', code: '1', password: '12345', confirm: '12345' },
+      '密码应该大于六位',
+    ],
+    [
+      'a mismatch',
+      true,
+      { phone: '139', code: '1', password: '123456', confirm: '123457' },
+      '两次密码不一致',
+    ],
+  ])(
+    '%s',
+    async (
+      _,
+      agreed,
+      v: { phone?: string; code?: string; password?: string; confirm?: string },
+      toast,
+    ) => {
+      await tap('新用户注册');
+      if (v.phone) type('请输入手机号', v.phone);
+      if (v.code) type('请输入验证码', v.code);
+      if (v.password) type('请输入密码', v.password);
+      if (v.confirm) type('请再次输入密码', v.confirm);
+      if (agreed) tickAgreement();
+      await tap('注册');
+      expect(lastToast()).toBe(toast);
+      expect(register).not.toHaveBeenCalled();
+    },
+  );
+
+  it('lets six characters pass and sends the two passwords', async () => {
+    vi.mocked(register).mockResolvedValue({ code: '400', msg: '验证码错误' });
+    await tap('新用户注册');
+    type('请输入手机号', '139');
+    type('请输入验证码', '1');
+    type('请输入密码', '123456');
+    type('请再次输入密码', '123456');
+    tickAgreement();
+    await tap('注册');
+    expect(register).toHaveBeenCalledWith({
+      phoneNo: '139',
+      smsCode: '1',
+      password: '123456',
+      newPassword: '123456',
+    });
+  });
+
+  it('compares the confirmation of its own mode only', async () => {
+    await tap('忘记密码');
+    type('请再次输入密码', '123456');
+    await tap('账户注册');
+    type('请输入手机号', '139');
+    type('请输入验证码', '1');
+    type('请输入密码', '123456');
+    tickAgreement();
+    await tap('注册');
+    expect(lastToast()).toBe('两次密码不一致');
+  });
+});
+
+describe('password reset', () => {
+  it('asks for the account, not the phone number, and never for the agreement', async () => {
+    await tap('忘记密码');
+    expect(screen.queryByRole('checkbox')).not.toBeInTheDocument();
+    await tap('重置密码');
+    expect(lastToast()).toBe('请输入账号');
+  });
+
+  it('switches to sign-in and clears the box after a reset', async () => {
+    vi.mocked(resetPassword).mockResolvedValue(ok);
+    tickAgreement();
+    await tap('忘记密码');
+    type('请输入手机号', '139');
+    type('请输入验证码', '1');
+    type('请输入密码', '654321');
+    type('请再次输入密码', '654321');
+    await tap('重置密码');
+    expect(resetPassword).toHaveBeenCalledWith({
+      phoneNo: '139',
+      smsCode: '1',
+      password: '654321',
+    });
+    expect(lastToast()).toBe('密码重置成功');
+    expect(screen.getByRole('checkbox')).not.toBeChecked();
+  });
+});
+
+describe('fields', () => {
+  it.each([
+    ['新用户注册', 'text'],
+    ['忘记密码', 'password'],
+  ])('the code field in the mode of %s is of type %s', async (link, kind) => {
+    await tap(link);
+    expect(screen.getByPlaceholderText('请输入验证码')).toHaveAttribute('type', kind);
+  });
+
+  it('shows both passwords in clear first and hides both with either toggle', async () => {
+    await tap('新用户注册');
+    const fields = () => [
+      screen.getByPlaceholderText('请输入密码'),
+      screen.getByPlaceholderText('请再次输入密码'),
+    ];
+    expect(fields().map((f) => f.getAttribute('type'))).toEqual(['text', 'text']);
+    fireEvent.click(screen.getAllByRole('button', { name: '隐藏密码' })[1]!);
+    expect(fields().map((f) => f.getAttribute('type'))).toEqual(['password', 'password']);
+  });
+
+  it('opens a document from the agreement row without flipping the box', async () => {
+    fireEvent.click(screen.getByText('隐私协议'));
+    expect(screen.getByRole('checkbox')).not.toBeChecked();
+    expect(appNavigatorKey.current!.top?.name).toBe('/WebPageScreen');
+  });
+});
+
+describe('code button', () => {
+  it('counts down from 59 after a successful send and is idle again 61 seconds after it', async () => {
+    vi.useFakeTimers();
+    vi.mocked(sendLoginSmsCode).mockResolvedValue(ok);
+    await tap('新用户注册');
+    await tap('获取验证码');
+    expect(lastToast()).toBe('验证码发送成功');
+    expect(screen.getByText('获取验证码')).toBeInTheDocument();
+    await act(async () => void vi.advanceTimersByTime(1000));
+    expect(screen.getByText('59秒后重发')).toBeInTheDocument();
+    await tap('59秒后重发');
+    expect(sendLoginSmsCode).toHaveBeenCalledTimes(1);
+    await act(async () => void vi.advanceTimersByTime(59_000));
+    expect(screen.getByText('0秒后重发')).toBeInTheDocument();
+    await act(async () => void vi.advanceTimersByTime(1000));
+    expect(screen.getByText('获取验证码')).toBeInTheDocument();
+  });
+
+  it('runs one timer per successful send on the same counter', async () => {
+    vi.useFakeTimers();
+    vi.mocked(sendLoginSmsCode).mockResolvedValue(ok);
+    await tap('新用户注册');
+    await tap('获取验证码');
+    await tap('获取验证码');
+    await act(async () => void vi.advanceTimersByTime(1000));
+    expect(screen.getByText('58秒后重发')).toBeInTheDocument();
+  });
+
+  it('stays usable after a failed send', async () => {
+    vi.mocked(sendLoginSmsCode).mockResolvedValue({ code: '400', msg: '请输入正确的手机号' });
+    await tap('新用户注册');
+    await tap('获取验证码');
+    await tap('获取验证码');
+    expect(sendLoginSmsCode).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('sign-in success', () => {
+  it.each([
+    [{ token: 't', name: null, phoneNo: '139', id: 7 }, '新用户'],
+    [{ token: 't', phoneNo: '139', id: 7 }, '新用户'],
+    [{ token: 't', name: '张晓明', phoneNo: '139', id: 7 }, '张晓明'],
+  ])('stores the session from %j with the name %s and closes the page', async (body, name) => {
+    vi.mocked(login).mockResolvedValue({ ...ok, body: body as never });
+    tickAgreement();
+    await tap('登录');
+    const store = await getSessionStore();
+    expect([
+      store.getText('token'),
+      store.getText('name'),
+      store.getText('phoneNo'),
+      store.getText('memberId'),
+    ]).toEqual(['t', name, '139', '7']);
+    expect(appNavigatorKey.current!.routes).toHaveLength(1);
+  });
+
+  it('stays on the page and stores nothing when the reply carries no token', async () => {
+    vi.mocked(login).mockResolvedValue({ ...ok, body: { name: 'x' } as never });
+    tickAgreement();
+    await tap('登录');
+    expect((await getSessionStore()).getText('phoneNo')).toBeUndefined();
+    expect(appNavigatorKey.current!.top?.name).toBe('/LoginScreen');
+  });
+});
