@@ -1,0 +1,63 @@
+import { ActionSheet } from 'antd-mobile';
+import { showDialog, STANDARD_BARRIER } from '@/app/navigation';
+import { showToast } from '@/app/toast';
+import { urlLauncher } from '@/platform/urlLauncher';
+import { ROUTE_POPUP_CLASS, useCloseRoute } from './routeDialog';
+
+/** An 11-character number as its first 3 characters, "****" and its last 4; others unchanged. */
+export function maskPhone(text: string): string {
+  return text.length === 11 ? `${text.slice(0, 3)}****${text.slice(7)}` : text;
+}
+
+/**
+ * The "tel:" URI of a number, dialled as given. Percent-encoding keeps characters such as "#",
+ * "?" or "/" inside the number instead of letting them start another part of the URI; "+" is
+ * valid in a telephone number and stays readable.
+ */
+export function telUri(number: string): string {
+  return `tel:${encodeURIComponent(number).replace(/%2B/gi, '+')}`;
+}
+
+function PhoneCallSheetView({ number }: { number: string }) {
+  const close = useCloseRoute();
+  return (
+    <ActionSheet
+      visible
+      getContainer={null}
+      popupClassName={ROUTE_POPUP_CLASS}
+      extra="电话"
+      actions={[
+        {
+          key: 'call',
+          // A link-style entry: the theme's primary colour.
+          text: (
+            <span
+              style={{ color: 'var(--adm-color-primary)' }}
+            >{`电话: ${maskPhone(number)}`}</span>
+          ),
+          onClick: () => {
+            close();
+            void urlLauncher.openTel(telUri(number));
+          },
+        },
+      ]}
+      cancelText="取消"
+      onClose={() => close()}
+    />
+  );
+}
+
+/**
+ * Offers to dial `number` in a bottom sheet; a missing number is refused with a toast. The
+ * sheet is a route of the root navigator, so the back key and `goBack` close it.
+ */
+export function PhoneCallSheet(number: string | null | undefined): void {
+  if (number === null || number === undefined) {
+    showToast('手机号格式错误');
+    return;
+  }
+  void showDialog(<PhoneCallSheetView number={number} />, {
+    barrier: STANDARD_BARRIER,
+    barrierDismissible: true,
+  });
+}

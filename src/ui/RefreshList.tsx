@@ -1,0 +1,146 @@
+import { PullToRefresh, SpinLoading, type PullToRefreshProps } from 'antd-mobile';
+import { useState, type CSSProperties, type ReactNode } from 'react';
+import { printError } from '@/app/log';
+import { csp } from '@/app/units';
+import { DoneIcon, FailedIcon, NoDataIcon, PullDownIcon, ReleaseIcon } from './icons';
+import './RefreshList.css';
+
+type PullStatus = Parameters<NonNullable<PullToRefreshProps['renderText']>>[0];
+
+/** The header's texts by state. "%T" stands for the time of the last refresh. */
+export const REFRESH_TEXTS = {
+  pulling: '下拉可以刷新',
+  canRelease: '松开立即刷新',
+  /** antd-mobile goes straight from release to refreshing, so this one is never drawn. */
+  armed: '准备刷新...',
+  refreshing: '刷新中...',
+  done: '刷新成功',
+  empty: '无数据',
+  failed: '刷新失败',
+  lastUpdate: '最后更新 %T',
+} as const;
+
+/** Pull distances and times, in unscaled pixels and milliseconds. */
+export const REFRESH_HEADER = {
+  /** Pulled this far, a release starts the refresh. */
+  threshold: 70,
+  /** Room for the state line and the last-update line. */
+  headHeight: 56,
+  iconSize: 24,
+  iconGap: 16,
+  /** How long the finished state stays before the header closes. */
+  completeDelay: 1000,
+} as const;
+
+/**
+ * How a refresh ended, for the text of the finished state. A list that reports nothing is taken
+ * to have succeeded.
+ */
+export type RefreshOutcome = 'done' | 'empty' | 'failed';
+
+const pad = (value: number) => String(value).padStart(2, '0');
+
+/** "MM-dd HH:mm" in local time: the day matters to a list reopened the next morning. */
+export function formatRefreshTime(date: Date): string {
+  return `${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}`;
+}
+
+export interface RefreshHeaderProps {
+  readonly status: PullStatus;
+  readonly outcome: RefreshOutcome;
+  readonly lastUpdated: Date;
+}
+
+function stateText(status: PullStatus, outcome: RefreshOutcome): string {
+  switch (status) {
+    case 'pulling':
+      return REFRESH_TEXTS.pulling;
+    case 'canRelease':
+      return REFRESH_TEXTS.canRelease;
+    case 'refreshing':
+      return REFRESH_TEXTS.refreshing;
+    case 'complete':
+      return REFRESH_TEXTS[outcome];
+  }
+}
+
+function StateIcon({ status, outcome }: { status: PullStatus; outcome: RefreshOutcome }) {
+  const size = REFRESH_HEADER.iconSize;
+  const style = { fontSize: size, display: 'block' };
+  switch (status) {
+    case 'pulling':
+      return <PullDownIcon style={style} />;
+    case 'canRelease':
+      return <ReleaseIcon style={style} />;
+    case 'refreshing':
+      return <SpinLoading style={{ '--size': `${size}px` } as CSSProperties} />;
+    case 'complete':
+      if (outcome === 'failed') return <FailedIcon style={style} />;
+      if (outcome === 'empty') return <NoDataIcon style={style} />;
+      return <DoneIcon style={style} />;
+  }
+}
+
+/** The classic two-line header: an indicator, the state and the time of the last refresh. */
+export function RefreshHeader({ status, outcome, lastUpdated }: RefreshHeaderProps) {
+  return (
+    <div className="ui-refresh-header" style={{ gap: REFRESH_HEADER.iconGap }}>
+      <div className="ui-refresh-header-icon" style={{ width: REFRESH_HEADER.iconSize }}>
+        <StateIcon status={status} outcome={outcome} />
+      </div>
+      <div className="ui-refresh-header-texts" style={{ fontSize: csp(14) }}>
+        <div data-testid="refresh-state">{stateText(status, outcome)}</div>
+        <div>{REFRESH_TEXTS.lastUpdate.replace('%T', formatRefreshTime(lastUpdated))}</div>
+      </div>
+    </div>
+  );
+}
+
+export interface RefreshListProps {
+  /** Reloads the list; may say how it went. A rejection counts as a failed refresh. */
+  readonly onRefresh: () => Promise<RefreshOutcome | void> | RefreshOutcome | void;
+  readonly disabled?: boolean;
+  readonly className?: string;
+  readonly style?: CSSProperties;
+  readonly children?: ReactNode;
+}
+
+/**
+ * A scrolling list that reloads when pulled down from its top. No footer: the lists load no
+ * further pages. The last-update time starts at the list's creation and moves on with every
+ * refresh that did not fail.
+ */
+export function RefreshList({ onRefresh, disabled, className, style, children }: RefreshListProps) {
+  const [outcome, setOutcome] = useState<RefreshOutcome>('done');
+  const [lastUpdated, setLastUpdated] = useState(() => new Date());
+
+  const refresh = async () => {
+    let result: RefreshOutcome;
+    try {
+      result = (await onRefresh()) ?? 'done';
+    } catch (error) {
+      // PullToRefresh would rethrow it as an unhandled rejection; here it is a failed refresh.
+      printError(error, 'refresh');
+      result = 'failed';
+    }
+    setOutcome(result);
+    if (result !== 'failed') setLastUpdated(new Date());
+  };
+
+  return (
+    <div className={['ui-refresh-list', className].filter(Boolean).join(' ')} style={style}>
+      <PullToRefresh
+        onRefresh={refresh}
+        disabled={disabled}
+        threshold={REFRESH_HEADER.threshold}
+        headHeight={REFRESH_HEADER.headHeight}
+        completeDelay={REFRESH_HEADER.completeDelay}
+        renderText={(status) => (
+          <RefreshHeader status={status} outcome={outcome} lastUpdated={lastUpdated} />
+        )}
+      >
+        {children}
+      </PullToRefresh>
+    </div>
+  );
+}

@@ -1,0 +1,19 @@
+import { csp } from '@/app/units';
+
+/** The label of one tab in the tabbed lists. */
+export function TabLabel({ name }: { readonly name: string }) {
+  return (
+    <div
+      style={{
+        height: 30,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        fontSize: csp(17),
+        whiteSpace: 'nowrap',
+      }}
+    >
+      {name}
+    </div>
+  );
+}

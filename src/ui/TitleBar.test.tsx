@@ -1,0 +1,32 @@
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { appNavigatorKey, pushPage } from '@/app/navigation';
+import { RootNavigator } from '@/app/RootNavigator';
+import { systemUi } from '@/platform/systemUi';
+import { TitleBar } from './TitleBar';
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('TitleBar', () => {
+  it('asks for dark status-bar icons while on top, and its back button pops without a result', async () => {
+    const user = userEvent.setup();
+    const setIcons = vi.spyOn(systemUi, 'setStatusBarIcons').mockResolvedValue();
+    render(<RootNavigator firstPage={<div />} />);
+    let result: Promise<unknown> = Promise.resolve('not pushed');
+    act(() => {
+      result = pushPage(
+        <TitleBar title="我的合同" actions={<button type="button">帮助</button>} />,
+      );
+    });
+
+    expect(screen.getByRole('heading', { name: '我的合同' })).toBeInTheDocument();
+    expect(setIcons).toHaveBeenCalledWith('dark');
+
+    await user.click(screen.getByRole('button', { name: '返回' }));
+    expect(appNavigatorKey.current?.routes).toHaveLength(1);
+    await expect(result).resolves.toBeUndefined();
+  });
+});

@@ -1,0 +1,48 @@
+import { useEffect, type ReactNode } from 'react';
+import { goBack } from '@/app/navigation';
+import { useIsTopRoute } from '@/app/RootNavigator';
+import { csp } from '@/app/units';
+import { systemUi } from '@/platform/systemUi';
+import { BackIcon } from './icons';
+import './TitleBar.css';
+
+export interface TitleBarProps {
+  readonly title: ReactNode;
+  /** Drawn under the bar's row, e.g. a page's tab bar. */
+  readonly bottom?: ReactNode;
+  /** The page's own controls at the right. */
+  readonly actions?: ReactNode;
+}
+
+/** The white bar at the top of every sub-page, with the back button that closes the page. */
+export function TitleBar({ title, bottom, actions }: TitleBarProps) {
+  const isTop = useIsTopRoute();
+
+  useEffect(() => {
+    // The white bar needs dark status-bar icons; a page that shows later may want others.
+    if (isTop) void systemUi.setStatusBarIcons('dark');
+  }, [isTop]);
+
+  return (
+    <header className="ui-title-bar">
+      <div className="ui-title-bar-row">
+        <div className="ui-title-bar-leading">
+          <button
+            type="button"
+            className="ui-title-bar-back"
+            aria-label="返回"
+            // No argument: the page is popped without a result.
+            onClick={() => goBack()}
+          >
+            <BackIcon className="ui-icon-directional" style={{ fontSize: csp(20) }} />
+          </button>
+        </div>
+        <h1 className="ui-title-bar-title" style={{ fontSize: csp(17) }}>
+          {title}
+        </h1>
+        <div className="ui-title-bar-actions">{actions}</div>
+      </div>
+      {bottom}
+    </header>
+  );
+}

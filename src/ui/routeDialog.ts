@@ -1,0 +1,25 @@
+import { useCallback } from 'react';
+import { appNavigatorKey } from '@/app/navigation';
+import { useRoute } from '@/app/RootNavigator';
+import './routeDialog.css';
+
+/**
+ * Put on antd-mobile popups drawn inside a dialog route: the route's barrier is their one mask
+ * (its colour, its fade, and the outside tap), so the kit's own mask is not drawn and no
+ * half-faded mask can outlive the route.
+ */
+export const ROUTE_POPUP_CLASS = 'ui-route-popup';
+
+/**
+ * Closes the calling dialog route with `value`. It removes this route rather than whatever is on
+ * top, so a dialog that is no longer the top route never pops a page pushed above it.
+ */
+export function useCloseRoute(): (value?: unknown) => void {
+  const route = useRoute();
+  return useCallback(
+    (value?: unknown) => {
+      if (route) appNavigatorKey.current?.remove(route, value);
+    },
+    [route],
+  );
+}
