@@ -51,8 +51,9 @@ export default tseslint.config(
     },
   },
   {
-    // The platform layer is the one place that may talk to native plugins.
-    files: ['src/platform/**'],
+    // The platform layer is the one place that may talk to native plugins; the Capacitor
+    // config is read by its CLI, not bundled.
+    files: ['src/platform/**', 'capacitor.config.ts'],
     rules: { 'no-restricted-imports': 'off' },
   },
   {
@@ -70,5 +71,10 @@ export default tseslint.config(
   {
     files: ['**/*.{js,mjs}'],
     languageOptions: { globals: { ...globals.node } },
+  },
+  {
+    // The benchmark hands some functions to the browser to run there.
+    files: ['scripts/bench.mjs'],
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
 );
