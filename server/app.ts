@@ -101,6 +101,12 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   await app.register(
     async (api) => {
       api.addHook('onRequest', authHook(context.db));
+      // Readiness probe (the e2e runner waits for it); it needs no member.
+      api.get('/health', { config: { auth: 'none' } }, async () => ({
+        code: '1000',
+        msg: 'ok',
+        body: { status: 'up' },
+      }));
       for (const routes of routeModules) await api.register(routes(context));
     },
     { prefix: '/api' },

@@ -3,7 +3,7 @@ import { appLifecycle } from '@/platform/appLifecycle';
 import { systemUi } from '@/platform/systemUi';
 import { configureAntdForReact19 } from './antd';
 import { AppRoot } from './AppRoot';
-import { FirstPage } from './FirstPage';
+import { LaunchScreen } from './LaunchScreen';
 import { printError } from './log';
 import { appNavigatorKey } from './navigation';
 import './theme.css';
@@ -30,7 +30,7 @@ async function main(): Promise<void> {
     onUncaughtError: (error) => printError(error, 'view error'),
     onCaughtError: (error) => printError(error, 'view error'),
     onRecoverableError: (error) => printError(error, 'view error'),
-  }).render(<AppRoot firstPage={<FirstPage />} />);
+  }).render(<AppRoot firstPage={<LaunchScreen />} />);
 }
 
 main().catch((error: unknown) => printError(error, 'start-up'));

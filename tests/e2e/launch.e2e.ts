@@ -1,0 +1,83 @@
+import { expect, test } from '@playwright/test';
+import { agree, expectRoutes, openAgreement, startFresh, webPageFrame } from './shellHelpers';
+
+test.describe('launch and consent', () => {
+  test('a fresh start shows the logo with the consent dialog, which the back key cannot close', async ({
+    page,
+  }) => {
+    await startFresh(page);
+    const logo = page.getByRole('img', { name: 'Qelvan' });
+    await expect(logo).toBeVisible();
+    const viewport = page.viewportSize()!;
+    const box = (await logo.boundingBox())!;
+    // Natural size, centred, 80 above the bottom edge.
+    expect(box.width).toBe(await logo.evaluate((img: HTMLImageElement) => img.naturalWidth));
+    expect(box.x + box.width / 2).toBeCloseTo(viewport.width / 2, 0);
+    expect(viewport.height - (box.y + box.height)).toBeCloseTo(80, 0);
+
+    const dialog = page.getByRole('dialog', { name: '温馨提示' });
+    const dialogBox = (await dialog.boundingBox())!;
+    expect(dialogBox.width).toBeCloseTo(0.8 * viewport.width, 0);
+    expect(dialogBox.height).toBeCloseTo(400, 0);
+    for (const name of ['同意', '不同意']) {
+      const button = (await page.getByRole('button', { name, exact: true }).boundingBox())!;
+      expect(button.height).toBeCloseTo(35, 0);
+    }
+    await expect(page.getByText(/^并充分了解以下信息\/权限的申请情况：/)).toHaveCSS(
+      'white-space',
+      'pre-wrap',
+    );
+    await page.screenshot({ path: '/tmp/shots/consent-dialog.png' });
+
+    await page.goBack();
+    await page.mouse.click(10, 10);
+    await expectRoutes(page, ['/LaunchScreen', '/ConsentDialog']);
+    await expect(dialog).toBeVisible();
+  });
+
+  for (const [link, title, heading] of [
+    ['用户协议，', '用户协议', 'Qelvan 用户协议'],
+    ['隐私协议，', '隐私协议', 'Qelvan 隐私协议'],
+    ['SDK信息共享清单', '信息共享清单', 'SDK信息共享清单'],
+  ] as const) {
+    test(`"${link}" opens its page above the dialog and back returns to the dialog`, async ({
+      page,
+    }) => {
+      await startFresh(page);
+      await page.getByRole('button', { name: link }).click();
+      await expectRoutes(page, ['/LaunchScreen', '/ConsentDialog', '/WebPageScreen']);
+      await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
+      await expect(page.getByTestId('web-page-loading')).toBeHidden();
+      const frame = await webPageFrame(page);
+      await expect(frame.getByRole('heading', { name: heading })).toBeVisible();
+
+      await page.goBack();
+      await expectRoutes(page, ['/LaunchScreen', '/ConsentDialog']);
+      await expect(page.getByText('温馨提示')).toBeVisible();
+    });
+  }
+
+  test('the title bar back arrow also returns to the dialog', async ({ page }) => {
+    await startFresh(page);
+    await openAgreement(page);
+    await page.getByRole('button', { name: '返回' }).click();
+    await expectRoutes(page, ['/LaunchScreen', '/ConsentDialog']);
+  });
+
+  test('"同意" opens the home shell and the next start goes straight there', async ({ page }) => {
+    await startFresh(page);
+    await agree(page);
+    await page.reload();
+    await expectRoutes(page, ['/HomeShell']);
+    await expect(page.getByText('温馨提示')).toHaveCount(0);
+  });
+
+  test('"不同意" closes the app and the next start asks again', async ({ page }) => {
+    await startFresh(page);
+    await page.getByRole('button', { name: '不同意' }).click();
+    await expect(page.getByText('应用已关闭')).toBeVisible();
+    await page.reload();
+    await expect(page.getByText('温馨提示')).toBeVisible();
+    await expectRoutes(page, ['/LaunchScreen', '/ConsentDialog']);
+  });
+});
