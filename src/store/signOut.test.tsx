@@ -2,22 +2,9 @@ import { act, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { appNavigatorKey } from '@/app/navigation';
 import { RootNavigator } from '@/app/RootNavigator';
-import type { PreferenceStorage } from '@/platform/preferences';
-import type { SecretStorage } from '@/platform/secureStorage';
+import { memoryStorage } from '@/testing/memoryStorage';
 import { getSessionStore, resetSessionStoreForTests } from './SessionStore';
 import { signOut } from './signOut';
-
-function mapStorage(): PreferenceStorage & SecretStorage & { entries: Map<string, string> } {
-  const entries = new Map<string, string>();
-  return {
-    entries,
-    readAll: async () => new Map(entries),
-    read: async (key) => entries.get(key),
-    write: async (key, value) => void entries.set(key, value),
-    remove: async (key) => void entries.delete(key),
-    clear: async () => entries.clear(),
-  };
-}
 
 afterEach(() => {
   resetSessionStoreForTests();
@@ -26,8 +13,8 @@ afterEach(() => {
 
 describe('signOut', () => {
   it('leaves only the consent stored and pushes the sign-in page on top', async () => {
-    const preferences = mapStorage();
-    const secrets = mapStorage();
+    const preferences = memoryStorage();
+    const secrets = memoryStorage();
     resetSessionStoreForTests({ preferences, secrets });
     render(<RootNavigator firstPage={<div>home</div>} />);
     const store = await getSessionStore();
@@ -46,8 +33,8 @@ describe('signOut', () => {
   });
 
   it('ends with the signed-out state when the store is cleared again right after it starts', async () => {
-    const preferences = mapStorage();
-    resetSessionStoreForTests({ preferences, secrets: mapStorage() });
+    const preferences = memoryStorage();
+    resetSessionStoreForTests({ preferences, secrets: memoryStorage() });
     render(<RootNavigator firstPage={<div>home</div>} />);
     const store = await getSessionStore();
     store.setText('phoneNo', '13800000000');

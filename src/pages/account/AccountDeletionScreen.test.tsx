@@ -4,33 +4,20 @@ import { appNavigatorKey } from '@/app/navigation';
 import { RootNavigator } from '@/app/RootNavigator';
 import { showToast } from '@/app/toast';
 import { logoff } from '@/net/member';
-import type { PreferenceStorage } from '@/platform/preferences';
-import type { SecretStorage } from '@/platform/secureStorage';
+import { memoryStorage } from '@/testing/memoryStorage';
 import { getSessionStore, resetSessionStoreForTests } from '@/store/SessionStore';
 import { AccountDeletionScreen } from './AccountDeletionScreen';
 
 vi.mock('@/app/toast', () => ({ showToast: vi.fn() }));
 vi.mock('@/net/member', () => ({ logoff: vi.fn() }));
 
-function mapStorage(): PreferenceStorage & SecretStorage & { entries: Map<string, string> } {
-  const entries = new Map<string, string>();
-  return {
-    entries,
-    readAll: async () => new Map(entries),
-    read: async (key) => entries.get(key),
-    write: async (key, value) => void entries.set(key, value),
-    remove: async (key) => void entries.delete(key),
-    clear: async () => entries.clear(),
-  };
-}
-
-let preferences: ReturnType<typeof mapStorage>;
+let preferences: ReturnType<typeof memoryStorage>;
 
 beforeEach(async () => {
   vi.mocked(showToast).mockClear();
   vi.mocked(logoff).mockReset();
-  preferences = mapStorage();
-  resetSessionStoreForTests({ preferences, secrets: mapStorage() });
+  preferences = memoryStorage();
+  resetSessionStoreForTests({ preferences, secrets: memoryStorage() });
   const store = await getSessionStore();
   store.setBool('agreement', true);
   store.setText('token', 'tok');

@@ -1,15 +1,16 @@
-import { Button, Checkbox } from 'antd-mobile';
-import { useState, type MouseEvent } from 'react';
+import { Button } from 'antd-mobile';
+import { useState } from 'react';
 import { pushPage } from '@/app/navigation';
 import { WebPageScreen } from '@/app/pages';
 import { showToast } from '@/app/toast';
-import { appStoreUrl, privacyPolicyUrl, userAgreementUrl } from '@/config';
+import { appStoreUrl } from '@/config';
 import { logoff } from '@/net/member';
 import { SUCCESS_CODE } from '@/shared/api';
 import { loadedSessionStore } from '@/store/SessionStore';
 import { signOut } from '@/store/signOut';
 import { confirmAction } from '@/ui/confirmAction';
 import { TitleBar } from '@/ui/TitleBar';
+import { AgreementRow } from './AgreementRow';
 import './AccountDeletionScreen.css';
 
 /** The risks of deleting the account, the agreements, and the deletion itself. */
@@ -35,12 +36,6 @@ export function AccountDeletionScreen() {
         void deleteAccount();
       },
     );
-  };
-
-  const openDocument = (url: string, title: string) => (event: MouseEvent) => {
-    event.preventDefault();
-    event.stopPropagation();
-    void pushPage(<WebPageScreen url={url} title={title} />);
   };
 
   return (
@@ -74,28 +69,7 @@ export function AccountDeletionScreen() {
           </button>
         </div>
         <div className="deletion-agreement">
-          <Checkbox
-            checked={agreed}
-            onChange={setAgreed}
-            style={{ '--icon-size': '16px', '--gap': '6px' }}
-          >
-            <span className="deletion-agreement-text">同意Qelvan公司 </span>
-            <a
-              href="#privacy"
-              className="deletion-agreement-link"
-              onClick={openDocument(privacyPolicyUrl, '隐私协议')}
-            >
-              隐私协议
-            </a>
-            <span className="deletion-agreement-text">&amp;</span>
-            <a
-              href="#agreement"
-              className="deletion-agreement-link"
-              onClick={openDocument(userAgreementUrl, '用户协议')}
-            >
-              用户协议
-            </a>
-          </Checkbox>
+          <AgreementRow lead="同意Qelvan公司 " checked={agreed} onChange={setAgreed} />
         </div>
         <div className="deletion-action">
           <Button

@@ -4,27 +4,15 @@ import { appNavigatorKey } from '@/app/navigation';
 import { RootNavigator } from '@/app/RootNavigator';
 import { showToast } from '@/app/toast';
 import { isIdentityAuthenticated } from '@/net/identity';
-import type { PreferenceStorage } from '@/platform/preferences';
-import type { SecretStorage } from '@/platform/secureStorage';
+import { memoryStorage } from '@/testing/memoryStorage';
 import { getSessionStore, resetSessionStoreForTests } from '@/store/SessionStore';
 import { AccountPanel, MEMBER_REFRESH_MS } from './AccountPanel';
 
 vi.mock('@/app/toast', () => ({ showToast: vi.fn() }));
 vi.mock('@/net/identity', () => ({ isIdentityAuthenticated: vi.fn() }));
 
-function mapStorage(initial: Record<string, string> = {}): PreferenceStorage & SecretStorage {
-  const entries = new Map(Object.entries(initial));
-  return {
-    readAll: async () => new Map(entries),
-    read: async (key) => entries.get(key),
-    write: async (key, value) => void entries.set(key, value),
-    remove: async (key) => void entries.delete(key),
-    clear: async () => entries.clear(),
-  };
-}
-
 async function renderPanel(stored: Record<string, string> = {}) {
-  resetSessionStoreForTests({ preferences: mapStorage(stored), secrets: mapStorage() });
+  resetSessionStoreForTests({ preferences: memoryStorage(stored), secrets: memoryStorage() });
   render(<RootNavigator firstPage={<AccountPanel />} />);
   await act(async () => {});
 }
@@ -44,7 +32,7 @@ afterEach(() => {
 
 describe('AccountPanel', () => {
   it('shows an empty name until the first read, then "去登陆" when nobody is signed in', async () => {
-    resetSessionStoreForTests({ preferences: mapStorage(), secrets: mapStorage() });
+    resetSessionStoreForTests({ preferences: memoryStorage(), secrets: memoryStorage() });
     render(<RootNavigator firstPage={<AccountPanel />} />);
     expect(name()).toHaveTextContent(/^$/);
     expect(screen.getByText('实名认证', { exact: false }).textContent).toBe('实名认证 ');

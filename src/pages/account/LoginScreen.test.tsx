@@ -4,8 +4,7 @@ import { appNavigatorKey } from '@/app/navigation';
 import { RootNavigator } from '@/app/RootNavigator';
 import { showToast } from '@/app/toast';
 import { login, register, resetPassword, sendLoginSmsCode } from '@/net/member';
-import type { PreferenceStorage } from '@/platform/preferences';
-import type { SecretStorage } from '@/platform/secureStorage';
+import { memoryStorage } from '@/testing/memoryStorage';
 import { getSessionStore, resetSessionStoreForTests } from '@/store/SessionStore';
 import { LoginScreen } from './LoginScreen';
 
@@ -18,17 +17,6 @@ vi.mock('@/net/member', () => ({
 }));
 
 const ok = { code: '1000', msg: '成功' };
-
-function mapStorage(): PreferenceStorage & SecretStorage {
-  const entries = new Map<string, string>();
-  return {
-    readAll: async () => new Map(entries),
-    read: async (key) => entries.get(key),
-    write: async (key, value) => void entries.set(key, value),
-    remove: async (key) => void entries.delete(key),
-    clear: async () => entries.clear(),
-  };
-}
 
 function type(hint: string, text: string, index = 0) {
   fireEvent.change(screen.getAllByPlaceholderText(hint)[index]!, { target: { value: text } });
@@ -47,7 +35,7 @@ function tickAgreement() {
 beforeEach(() => {
   vi.mocked(showToast).mockClear();
   for (const fn of [login, register, resetPassword, sendLoginSmsCode]) vi.mocked(fn).mockReset();
-  resetSessionStoreForTests({ preferences: mapStorage(), secrets: mapStorage() });
+  resetSessionStoreForTests({ preferences: memoryStorage(), secrets: memoryStorage() });
   render(<RootNavigator firstPage={<div>home</div>} />);
   act(
     () => void appNavigatorKey.current!.push(<LoginScreen />, { kind: 'page', transition: 'none' }),

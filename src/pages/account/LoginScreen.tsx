@@ -1,10 +1,8 @@
-import { Button, Checkbox } from 'antd-mobile';
-import { useEffect, useRef, useState, type MouseEvent } from 'react';
+import { Button } from 'antd-mobile';
+import { useEffect, useRef, useState } from 'react';
 import { print } from '@/app/log';
-import { goBack, pushPage } from '@/app/navigation';
-import { WebPageScreen } from '@/app/pages';
+import { goBack } from '@/app/navigation';
 import { showToast } from '@/app/toast';
-import { privacyPolicyUrl, userAgreementUrl } from '@/config';
 import { login, register, resetPassword, sendLoginSmsCode } from '@/net/member';
 import { SmsType, SUCCESS_CODE, type LoginBody } from '@/shared/api';
 import { getSessionStore } from '@/store/SessionStore';
@@ -16,6 +14,7 @@ import {
   resetFailure,
   type LoginValues,
 } from './loginChecks';
+import { AgreementRow } from './AgreementRow';
 import './LoginScreen.css';
 
 type ValueName = keyof LoginValues;
@@ -230,41 +229,13 @@ export function LoginScreen() {
       </div>
     );
 
-  const openDocument = (url: string, title: string) => (event: MouseEvent) => {
-    // A link inside the box's label must not flip the box.
-    event.preventDefault();
-    event.stopPropagation();
-    void pushPage(<WebPageScreen url={url} title={title} />);
-  };
-
   return (
     <div className="login-screen">
       <TitleBar title="" />
       <div className="login-scroll">{block}</div>
       {mode !== 'resetPassword' && (
         <div className="login-agreement">
-          <Checkbox
-            checked={agreed}
-            onChange={setAgreed}
-            style={{ '--icon-size': '16px', '--gap': '6px' }}
-          >
-            <span className="login-agreement-text">登录即同意Qelvan公司 </span>
-            <a
-              href="#privacy"
-              className="login-agreement-link"
-              onClick={openDocument(privacyPolicyUrl, '隐私协议')}
-            >
-              隐私协议
-            </a>
-            <span className="login-agreement-text">&amp;</span>
-            <a
-              href="#agreement"
-              className="login-agreement-link"
-              onClick={openDocument(userAgreementUrl, '用户协议')}
-            >
-              用户协议
-            </a>
-          </Checkbox>
+          <AgreementRow lead="登录即同意Qelvan公司 " checked={agreed} onChange={setAgreed} />
         </div>
       )}
     </div>
