@@ -19,3 +19,6 @@ function LoadingDialog() {
 export function showLoadingDialog(): void {
   void showDialog(<LoadingDialog />, { barrier: css(0x00ffffff), barrierDismissible: false });
 }
+
+// Route names come from the component's name, which minification would shorten.
+LoadingDialog.displayName = 'LoadingDialog';

@@ -61,3 +61,6 @@ export function PhoneCallSheet(number: string | null | undefined): void {
     barrierDismissible: true,
   });
 }
+
+// Route names come from the component's name, which minification would shorten.
+PhoneCallSheetView.displayName = 'PhoneCallSheetView';

@@ -56,3 +56,6 @@ export async function showTwoButtonDialog({
   if (result === props.confirmLabel) await onConfirm?.();
   else await onCancel?.();
 }
+
+// Route names come from the component's name, which minification would shorten.
+TwoButtonDialog.displayName = 'TwoButtonDialog';

@@ -40,3 +40,6 @@ export function confirmAction(message: ReactNode, onConfirm: () => unknown): voi
     barrierDismissible: true,
   });
 }
+
+// Route names come from the component's name, which minification would shorten.
+ConfirmDialog.displayName = 'ConfirmDialog';
