@@ -22,6 +22,21 @@ function type(hint: string, text: string, index = 0) {
   fireEvent.change(screen.getAllByPlaceholderText(hint)[index]!, { target: { value: text } });
 }
 
+interface CodeForm {
+  phone?: string;
+  code?: string;
+  password?: string;
+  confirm?: string;
+}
+
+/** Types into the fields of the registration or reset form; absent values are left untyped. */
+function fillCodeForm({ phone, code, password, confirm }: CodeForm) {
+  if (phone !== undefined) type('请输入手机号', phone);
+  if (code !== undefined) type('请输入验证码', code);
+  if (password !== undefined) type('请输入密码', password);
+  if (confirm !== undefined) type('请再次输入密码', confirm);
+}
+
 async function tap(text: string) {
   await act(async () => {
     fireEvent.click(screen.getByRole('button', { name: text }));
@@ -83,10 +98,7 @@ describe('values shared by the modes', () => {
     vi.mocked(register).mockResolvedValue(ok);
     vi.mocked(login).mockResolvedValue({ code: '400', msg: 'x' });
     await tap('新用户注册');
-    type('请输入手机号', '13912345678');
-    type('请输入验证码', '123456');
-    type('请输入密码', 'secret1');
-    type('请再次输入密码', 'secret1');
+    fillCodeForm({ phone: '13912345678', code: '123456', password: 'secret1', confirm: 'secret1' });
     tickAgreement();
     await tap('注册');
     expect(lastToast()).toBe('用户注册成功');
@@ -121,33 +133,19 @@ describe('registration checks, in order', () => {
       { phone: '139', code: '1', password: '123456', confirm: '123457' },
       '两次密码不一致',
     ],
-  ])(
-    '%s',
-    async (
-      _,
-      agreed,
-      v: { phone?: string; code?: string; password?: string; confirm?: string },
-      toast,
-    ) => {
-      await tap('新用户注册');
-      if (v.phone) type('请输入手机号', v.phone);
-      if (v.code) type('请输入验证码', v.code);
-      if (v.password) type('请输入密码', v.password);
-      if (v.confirm) type('请再次输入密码', v.confirm);
-      if (agreed) tickAgreement();
-      await tap('注册');
-      expect(lastToast()).toBe(toast);
-      expect(register).not.toHaveBeenCalled();
-    },
-  );
+  ])('%s', async (_, agreed, v: CodeForm, toast) => {
+    await tap('新用户注册');
+    fillCodeForm(v);
+    if (agreed) tickAgreement();
+    await tap('注册');
+    expect(lastToast()).toBe(toast);
+    expect(register).not.toHaveBeenCalled();
+  });
 
   it('lets six characters pass and sends the two passwords', async () => {
     vi.mocked(register).mockResolvedValue({ code: '400', msg: '验证码错误' });
     await tap('新用户注册');
-    type('请输入手机号', '139');
-    type('请输入验证码', '1');
-    type('请输入密码', '123456');
-    type('请再次输入密码', '123456');
+    fillCodeForm({ phone: '139', code: '1', password: '123456', confirm: '123456' });
     tickAgreement();
     await tap('注册');
     expect(register).toHaveBeenCalledWith({
@@ -162,9 +160,7 @@ describe('registration checks, in order', () => {
     await tap('忘记密码');
     type('请再次输入密码', '123456');
     await tap('账户注册');
-    type('请输入手机号', '139');
-    type('请输入验证码', '1');
-    type('请输入密码', '123456');
+    fillCodeForm({ phone: '139', code: '1', password: '123456' });
     tickAgreement();
     await tap('注册');
     expect(lastToast()).toBe('两次密码不一致');
@@ -183,10 +179,7 @@ describe('password reset', () => {
     vi.mocked(resetPassword).mockResolvedValue(ok);
     tickAgreement();
     await tap('忘记密码');
-    type('请输入手机号', '139');
-    type('请输入验证码', '1');
-    type('请输入密码', '654321');
-    type('请再次输入密码', '654321');
+    fillCodeForm({ phone: '139', code: '1', password: '654321', confirm: '654321' });
     await tap('重置密码');
     expect(resetPassword).toHaveBeenCalledWith({
       phoneNo: '139',

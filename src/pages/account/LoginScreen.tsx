@@ -19,6 +19,37 @@ import './LoginScreen.css';
 
 type ValueName = keyof LoginValues;
 
+/** The two modes that send an SMS code differ only in these. */
+const CODE_MODES = {
+  register: {
+    heading: '注册',
+    // The code is shown while registering and hidden like a password while resetting.
+    codeHidden: false,
+    confirm: 'registerConfirm',
+    links: [
+      ['用户登录', 'login'],
+      ['忘记密码', 'resetPassword'],
+    ],
+  },
+  resetPassword: {
+    heading: '重置密码',
+    codeHidden: true,
+    confirm: 'resetConfirm',
+    links: [
+      ['用户登录', 'login'],
+      ['账户注册', 'register'],
+    ],
+  },
+} as const satisfies Record<
+  'register' | 'resetPassword',
+  {
+    heading: string;
+    codeHidden: boolean;
+    confirm: ValueName;
+    links: ReadonlyArray<readonly [string, 'login' | 'register' | 'resetPassword']>;
+  }
+>;
+
 export type LoginMode = 'login' | 'register' | 'resetPassword';
 
 /** The code button reads "获取验证码" while no countdown runs. */
@@ -183,7 +214,7 @@ export function LoginScreen() {
       </button>,
     );
   const link = (text: string, target: LoginMode) => (
-    <button type="button" className="login-link" onClick={() => setMode(target)}>
+    <button key={text} type="button" className="login-link" onClick={() => setMode(target)}>
       {text}
     </button>
   );
@@ -201,30 +232,16 @@ export function LoginScreen() {
           {link('忘记密码', 'resetPassword')}
         </div>
       </div>
-    ) : mode === 'register' ? (
-      <div key="register" className="login-block">
-        <h1 className="login-heading">注册</h1>
-        {field('phoneNo', '请输入手机号', false)}
-        {codeRow(false)}
-        {field('password', '请输入密码', passwordHidden, visibilityToggle)}
-        {field('registerConfirm', '请再次输入密码', passwordHidden, visibilityToggle)}
-        <MainButton text="注册" onTap={signUp} />
-        <div className="login-links">
-          {link('用户登录', 'login')}
-          {link('忘记密码', 'resetPassword')}
-        </div>
-      </div>
     ) : (
-      <div key="resetPassword" className="login-block">
-        <h1 className="login-heading">重置密码</h1>
+      <div key={mode} className="login-block">
+        <h1 className="login-heading">{CODE_MODES[mode].heading}</h1>
         {field('phoneNo', '请输入手机号', false)}
-        {codeRow(true)}
+        {codeRow(CODE_MODES[mode].codeHidden)}
         {field('password', '请输入密码', passwordHidden, visibilityToggle)}
-        {field('resetConfirm', '请再次输入密码', passwordHidden, visibilityToggle)}
-        <MainButton text="重置密码" onTap={reset} />
+        {field(CODE_MODES[mode].confirm, '请再次输入密码', passwordHidden, visibilityToggle)}
+        <MainButton text={CODE_MODES[mode].heading} onTap={mode === 'register' ? signUp : reset} />
         <div className="login-links">
-          {link('用户登录', 'login')}
-          {link('账户注册', 'register')}
+          {CODE_MODES[mode].links.map(([text, target]) => link(text, target))}
         </div>
       </div>
     );
