@@ -1,36 +1,41 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import './loadingOverlay.css';
 
 interface OverlayState {
-  readonly visible: boolean;
+  /** 'leaving': dismissed and fading out; it no longer takes taps. */
+  readonly phase: 'hidden' | 'shown' | 'leaving';
   readonly text: string;
   /** Bumped on every show, so a repeated show replaces the overlay. */
   readonly generation: number;
 }
 
-let state: OverlayState = { visible: false, text: '', generation: 0 };
+/** How long the overlay takes to fade out once dismissed. */
+export const OVERLAY_FADE_MS = 200;
+
+let state: OverlayState = { phase: 'hidden', text: '', generation: 0 };
+let fadeTimer: ReturnType<typeof setTimeout> | undefined;
 const listeners = new Set<() => void>();
 
 function set(next: OverlayState) {
+  clearTimeout(fadeTimer);
   state = next;
   listeners.forEach((listener) => listener());
 }
 
 /** Shows the app-wide loading overlay above every page; showing it again replaces it. */
 export function showLoadingOverlay(text: string): void {
-  set({ visible: true, text, generation: state.generation + 1 });
+  set({ phase: 'shown', text, generation: state.generation + 1 });
 }
-
-/** How long the overlay takes to fade out once dismissed. */
-export const OVERLAY_FADE_MS = 200;
 
 /** Dismisses the overlay; it fades out, and stops taking taps at once. */
 export function dismissLoadingOverlay(): void {
-  if (state.visible) set({ ...state, visible: false });
+  if (state.phase !== 'shown') return;
+  set({ ...state, phase: 'leaving' });
+  fadeTimer = setTimeout(() => set({ ...state, phase: 'hidden' }), OVERLAY_FADE_MS);
 }
 
 export function isLoadingOverlayVisible(): boolean {
-  return state.visible;
+  return state.phase === 'shown';
 }
 
 const subscribe = (listener: () => void) => {
@@ -41,26 +46,11 @@ const subscribe = (listener: () => void) => {
 /** The overlay's host, drawn by the root above every route. */
 export function LoadingOverlayHost() {
   const current = useSyncExternalStore(subscribe, () => state);
-  // The last shown overlay stays drawn while it fades out.
-  const [fading, setFading] = useState<OverlayState | null>(null);
-  const [lastShown, setLastShown] = useState<OverlayState | null>(null);
-  if (current.visible && lastShown !== current) setLastShown(current);
-  if (!current.visible && lastShown && fading !== lastShown) setFading(lastShown);
-
-  useEffect(() => {
-    if (!fading) return;
-    const timer = setTimeout(() => {
-      setFading(null);
-      setLastShown(null);
-    }, OVERLAY_FADE_MS);
-    return () => clearTimeout(timer);
-  }, [fading]);
-
-  if (!current.visible) {
-    if (!fading) return null;
+  if (current.phase === 'hidden') return null;
+  if (current.phase === 'leaving') {
     return (
       <div className="loading-overlay leaving" aria-hidden="true">
-        <OverlayBox text={fading.text} />
+        <OverlayBox text={current.text} />
       </div>
     );
   }
