@@ -1,0 +1,6 @@
+import type { Migration } from '../db.js';
+
+export const contracts: Migration = {
+  name: 'contracts and emergency phone',
+  up: '',
+};

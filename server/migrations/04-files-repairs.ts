@@ -1,0 +1,6 @@
+import type { Migration } from '../db.js';
+
+export const filesRepairs: Migration = {
+  name: 'uploaded files, leases and repairs',
+  up: '',
+};

@@ -1,0 +1,6 @@
+import type { Migration } from '../db.js';
+
+export const identity: Migration = {
+  name: 'identity verifications',
+  up: '',
+};
