@@ -1,0 +1,5 @@
+package com.qelvan.tenant;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
