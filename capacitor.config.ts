@@ -4,18 +4,28 @@ const config: CapacitorConfig = {
   appId: 'com.qelvan.tenant',
   appName: 'Qelvan',
   webDir: 'dist',
+  // Capacitor's bridge logs plugin calls with their arguments (tokens among them): debug only.
+  loggingBehavior: 'debug',
   android: {
-    // Release builds speak HTTPS only; debugging the WebView is for debug builds.
+    // Release builds speak HTTPS only. WebView debugging is left to Capacitor's default, which
+    // follows the build: on in debug builds, off in release builds.
     allowMixedContent: false,
-    webContentsDebuggingEnabled: false,
   },
   server: {
     androidScheme: 'https',
     cleartext: false,
+    // Pages from listed hosts could call native plugins; the app's own bundle is the only one.
+    allowNavigation: [],
   },
   plugins: {
-    // CapacitorHttp would ignore `redirect: 'manual'` and route every call through the app origin.
+    // The global fetch patch would ignore `redirect: 'manual'`; src/platform/http.ts calls
+    // CapacitorHttp itself where it needs native HTTP.
     CapacitorHttp: { enabled: false },
+    // Edge to edge: the insets reach the page as env(safe-area-inset-*) and
+    // --safe-area-inset-* (index.html has viewport-fit=cover); the frame applies them.
+    SystemBars: { insetsHandling: 'css', initialViewportFitValueHint: 'cover' },
+    // Before Android 15: the page is drawn under a transparent status bar with dark icons.
+    StatusBar: { overlaysWebView: true, backgroundColor: '#00000000', style: 'LIGHT' },
   },
 };
 

@@ -1,0 +1,13 @@
+// `npm run android:sync` / `android:open`: the project's Capacitor CLI under Node 22.
+import { resolve } from 'node:path';
+import { findNode22, runCapacitor } from './android/node22';
+
+const root = resolve(import.meta.dirname, '..');
+const node22 = findNode22({ offline: false });
+if (!node22) {
+  console.error(
+    'Capacitor 8 needs Node 22: install it, or let npx fetch node@22 (needs the npm registry).',
+  );
+  process.exit(1);
+}
+process.exit(runCapacitor(node22, process.argv.slice(2), root));
