@@ -1,0 +1,266 @@
+import { describe, expect, it } from 'vitest';
+import {
+  checkBackupRules,
+  checkCapacitorConfig,
+  checkFilePaths,
+  checkLocalPlugins,
+  checkManifestFlags,
+  checkNetworkSecurity,
+  checkPermissions,
+  checkPlugins,
+  checkReleaseBuild,
+  importedPackages,
+  javaPlugins,
+  mergedPermissions,
+  pluginsOfSettingsGradle,
+  registeredLocalPlugins,
+  type CapacitorSettings,
+} from './rules';
+import { parseXml } from './xml';
+
+const NS =
+  'xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools"';
+
+const permission = (name: string, extra = '') =>
+  `<uses-permission android:name="android.permission.${name}" ${extra}/>`;
+
+const APP_PERMISSIONS = [
+  permission('INTERNET'),
+  permission('CAMERA'),
+  permission('POST_NOTIFICATIONS'),
+  permission('READ_EXTERNAL_STORAGE', 'android:maxSdkVersion="29"'),
+  permission('WRITE_EXTERNAL_STORAGE', 'android:maxSdkVersion="29"'),
+].join('\n');
+
+const manifest = (body: string) => parseXml(`<manifest ${NS}>${body}</manifest>`);
+const network = { source: '@capacitor/network', manifest: manifest(permission('ACCESS_NETWORK_STATE')) };
+
+describe('merged permissions', () => {
+  it('accepts exactly the permissions the app uses, from the app and its plugins', () => {
+    expect(checkPermissions(mergedPermissions(manifest(APP_PERMISSIONS), [network]))).toEqual([]);
+  });
+
+  it('names a permission added by hand and a permission a plugin brings', () => {
+    const app = manifest(APP_PERMISSIONS + permission('READ_CONTACTS'));
+    const recorder = { source: 'some-plugin', manifest: manifest(permission('RECORD_AUDIO')) };
+    expect(checkPermissions(mergedPermissions(app, [network, recorder]))).toEqual([
+      'permission android.permission.READ_CONTACTS (from the app manifest) is not one the app uses',
+      'permission android.permission.RECORD_AUDIO (from some-plugin) is not one the app uses',
+    ]);
+  });
+
+  it("lets the app's tools:node=\"remove\" take out a plugin's permission", () => {
+    const app = manifest(APP_PERMISSIONS + permission('RECORD_AUDIO', 'tools:node="remove"'));
+    const recorder = { source: 'some-plugin', manifest: manifest(permission('RECORD_AUDIO')) };
+    expect(checkPermissions(mergedPermissions(app, [network, recorder]))).toEqual([]);
+  });
+
+  it('wants the storage permissions limited to Android 10 and a missing one named', () => {
+    const app = manifest(
+      [
+        permission('INTERNET'),
+        permission('CAMERA'),
+        permission('READ_EXTERNAL_STORAGE'),
+        permission('WRITE_EXTERNAL_STORAGE', 'android:maxSdkVersion="29"'),
+      ].join(''),
+    );
+    expect(checkPermissions(mergedPermissions(app, [network]))).toEqual([
+      'permission android.permission.READ_EXTERNAL_STORAGE must have maxSdkVersion 29, has none',
+      'permission android.permission.POST_NOTIFICATIONS is missing',
+    ]);
+  });
+});
+
+describe('plugins', () => {
+  it('reads value imports only, by package', () => {
+    const source = [
+      "import { App } from '@capacitor/app';",
+      "import type { PluginListenerHandle } from '@capacitor/core';",
+      "export { Network } from '@capacitor/network';",
+      "const picker = await import('@capawesome/capacitor-file-picker');",
+      "import { x } from './local';",
+      "import { y } from '@/core/log';",
+      "import 'react-dom/client';",
+    ].join('\n');
+    expect(importedPackages(source)).toEqual([
+      '@capacitor/app',
+      '@capacitor/network',
+      'react-dom',
+      '@capawesome/capacitor-file-picker',
+    ]);
+  });
+
+  it('reads the plugin projects of capacitor.settings.gradle, without Capacitor itself', () => {
+    const gradle = [
+      "project(':capacitor-android').projectDir = new File('../node_modules/@capacitor/android/capacitor')",
+      "project(':capacitor-app').projectDir = new File('../node_modules/@capacitor/app/android')",
+      "project(':x').projectDir = new File('../node_modules/plain-plugin/android')",
+    ].join('\n');
+    expect(pluginsOfSettingsGradle(gradle)).toEqual(['@capacitor/app', 'plain-plugin']);
+  });
+
+  it('names plugins registered without an import, and imported without being registered', () => {
+    expect(
+      checkPlugins(new Set(['@capacitor/app', '@capacitor/camera']), new Set(['@capacitor/app', 'extra']), 'g'),
+    ).toEqual([
+      '@capacitor/camera is imported by src/ but not registered in g (run npm run android:sync)',
+      'extra is registered in g but no code in src/ imports it (remove the dependency, then sync)',
+    ]);
+  });
+
+  const javaSource = `
+    @CapacitorPlugin(
+        name = "ProgressNotification",
+        permissions = { @Permission(alias = "n", strings = { "x" }) }
+    )
+    public class ProgressNotificationPlugin extends Plugin {}`;
+
+  it('matches registerPlugin() names with the Java plugins MainActivity registers', () => {
+    const java = javaPlugins(javaSource);
+    expect(java).toEqual([{ className: 'ProgressNotificationPlugin', pluginName: 'ProgressNotification' }]);
+    const js = new Set(
+      registeredLocalPlugins(
+        "export const p = registerPlugin<ProgressNotificationPlugin>('ProgressNotification');",
+      ),
+    );
+    expect(checkLocalPlugins(js, java, 'registerPlugin(ProgressNotificationPlugin.class);')).toEqual([]);
+    expect(checkLocalPlugins(js, java, 'super.onCreate(b);')).toEqual([
+      'ProgressNotificationPlugin is not registered in MainActivity (registerPlugin(ProgressNotificationPlugin.class))',
+    ]);
+    expect(checkLocalPlugins(new Set(['Other']), java, 'registerPlugin(ProgressNotificationPlugin.class);')).toEqual([
+      'registerPlugin(\'Other\') has no @CapacitorPlugin(name = "Other") class in android/',
+      'ProgressNotificationPlugin ("ProgressNotification") is not used by any registerPlugin() in src/',
+    ]);
+  });
+});
+
+describe('manifest flags', () => {
+  const application = (attributes: string, body = '') =>
+    manifest(`
+      <application ${attributes}>
+        <activity android:name=".MainActivity" android:exported="true">
+          <intent-filter>
+            <action android:name="android.intent.action.MAIN" />
+            <category android:name="android.intent.category.LAUNCHER" />
+          </intent-filter>
+        </activity>
+        <provider android:name="androidx.core.content.FileProvider"
+            android:authorities="\${applicationId}.fileprovider"
+            android:exported="false" android:grantUriPermissions="true">
+          <meta-data android:name="android.support.FILE_PROVIDER_PATHS" android:resource="@xml/file_paths" />
+        </provider>
+        ${body}
+      </application>`);
+  const SOUND =
+    'android:allowBackup="true" android:fullBackupContent="@xml/backup_rules" ' +
+    'android:dataExtractionRules="@xml/data_extraction_rules" android:usesCleartextTraffic="false" ' +
+    'android:networkSecurityConfig="@xml/network_security_config"';
+
+  it('accepts the hardened application', () => {
+    expect(checkManifestFlags(application(SOUND), [network])).toEqual([]);
+  });
+
+  it.each([
+    ['cleartext allowed', SOUND.replace('usesCleartextTraffic="false"', 'usesCleartextTraffic="true"'), '', 'android:usesCleartextTraffic must be "false"'],
+    ['backups without rules', SOUND.replace(' android:fullBackupContent="@xml/backup_rules"', ''), '', 'android:fullBackupContent must be @xml/backup_rules while backups are allowed'],
+    ['a debuggable manifest', `${SOUND} android:debuggable="true"`, '', 'android:debuggable must be left to the build type'],
+    ['an exported service', SOUND, '<service android:name=".Sync" android:exported="true" />', 'service .Sync (in the app manifest) is exported; only the launcher activity may be'],
+    [
+      'the web view scheme claimed',
+      SOUND,
+      '<activity android:name=".Deep" android:exported="false"><intent-filter><data android:scheme="orvik" /></intent-filter></activity>',
+      'an intent filter in the app manifest claims the orvik scheme, which would relaunch the app instead of reaching the web view',
+    ],
+  ])('names %s', (_case, attributes, body, problem) => {
+    expect(checkManifestFlags(application(attributes, body), [network])).toEqual([problem]);
+  });
+
+  it('names an exported component a plugin brings', () => {
+    const plugin = {
+      source: 'leaky-plugin',
+      manifest: manifest('<application><receiver android:name=".R" android:exported="true" /></application>'),
+    };
+    expect(checkManifestFlags(application(SOUND), [plugin])).toEqual([
+      'receiver .R (in leaky-plugin) is exported; only the launcher activity may be',
+    ]);
+  });
+
+  it("keeps the FileProvider to the app's own directories", () => {
+    const paths = parseXml(
+      `<paths ${NS}><files-path name="f" path="." /><external-path name="e" path="." /></paths>`,
+    );
+    expect(checkFilePaths(paths)).toEqual([
+      "file_paths.xml shares <external-path>, outside the app's own directories",
+    ]);
+  });
+
+  it('wants both private preference files out of every kind of backup', () => {
+    const exclude = (file: string) => `<exclude domain="sharedpref" path="${file}" />`;
+    const both = exclude('WSSecureStorageSharedPreferences.xml') + exclude('CapacitorStorage.xml');
+    const full = parseXml(`<full-backup-content>${both}</full-backup-content>`);
+    const extraction = parseXml(
+      `<data-extraction-rules><cloud-backup>${both}</cloud-backup><device-transfer>${exclude('CapacitorStorage.xml')}</device-transfer></data-extraction-rules>`,
+    );
+    expect(checkBackupRules(full, extraction)).toEqual([
+      'data_extraction_rules.xml <device-transfer> does not exclude sharedpref WSSecureStorageSharedPreferences.xml',
+    ]);
+  });
+});
+
+describe('network security', () => {
+  const release = (body = '') =>
+    parseXml(`<network-security-config>
+      <base-config cleartextTrafficPermitted="false"><trust-anchors><certificates src="system" /></trust-anchors></base-config>
+      ${body}</network-security-config>`);
+  const debug = (hosts: string) =>
+    parseXml(`<network-security-config><base-config cleartextTrafficPermitted="false" />
+      <domain-config cleartextTrafficPermitted="true">${hosts}</domain-config></network-security-config>`);
+
+  it('accepts HTTPS-only release and the local backend in debug', () => {
+    expect(checkNetworkSecurity(release(), debug('<domain>10.0.2.2</domain><domain>localhost</domain>'))).toEqual([]);
+  });
+
+  it('names cleartext and user certificates in release, and other hosts in debug', () => {
+    const loose = release(
+      '<domain-config cleartextTrafficPermitted="true"><domain>api.example.com</domain><trust-anchors><certificates src="user" /></trust-anchors></domain-config>',
+    );
+    expect(checkNetworkSecurity(loose, debug('<domain includeSubdomains="true">example.com</domain>'))).toEqual([
+      'the release network security config allows cleartext to api.example.com',
+      'the release network security config trusts "user" certificates',
+      'the debug network security config allows cleartext to example.com',
+      'the debug network security config includes subdomains of example.com',
+    ]);
+  });
+});
+
+describe('Capacitor configuration and release build', () => {
+  const sound: CapacitorSettings = {
+    appId: 'com.qelvan.tenant',
+    appName: 'Qelvan',
+    server: { androidScheme: 'https', cleartext: false, allowNavigation: [] },
+    android: { allowMixedContent: false },
+    plugins: { CapacitorHttp: { enabled: false } },
+  };
+
+  it('accepts the app configuration', () => {
+    expect(checkCapacitorConfig(sound)).toEqual([]);
+  });
+
+  it.each([
+    [{ server: { ...sound.server, url: 'http://192.168.1.5:5173' } }, 'server.url loads the app from a server; it must not ship'],
+    [{ server: { ...sound.server, allowNavigation: ['*.example.com'] } }, 'server.allowNavigation must be empty: listed hosts could call native plugins'],
+    [{ android: { webContentsDebuggingEnabled: true } }, 'android.webContentsDebuggingEnabled would turn WebView debugging on in release'],
+    [{ plugins: {} }, 'CapacitorHttp.enabled must be false (its fetch patch ignores redirect: manual)'],
+    [{ loggingBehavior: 'production' }, 'loggingBehavior "production" logs plugin calls in release builds'],
+  ] as [Partial<CapacitorSettings>, string][])('names %j', (change, problem) => {
+    expect(checkCapacitorConfig({ ...sound, ...change })).toEqual([problem]);
+  });
+
+  it('wants the release build minified with the project rules', () => {
+    const gradle = (release: string) => `android { buildTypes { release { ${release} } } }`;
+    expect(checkReleaseBuild(gradle("minifyEnabled true\nproguardFiles getDefaultProguardFile('x'), 'proguard-rules.pro'"))).toEqual([]);
+    expect(checkReleaseBuild(gradle("minifyEnabled false\nproguardFiles 'proguard-rules.pro'"))).toEqual([
+      'the release build must set minifyEnabled true',
+    ]);
+  });
+});
