@@ -26,6 +26,7 @@ async function main(): Promise<void> {
   wireSession();
   appLifecycle.onBack(() => appNavigatorKey.current?.handleBack());
   await systemUi.makeStatusBarTransparent();
+  void systemUi.setBlackNavigationBar();
   const container = document.getElementById('root');
   if (!container) throw new Error('#root is missing from index.html');
   createRoot(container, {

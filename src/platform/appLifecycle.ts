@@ -34,7 +34,11 @@ const browserLifecycle = (): AppLifecycle => ({
   },
 });
 
-const nativeLifecycle = (): AppLifecycle => ({
+/**
+ * Android: one `backButton` listener (which also turns off the web view's own going back)
+ * hands every press to `handler`; `exit` finishes the activity. Exported for tests.
+ */
+export const createNativeLifecycle = (): AppLifecycle => ({
   onBack(handler) {
     void App.addListener('backButton', () => handler());
   },
@@ -46,6 +50,6 @@ const nativeLifecycle = (): AppLifecycle => ({
 
 /** The platform's app lifecycle facility. */
 export const appLifecycle: AppLifecycle = choose({
-  native: nativeLifecycle,
+  native: createNativeLifecycle,
   browser: browserLifecycle,
 });

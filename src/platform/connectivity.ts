@@ -75,7 +75,11 @@ const browserConnectivity = (): Connectivity => ({
   },
 });
 
-const nativeConnectivity = (): Connectivity => ({
+/**
+ * Android: @capacitor/network. The listener is attached before the first status is read, so
+ * a change in between is not lost. Exported for tests.
+ */
+export const createNativeConnectivity = (): Connectivity => ({
   async watch(listener) {
     const handle = await Network.addListener('networkStatusChange', (status) =>
       listener(kindOfNativeStatus(status)),
@@ -87,6 +91,6 @@ const nativeConnectivity = (): Connectivity => ({
 
 /** The platform's connectivity monitor. */
 export const connectivity: Connectivity = choose({
-  native: nativeConnectivity,
+  native: createNativeConnectivity,
   browser: browserConnectivity,
 });

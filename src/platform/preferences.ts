@@ -41,7 +41,8 @@ const browserPreferences = (): PreferenceStorage => ({
   },
 });
 
-const nativePreferences = (): PreferenceStorage => ({
+/** Android: @capacitor/preferences (the app's SharedPreferences file). Exported for tests. */
+export const createNativePreferences = (): PreferenceStorage => ({
   async readAll() {
     const { keys } = await Preferences.keys();
     const entries = new Map<string, string>();
@@ -64,6 +65,6 @@ const nativePreferences = (): PreferenceStorage => ({
 
 /** The platform's preferences. */
 export const preferenceStorage: PreferenceStorage = choose({
-  native: nativePreferences,
+  native: createNativePreferences,
   browser: browserPreferences,
 });

@@ -130,7 +130,11 @@ export function createBrowserSecretStorage(): SecretStorage {
   };
 }
 
-const nativeSecretStorage = (): SecretStorage => ({
+/**
+ * Android: @aparajita/capacitor-secure-storage, each entry sealed under its own Keystore key.
+ * Exported for tests.
+ */
+export const createNativeSecretStorage = (): SecretStorage => ({
   async read(key) {
     const value = await SecureStorage.getItem(key);
     return value ?? undefined;
@@ -148,6 +152,6 @@ const nativeSecretStorage = (): SecretStorage => ({
 
 /** The platform's credential storage. */
 export const secretStorage: SecretStorage = choose({
-  native: nativeSecretStorage,
+  native: createNativeSecretStorage,
   browser: createBrowserSecretStorage,
 });

@@ -203,9 +203,9 @@ function layoutRect(element: HTMLElement): { x: number; y: number; width: number
  * The native view is a window of its own above the app's web view, placed over the
  * container's rectangle (CSS pixels are Android dp). The custom scheme is deliberately not
  * registered with Android: the plugin then finds no app for it and reports it to us instead
- * of relaunching the activity.
+ * of relaunching the activity. Exported for tests.
  */
-const nativeWebView = (): OpenWebView =>
+export const createNativeWebView = (): OpenWebView =>
   function open({ url, container, onPageStarted, onPageFinished, onClosed }) {
     if (!isWebAddress(url)) return refuse(url);
 
@@ -295,6 +295,6 @@ const nativeWebView = (): OpenWebView =>
  * opens nothing: the result is undefined and the refusal is logged.
  */
 export const openWebView: OpenWebView = choose({
-  native: nativeWebView,
+  native: createNativeWebView,
   browser: browserWebView,
 });
