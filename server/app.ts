@@ -5,6 +5,7 @@ import { fastifyStatic } from '@fastify/static';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { fastify } from 'fastify';
 import { authHook } from './auth.js';
+import { registerCors } from './cors.js';
 import type { Clock, RouteModule, ServerContext } from './context.js';
 import { systemClock } from './context.js';
 import type { Db } from './db.js';
@@ -38,6 +39,8 @@ export interface BuildServerOptions {
   now?: Clock;
   /** Dev mode defaults to a DevSmsOutbox; outside dev mode nothing is sent unless given. */
   sms?: SmsSender;
+  /** Origins whose browser builds may call the API (CORS_ORIGINS); none when absent. */
+  corsOrigins?: readonly string[];
 }
 
 function pathOf(url: string): string {
@@ -97,6 +100,8 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
 
   app.decorateRequest('member', null);
   app.setErrorHandler(handleError);
+  // Before the API's own hooks: a preflight carries no token and must not meet the auth check.
+  registerCors(app, options.corsOrigins ?? []);
 
   await app.register(
     async (api) => {

@@ -11,6 +11,7 @@ describe('loadConfig', () => {
       dev: true,
       staticDir: path.resolve('dist'),
       seedDemo: false,
+      corsOrigins: [],
     });
   });
 
@@ -22,6 +23,7 @@ describe('loadConfig', () => {
       QELVAN_DEV: '0',
       STATIC_DIR: '/srv/app',
       QELVAN_SEED: '1',
+      CORS_ORIGINS: 'http://localhost:5174, https://app.example.com',
     });
 
     expect(config).toEqual({
@@ -31,6 +33,7 @@ describe('loadConfig', () => {
       dev: false,
       staticDir: '/srv/app',
       seedDemo: true,
+      corsOrigins: ['http://localhost:5174', 'https://app.example.com'],
     });
     expect(databaseFile(config)).toBe('/tmp/qdata/qelvan.sqlite');
   });

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { parseCorsOrigins } from './cors.js';
 
 export interface ServerConfig {
   port: number;
@@ -9,6 +10,8 @@ export interface ServerConfig {
   staticDir: string;
   /** Seed the demo tenant even outside dev mode. */
   seedDemo: boolean;
+  /** Origins of browser builds served elsewhere that may call the API (CORS); none by default. */
+  corsOrigins: string[];
 }
 
 function text(value: string | undefined, fallback: string): string {
@@ -33,6 +36,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     dev: env.QELVAN_DEV !== '0',
     staticDir: path.resolve(text(env.STATIC_DIR, 'dist')),
     seedDemo: env.QELVAN_SEED === '1',
+    corsOrigins: parseCorsOrigins(env.CORS_ORIGINS),
   };
 }
 

@@ -13,6 +13,7 @@ const app = await buildServer({
   db,
   dev: config.dev,
   staticDir: config.staticDir,
+  corsOrigins: config.corsOrigins,
   logger: { level: 'info' },
 });
 
@@ -46,6 +47,7 @@ const lines = [
   `  app files: ${config.staticDir}`,
   `  dev mode:  ${config.dev ? 'on (SMS codes are printed here and served at /dev/sms)' : 'off'}`,
 ];
+if (config.corsOrigins.length > 0) lines.push(`  CORS for:  ${config.corsOrigins.join(', ')}`);
 const demo = findMemberByPhone(db, DEMO_TENANT.phoneNo);
 if (demo) {
   // Once somebody has reset the demo password, printing the seeded one would only mislead.

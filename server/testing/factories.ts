@@ -32,7 +32,9 @@ export interface TestServer {
   smsConsole: string[];
 }
 
-export type TestServerOptions = Partial<Pick<BuildServerOptions, 'dev' | 'staticDir' | 'logger'>>;
+export type TestServerOptions = Partial<
+  Pick<BuildServerOptions, 'dev' | 'staticDir' | 'logger' | 'corsOrigins'>
+>;
 
 /** An in-memory server in dev mode with a clock that moves only when told to. */
 export async function makeTestServer(options: TestServerOptions = {}): Promise<TestServer> {
@@ -48,6 +50,7 @@ export async function makeTestServer(options: TestServerOptions = {}): Promise<T
     logger: options.logger ?? false,
     ...(dev ? { sms: outbox } : {}),
     ...(options.staticDir ? { staticDir: options.staticDir } : {}),
+    ...(options.corsOrigins ? { corsOrigins: options.corsOrigins } : {}),
   });
   app.addHook('onClose', async () => db.close());
   return { app, db, clock, outbox, smsConsole };
