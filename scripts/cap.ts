@@ -10,4 +10,10 @@ if (!node22) {
   );
   process.exit(1);
 }
-process.exit(runCapacitor(node22, process.argv.slice(2), root));
+const args = process.argv.slice(2);
+if (args[0] === 'sync' && !process.env['VITE_BACKEND_URL']) {
+  console.warn(
+    'VITE_BACKEND_URL is not set: this bundle calls its own origin, which inside the app is the web view (https://localhost).',
+  );
+}
+process.exit(runCapacitor(node22, args, root));
