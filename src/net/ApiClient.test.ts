@@ -422,24 +422,29 @@ describe('an expired sign-in', () => {
     ]);
   });
 
-  it('signs out once for two expired replies whose bodies are still on their way', async () => {
-    const held: ServerResponse[] = [];
-    backend.handler = (res) => {
-      held.push(res);
-      res.writeHead(302, { 'Content-Type': 'application/json' });
-      res.flushHeaders();
-    };
-    const replies = Promise.all([request('post', '/a', {}), request('post', '/b', {})]);
-    // Both status lines have been checked once both ids are finished.
-    await vi.waitFor(() => expect(held).toHaveLength(2));
-    await vi.waitFor(() => expect(pendingRequests).toHaveLength(0));
-    held.forEach((res) => res.end('{"msg":"非法请求"}'));
+  // Android's native HTTP hands over the status line and the body together (see
+  // ApiClient.native.test.ts, which runs this file again over it).
+  it.skipIf(process.env.QELVAN_TRANSPORT === 'native')(
+    'signs out once for two expired replies whose bodies are still on their way',
+    async () => {
+      const held: ServerResponse[] = [];
+      backend.handler = (res) => {
+        held.push(res);
+        res.writeHead(302, { 'Content-Type': 'application/json' });
+        res.flushHeaders();
+      };
+      const replies = Promise.all([request('post', '/a', {}), request('post', '/b', {})]);
+      // Both status lines have been checked once both ids are finished.
+      await vi.waitFor(() => expect(held).toHaveLength(2));
+      await vi.waitFor(() => expect(pendingRequests).toHaveLength(0));
+      held.forEach((res) => res.end('{"msg":"非法请求"}'));
 
-    // The later one is a plain failed reply, returned as sent.
-    expect(await replies).toEqual(expect.arrayContaining([EXPIRED, { msg: '非法请求' }]));
-    expect(signOuts).toHaveBeenCalledTimes(1);
-    expect(toasts.mock.calls).toEqual([['登录过期'], ['登录过期']]);
-  });
+      // The later one is a plain failed reply, returned as sent.
+      expect(await replies).toEqual(expect.arrayContaining([EXPIRED, { msg: '非法请求' }]));
+      expect(signOuts).toHaveBeenCalledTimes(1);
+      expect(toasts.mock.calls).toEqual([['登录过期'], ['登录过期']]);
+    },
+  );
 
   it('is re-armed by any handled reply, but not by one that failed before the check', async () => {
     backend.handler = answerInTurn(200, { code: '401', msg: '非法请求' }, 'not json', {

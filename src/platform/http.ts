@@ -1,4 +1,6 @@
 import { createBrowserHttpClient } from './httpBrowser';
+import { createNativeHttpClient } from './httpNative';
+import { choose } from './runtime';
 
 /** One part of a multipart form. */
 export type HttpFormPart =
@@ -73,9 +75,13 @@ export interface HttpClient {
 /**
  * The platform's transport. In a browser: `fetch` (redirects unfollowed) for requests without
  * a file, `XMLHttpRequest` for uploads, whose upload events tell when the body has gone out.
- * The Android build uses the same until its native transport is wired in here.
+ * On Android: native HTTP (`CapacitorHttp`, and `FileTransfer` for files on the device), which
+ * needs no CORS from the backend and sees a redirect's real status.
  */
-export const http: HttpClient = createBrowserHttpClient();
+export const http: HttpClient = choose({
+  native: createNativeHttpClient,
+  browser: createBrowserHttpClient,
+});
 
 /**
  * A file on the device, named by its path, as an upload's data member. The Android transport

@@ -33,8 +33,9 @@ describe('credential storage on Android', () => {
     expect(SecureStorage.clear).toHaveBeenCalledTimes(1);
   });
 
-  it('passes a Keystore failure on to the caller', async () => {
+  it('reads an entry the Keystore can no longer open as absent, and removes it', async () => {
     vi.mocked(SecureStorage.getItem).mockRejectedValueOnce(new Error('key invalidated'));
-    await expect(createNativeSecretStorage().read('token')).rejects.toThrow('key invalidated');
+    await expect(createNativeSecretStorage().read('token')).resolves.toBeUndefined();
+    expect(SecureStorage.removeItem).toHaveBeenCalledWith('token');
   });
 });
