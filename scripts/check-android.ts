@@ -66,7 +66,8 @@ function sync(): string[] {
     if (build.status !== 0) return ['the web build failed, so cap sync could not run'];
   }
   const before = GENERATED.map(read);
-  if (runCapacitor(node22, ['sync', 'android'], root) !== 0) return ['cap sync android failed'];
+  if (runCapacitor(node22, ['sync', 'android'], root, { quiet: true }) !== 0)
+    return ['cap sync android failed (its output is above)'];
   return GENERATED.filter((path, i) => read(path) !== before[i]).map(
     (path) => `${path} was out of date; cap sync rewrote it: commit the new version`,
   );
@@ -85,9 +86,11 @@ function main(): number {
   problems.push(...checkPlugins(imported, new Set(settings), 'android/capacitor.settings.gradle'));
   const pluginsJson = 'android/app/src/main/assets/capacitor.plugins.json';
   if (existsSync(join(root, pluginsJson))) {
-    problems.push(
-      ...checkPlugins(imported, new Set(pluginsOfPluginsJson(read(pluginsJson))), pluginsJson),
-    );
+    const synced = [...new Set(pluginsOfPluginsJson(read(pluginsJson)))].sort().join(', ');
+    if (synced !== [...new Set(settings)].sort().join(', '))
+      problems.push(
+        `${pluginsJson} and capacitor.settings.gradle list different plugins: run npm run android:sync`,
+      );
   }
   const javaFiles = files(join(android, 'app/src/main/java'), /\.java$/);
   const java = javaFiles.flatMap((file) => javaPlugins(readFileSync(file, 'utf8')));

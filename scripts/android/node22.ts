@@ -18,12 +18,21 @@ export function findNode22({ offline }: { offline: boolean }): string[] | undefi
   return probe.status === 0 && major >= 22 ? npx : undefined;
 }
 
-/** Runs the project's Capacitor CLI with `args` under `node22`; returns its exit status. */
-export function runCapacitor(node22: string[], args: string[], cwd: string): number {
+/**
+ * Runs the project's Capacitor CLI with `args` under `node22`; returns its exit status. `quiet`
+ * keeps its output back unless it fails.
+ */
+export function runCapacitor(
+  node22: string[],
+  args: string[],
+  cwd: string,
+  { quiet = false }: { quiet?: boolean } = {},
+): number {
   const result = spawnSync(
     node22[0]!,
     [...node22.slice(1), 'node_modules/@capacitor/cli/bin/capacitor', ...args],
-    { cwd, stdio: 'inherit' },
+    { cwd, stdio: quiet ? 'pipe' : 'inherit', encoding: 'utf8' },
   );
+  if (quiet && result.status !== 0) process.stderr.write(`${result.stdout}${result.stderr}`);
   return result.status ?? 1;
 }
