@@ -113,7 +113,12 @@ function main(): number {
   });
   problems.push(...checkPermissions(mergedPermissions(app, pluginManifests)));
   problems.push(...checkManifestFlags(app, pluginManifests));
-  problems.push(...checkFilePaths(parseXml(readFileSync(join(res, 'xml/file_paths.xml'), 'utf8'))));
+  // Ours, and the file opener's, which the app's resource of the same name replaces.
+  for (const paths of ['file_paths.xml', 'file_opener_paths.xml']) {
+    const file = join(res, 'xml', paths);
+    if (!existsSync(file)) problems.push(`res/xml/${paths} is missing`);
+    else problems.push(...checkFilePaths(parseXml(readFileSync(file, 'utf8')), paths));
+  }
   problems.push(
     ...checkBackupRules(
       parseXml(readFileSync(join(res, 'xml/backup_rules.xml'), 'utf8')),

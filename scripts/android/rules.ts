@@ -257,11 +257,11 @@ export function checkManifestFlags(
 
 const PRIVATE_PATHS = ['files-path', 'cache-path', 'external-files-path', 'external-cache-path'];
 
-/** The FileProvider reaches only the app's own directories. */
-export function checkFilePaths(paths: XmlElement): string[] {
+/** A FileProvider's paths reach only the app's own directories. */
+export function checkFilePaths(paths: XmlElement, file = 'file_paths.xml'): string[] {
   return paths.children
     .filter((element) => !PRIVATE_PATHS.includes(element.name))
-    .map((element) => `file_paths.xml shares <${element.name}>, outside the app's own directories`);
+    .map((element) => `${file} shares <${element.name}>, outside the app's own directories`);
 }
 
 /** Both backup rule files keep the private preference files out. */
