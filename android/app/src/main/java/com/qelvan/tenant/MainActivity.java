@@ -8,7 +8,7 @@ import com.getcapacitor.BridgeActivity;
 public class MainActivity extends BridgeActivity {
 
     @Override
-    public void onCreate(Bundle savedInstanceState) {
+    protected void onCreate(Bundle savedInstanceState) {
         // App-local plugins must be registered before the bridge is created in super.onCreate.
         registerPlugin(ProgressNotificationPlugin.class);
         super.onCreate(savedInstanceState);

@@ -56,7 +56,11 @@ public class ProgressNotificationPlugin extends Plugin {
             return;
         }
         Context context = getContext();
-        if (!mayPost(context)) {
+        // Android 13+ posts nothing without the permission; say so instead of pretending.
+        if (
+            Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU &&
+            ContextCompat.checkSelfPermission(context, Manifest.permission.POST_NOTIFICATIONS) != PackageManager.PERMISSION_GRANTED
+        ) {
             call.reject("Notifications are not permitted", "NOT_PERMITTED");
             return;
         }
@@ -104,13 +108,6 @@ public class ProgressNotificationPlugin extends Plugin {
         JSObject result = new JSObject();
         result.put("granted", granted);
         call.resolve(result);
-    }
-
-    private static boolean mayPost(Context context) {
-        return (
-            Build.VERSION.SDK_INT < Build.VERSION_CODES.TIRAMISU ||
-            ContextCompat.checkSelfPermission(context, Manifest.permission.POST_NOTIFICATIONS) == PackageManager.PERMISSION_GRANTED
-        );
     }
 
     /** Creates the channel once; a channel that exists keeps what the user has set for it. */
