@@ -5,6 +5,7 @@ import { RootNavigator } from '@/core/RootNavigator';
 import { showToast } from '@/core/toast';
 import { contractLeasePage } from '@/net/contractLease';
 import { saveRepair } from '@/net/repair';
+import type * as media from '@/ui/media';
 import { MediaPicker } from '@/ui/media';
 import { RepairRequestScreen } from './RepairRequestScreen';
 
@@ -12,7 +13,7 @@ vi.mock('@/core/toast', () => ({ showToast: vi.fn() }));
 vi.mock('@/net/contractLease', () => ({ contractLeasePage: vi.fn() }));
 vi.mock('@/net/repair', () => ({ saveRepair: vi.fn() }));
 vi.mock('@/ui/media', async (original) => ({
-  ...(await original<typeof import('@/ui/media')>()),
+  ...(await original<typeof media>()),
   MediaPicker: vi.fn(),
 }));
 
