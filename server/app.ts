@@ -10,19 +10,30 @@ import type { Clock, RouteModule, ServerContext } from './context.js';
 import { systemClock } from './context.js';
 import type { Db } from './db.js';
 import { fail } from './envelope.js';
+import type { FileStoreSettings } from './fileStore.js';
+import { DEFAULT_UPLOAD_LIMIT_BYTES, FILES_PREFIX } from './fileStore.js';
+import { contractLeaseRoutes } from './routes/contractLease/index.js';
+import { fileRoutes, storedFileRoutes } from './routes/file/index.js';
 import { identityRoutes } from './routes/identity/index.js';
 import { memberRoutes } from './routes/member/index.js';
+import { devRepairRoutes, repairRoutes } from './routes/repair/index.js';
 import type { SmsSender } from './sms.js';
 import { DevSmsOutbox, devOutboxRoutes } from './sms.js';
 
 /** Every route folder, registered under "/api". */
-const routeModules: readonly RouteModule[] = [memberRoutes, identityRoutes];
+const routeModules: readonly RouteModule[] = [
+  memberRoutes,
+  identityRoutes,
+  fileRoutes,
+  contractLeaseRoutes,
+  repairRoutes,
+];
 
 /** Our own static web pages: agreements, the SDK list, the app-store and contract-back pages. */
 const h5Root = fileURLToPath(new URL('./h5/', import.meta.url));
 
 /** Paths that belong to the server, never to the app's client-side routes. */
-const SERVER_PREFIXES = ['/api', '/dev', '/h5'];
+const SERVER_PREFIXES = ['/api', '/dev', '/h5', FILES_PREFIX];
 
 export interface LogOptions {
   level?: string;
@@ -41,6 +52,8 @@ export interface BuildServerOptions {
   sms?: SmsSender;
   /** Origins whose browser builds may call the API (CORS_ORIGINS); none when absent. */
   corsOrigins?: readonly string[];
+  /** Where uploads are kept; the upload limit defaults to 200 MB. */
+  files: Omit<FileStoreSettings, 'limitBytes' | 'publicUrl'> & Partial<FileStoreSettings>;
 }
 
 function pathOf(url: string): string {
@@ -96,6 +109,11 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     now: options.now ?? systemClock,
     dev: options.dev,
     sms: options.sms ?? (options.dev ? new DevSmsOutbox() : undefined),
+    files: {
+      dir: options.files.dir,
+      publicUrl: options.files.publicUrl,
+      limitBytes: options.files.limitBytes ?? DEFAULT_UPLOAD_LIMIT_BYTES,
+    },
   };
 
   app.decorateRequest('member', null);
@@ -116,6 +134,10 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     },
     { prefix: '/api' },
   );
+
+  await app.register(storedFileRoutes(context));
+
+  if (context.dev) await app.register(devRepairRoutes(context));
 
   if (context.dev && context.sms instanceof DevSmsOutbox) {
     await app.register(devOutboxRoutes(context.sms));

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { databaseFile, loadConfig } from './config.js';
+import { databaseFile, filesDir, loadConfig } from './config.js';
 
 describe('loadConfig', () => {
   it('has defaults for a plain `npm start`', () => {
@@ -12,6 +12,8 @@ describe('loadConfig', () => {
       staticDir: path.resolve('dist'),
       seedDemo: false,
       corsOrigins: [],
+      publicUrl: undefined,
+      uploadLimitBytes: 200 * 1024 * 1024,
     });
   });
 
@@ -24,6 +26,8 @@ describe('loadConfig', () => {
       STATIC_DIR: '/srv/app',
       QELVAN_SEED: '1',
       CORS_ORIGINS: 'http://localhost:5174, https://app.example.com',
+      PUBLIC_URL: 'https://files.example.com/',
+      UPLOAD_LIMIT_MB: '5',
     });
 
     expect(config).toEqual({
@@ -34,8 +38,11 @@ describe('loadConfig', () => {
       staticDir: '/srv/app',
       seedDemo: true,
       corsOrigins: ['http://localhost:5174', 'https://app.example.com'],
+      publicUrl: 'https://files.example.com',
+      uploadLimitBytes: 5 * 1024 * 1024,
     });
     expect(databaseFile(config)).toBe('/tmp/qdata/qelvan.sqlite');
+    expect(filesDir(config)).toBe('/tmp/qdata/files');
   });
 
   it.each([

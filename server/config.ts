@@ -12,6 +12,10 @@ export interface ServerConfig {
   seedDemo: boolean;
   /** Origins of browser builds served elsewhere that may call the API (CORS); none by default. */
   corsOrigins: string[];
+  /** The address before "/files/…" in upload replies; the request's own origin when absent. */
+  publicUrl: string | undefined;
+  /** The largest upload accepted, in bytes. */
+  uploadLimitBytes: number;
 }
 
 function text(value: string | undefined, fallback: string): string {
@@ -27,6 +31,29 @@ function port(value: string | undefined): number {
   return parsed;
 }
 
+function publicUrl(value: string | undefined): string | undefined {
+  if (value === undefined || value === '') return undefined;
+  let parsed: URL;
+  try {
+    parsed = new URL(value);
+  } catch {
+    throw new Error(`PUBLIC_URL must be an http(s) address, got "${value}"`);
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
+    throw new Error(`PUBLIC_URL must be an http(s) address, got "${value}"`);
+  }
+  return value.replace(/\/+$/, '');
+}
+
+function megabytes(value: string | undefined, fallback: number): number {
+  const raw = text(value, String(fallback));
+  const parsed = Number(raw);
+  if (!Number.isFinite(parsed) || parsed <= 0) {
+    throw new Error(`UPLOAD_LIMIT_MB must be a positive number, got "${raw}"`);
+  }
+  return Math.floor(parsed * 1024 * 1024);
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   return {
     port: port(env.PORT),
@@ -37,7 +64,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     staticDir: path.resolve(text(env.STATIC_DIR, 'dist')),
     seedDemo: env.QELVAN_SEED === '1',
     corsOrigins: parseCorsOrigins(env.CORS_ORIGINS),
+    publicUrl: publicUrl(env.PUBLIC_URL),
+    uploadLimitBytes: megabytes(env.UPLOAD_LIMIT_MB, 200),
   };
+}
+
+/** Uploaded files live next to the database. */
+export function filesDir(config: Pick<ServerConfig, 'dataDir'>): string {
+  return path.join(config.dataDir, 'files');
 }
 
 export function databaseFile(config: Pick<ServerConfig, 'dataDir'>): string {

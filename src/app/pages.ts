@@ -28,4 +28,11 @@ export const WebPageScreen = lazyPage('WebPageScreen', () => import('@/ui/WebPag
  */
 export const ContractListScreen: ComponentType | undefined = undefined;
 export const IdentityVerificationScreen: ComponentType | undefined = undefined;
-export const RepairListScreen: ComponentType | undefined = undefined;
+export const RepairListScreen: ComponentType | undefined = lazyPage(
+  'RepairListScreen',
+  () => import('@/pages/repairs/RepairListScreen'),
+);
+export const RepairRequestScreen = lazyPage(
+  'RepairRequestScreen',
+  () => import('@/pages/repairs/RepairRequestScreen'),
+);
