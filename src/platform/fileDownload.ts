@@ -113,7 +113,8 @@ export function browserDownloadStorage(
       const folder = await opfsFolder(root, folders, true);
       // Without the app's headers or cookies: the address carries its own credential.
       const response = await fetchFn(url, { credentials: 'omit', cache: 'no-store' });
-      if (!response.ok || !response.body) throw new Error(`download failed: HTTP ${response.status}`);
+      if (!response.ok || !response.body)
+        throw new Error(`download failed: HTTP ${response.status}`);
       const total = Number(response.headers.get('Content-Length') ?? '') || 0;
       const handle = await folder.getFileHandle(name, { create: true });
       const writable = await handle.createWritable();
