@@ -18,7 +18,7 @@ export function escapeHtml(text: string): string {
  * talks only to us. The link in the address is a credential, so no referrer carries it away.
  */
 const CSP =
-  "default-src 'none'; style-src 'self'; script-src 'self'; connect-src 'self'; img-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'self'";
+  "default-src 'none'; style-src 'self'; script-src 'self'; connect-src 'self'; img-src 'self'; base-uri 'none'; form-action 'none'";
 
 function page(title: string, body: string, script = false): string {
   return `<!doctype html>

@@ -1,7 +1,7 @@
 /** Only types are checked here; the handlers answer wrong values with a message for the tenant. */
 
 /** The list row id comes back as the backend sent it: a number, or its text. */
-const contractId = { type: ['integer', 'string'] } as const;
+const contractId = { anyOf: [{ type: 'integer' }, { type: 'string' }] } as const;
 
 export const electronicListSchema = {
   type: 'object',
