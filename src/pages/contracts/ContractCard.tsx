@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { colorGreen, colorOrange, colorPrimary, colorRed, colorText, css } from '@/core/palette';
 import { csp } from '@/core/units';
 import { MiddleEllipsisText } from '@/ui/MiddleEllipsisText';
@@ -35,7 +36,13 @@ function Pill({ label, color, onClick }: PillProps) {
 const ADDRESS_STYLE = { color: css(colorText), fontSize: csp(15), fontWeight: 500 } as const;
 
 /** One contract: its address and status, and the buttons its status allows. */
-export function ContractCard({ row, actions }: { row: ContractItem; actions: ContractActions }) {
+export const ContractCard = memo(function ContractCard({
+  row,
+  actions,
+}: {
+  row: ContractItem;
+  actions: ContractActions;
+}) {
   const address = typeof row.address === 'string' ? row.address : '未录入';
   const unsigned = row.status === 0;
   return (
@@ -67,4 +74,4 @@ export function ContractCard({ row, actions }: { row: ContractItem; actions: Con
       )}
     </div>
   );
-}
+});

@@ -1,5 +1,5 @@
 import { Swiper, Tabs, type SwiperRef } from 'antd-mobile';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { WebPageScreen } from '@/app/pages';
 import { pushPage } from '@/core/navigation';
 import { contractHelpPhone } from '@/config';
@@ -47,6 +47,43 @@ const share = (row: ContractItem) =>
     onCancel: () => {},
   });
 
+interface ContractTabProps {
+  readonly status: ContractStatus;
+  readonly rows: readonly ContractItem[];
+  readonly actions: ContractActions;
+  readonly onReload: () => void;
+}
+
+/**
+ * One tab's pull-to-refresh list. Memoised: a list of a thousand cards is drawn again only when
+ * its rows change, not when the tab or anything else on the page does.
+ */
+const ContractTab = memo(function ContractTab({
+  status,
+  rows,
+  actions,
+  onReload,
+}: ContractTabProps) {
+  return (
+    <RefreshList
+      onRefresh={() => {
+        // The header reports success at once; the rows change when the reload is done.
+        onReload();
+      }}
+    >
+      <div className="contract-list" data-testid={`contract-list-${status}`}>
+        {rows.length === 0 ? (
+          <div className="contract-empty">
+            <EmptyState onClick={onReload} />
+          </div>
+        ) : (
+          rows.map((row, index) => <ContractCard key={index} row={row} actions={actions} />)
+        )}
+      </div>
+    </RefreshList>
+  );
+});
+
 /**
  * "我的合同": the unsigned and the valid contracts in two swipeable tabs. Both lists load
  * together after the first frame, and again on every pull or tap on an empty list; signing
@@ -55,47 +92,51 @@ const share = (row: ContractItem) =>
 export function ContractListScreen() {
   const [tab, setTab] = useState(0);
   const [lists, setLists] = useState<Lists>({ unsigned: [], valid: [] });
-  // Absent until the member information has arrived.
-  const [emergencyPhone, setEmergencyPhone] = useState<string | undefined>(undefined);
+  // Absent until the member information has arrived. Nothing on the page shows it, so it
+  // changes without a redraw.
+  const emergencyPhone = useRef<string | undefined>(undefined);
   const swiper = useRef<SwiperRef>(null);
   const mounted = useRef(true);
 
-  const loadContracts = async () => {
+  const loadContracts = useCallback(async () => {
     const unsigned = await fetchContracts(0);
     if (unsigned === undefined) return;
     const valid = await fetchContracts(1);
     if (valid === undefined || !mounted.current) return;
     setLists({ unsigned, valid });
-  };
+  }, []);
+  const reload = useCallback(() => void loadContracts(), [loadContracts]);
 
   useEffect(() => {
     mounted.current = true;
     void loadContracts();
     void loadEmergencyPhone().then((phone) => {
-      if (phone !== undefined && mounted.current) setEmergencyPhone(phone);
+      if (phone !== undefined) emergencyPhone.current = phone;
     });
     return () => {
       mounted.current = false;
     };
-    // Loaded once per opening; later loads come from the tenant.
-  }, []);
+  }, [loadContracts]);
 
-  const actions: ContractActions = {
-    onHelp: () => PhoneCallSheet(contractHelpPhone),
-    onSign: (row) => {
-      if (emergencyPhone === undefined) return;
-      if (emergencyPhone === '') {
-        showEmergencyPhoneDialog((saved) => {
-          if (mounted.current) setEmergencyPhone(saved);
-        });
-        return;
-      }
-      void openContractPage(row.id);
-    },
-    onView: (row) => void openContractPage(row.id),
-    onShare: (row) => void share(row),
-    onDownload: (row) => void downloadContract(row.id as string | number),
-  };
+  const actions = useMemo<ContractActions>(
+    () => ({
+      onHelp: () => PhoneCallSheet(contractHelpPhone),
+      onSign: (row) => {
+        if (emergencyPhone.current === undefined) return;
+        if (emergencyPhone.current === '') {
+          showEmergencyPhoneDialog((saved) => {
+            emergencyPhone.current = saved;
+          });
+          return;
+        }
+        void openContractPage(row.id);
+      },
+      onView: (row) => void openContractPage(row.id),
+      onShare: (row) => void share(row),
+      onDownload: (row) => void downloadContract(row.id as string | number),
+    }),
+    [],
+  );
 
   const selectTab = (index: number) => {
     setTab(index);
@@ -124,31 +165,16 @@ export function ContractListScreen() {
         defaultIndex={0}
         onIndexChange={setTab}
       >
-        {TABS.map(({ name, status }) => {
-          const rows = status === 1 ? lists.valid : lists.unsigned;
-          return (
-            <Swiper.Item key={name} className="contract-slide">
-              <RefreshList
-                onRefresh={() => {
-                  // The header reports success at once; the rows change when the reload is done.
-                  void loadContracts();
-                }}
-              >
-                <div className="contract-list" data-testid={`contract-list-${status}`}>
-                  {rows.length === 0 ? (
-                    <div className="contract-empty">
-                      <EmptyState onClick={() => void loadContracts()} />
-                    </div>
-                  ) : (
-                    rows.map((row, index) => (
-                      <ContractCard key={index} row={row} actions={actions} />
-                    ))
-                  )}
-                </div>
-              </RefreshList>
-            </Swiper.Item>
-          );
-        })}
+        {TABS.map(({ name, status }) => (
+          <Swiper.Item key={name} className="contract-slide">
+            <ContractTab
+              status={status}
+              rows={status === 1 ? lists.valid : lists.unsigned}
+              actions={actions}
+              onReload={reload}
+            />
+          </Swiper.Item>
+        ))}
       </Swiper>
     </div>
   );
