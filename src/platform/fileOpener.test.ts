@@ -37,12 +37,13 @@ describe('browserFileOpener', () => {
     expect(opened.opener).toBeNull();
   });
 
-  it('rejects when the browser refuses the window, so the caller can tell', async () => {
+  it('hands the file to the browser’s downloads when a new window is refused', async () => {
     URL.createObjectURL = vi.fn(() => 'blob:x');
     URL.revokeObjectURL = vi.fn();
+    const save = vi.fn();
 
-    await expect(
-      browserFileOpener(root, () => null).open('Documents/a.pdf', 'application/pdf'),
-    ).rejects.toThrow();
+    await browserFileOpener(root, () => null, save).open('Documents/a.pdf', 'application/pdf');
+
+    expect(save).toHaveBeenCalledWith('blob:x', 'a.pdf');
   });
 });
