@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reportConnectivity, resetNetworkStatus } from '@/core/connectivity';
+import { setLogSink } from '@/core/log';
 import { showToast } from '@/core/toast';
 import { getDownloadLinkById } from '@/net/contract';
 import type { DownloadProgress, DownloadStorage } from '@/platform/fileDownload';
@@ -149,12 +150,19 @@ describe('downloadFile', () => {
   });
 
   it('says "下载失败" and removes the notification when the download fails, opening nothing', async () => {
-    const done = downloadFile('http://h/c.pdf', 'c.pdf');
+    const lines: string[] = [];
+    const previous = setLogSink((line) => lines.push(line));
+    const url = 'http://h/c.pdf?t=secret.mac';
+    const done = downloadFile(url, 'c.pdf');
     await settle();
-    progressOf.get('http://h/c.pdf')!(10, 100);
-    finishOf.get('http://h/c.pdf')!.reject(new Error('HTTP 403'));
+    progressOf.get(url)!(10, 100);
+    finishOf.get(url)!.reject(new Error(`HTTP 403 for ${url}`));
     await done;
+    setLogSink(previous);
 
+    // The address's credential stays out of the log.
+    expect(lines.join('\n')).toContain('HTTP 403 for http://h/c.pdf?t=…');
+    expect(lines.join('\n')).not.toContain('secret');
     expect(showToast).toHaveBeenCalledWith('下载失败');
     expect(events.at(-1)).toBe('cancel 1');
     expect(events.some((e) => e.startsWith('open'))).toBe(false);

@@ -1,5 +1,5 @@
 import { NO_NETWORK, networkStatus } from '@/core/connectivity';
-import { printError } from '@/core/log';
+import { errorReport, print, printError } from '@/core/log';
 import { showToast } from '@/core/toast';
 import { contractBackUrl } from '@/config';
 import { getDownloadLinkById } from '@/net/contract';
@@ -44,6 +44,14 @@ export function setDownloadFacilitiesForTests(next?: Partial<DownloadFacilities>
   notificationCounter = 0;
   lastNameMs = 0;
   notificationsAllowed = undefined;
+}
+
+/**
+ * An error report without the credential that a download address carries in its query: a
+ * failed transfer may quote its address.
+ */
+export function printDownloadError(error: unknown, context: string): void {
+  print(errorReport(error, context).replace(/([?&]t=)[^&\s"']+/g, '$1…'));
 }
 
 /** The percentage, cut towards zero; undefined when the total is unknown. */
@@ -123,7 +131,7 @@ export async function downloadFile(url: string, fileName: string): Promise<void>
     try {
       await storage.download(url, path, show);
     } catch (error) {
-      printError(error, 'download');
+      printDownloadError(error, 'download');
       await cancel();
       showToast('下载失败');
       return;
@@ -138,7 +146,7 @@ export async function downloadFile(url: string, fileName: string): Promise<void>
     await cancel();
   } catch (error) {
     // The directory could not be had: nothing was fetched, and nothing may stay shown.
-    printError(error, 'download');
+    printDownloadError(error, 'download');
     await cancel();
     showToast('下载失败');
   }
