@@ -12,10 +12,13 @@ import type { Db } from './db.js';
 import { fail } from './envelope.js';
 import type { FileStoreSettings } from './fileStore.js';
 import { DEFAULT_UPLOAD_LIMIT_BYTES, FILES_PREFIX } from './fileStore.js';
+import { contractRoutes } from './routes/contract/index.js';
+import { contractPages } from './routes/contract/pages.js';
 import { contractLeaseRoutes } from './routes/contractLease/index.js';
 import { fileRoutes, storedFileRoutes } from './routes/file/index.js';
 import { identityRoutes } from './routes/identity/index.js';
 import { memberRoutes } from './routes/member/index.js';
+import { memberInfoRoutes } from './routes/memberInfo/index.js';
 import { devRepairRoutes, repairRoutes } from './routes/repair/index.js';
 import type { SmsSender } from './sms.js';
 import { DevSmsOutbox, devOutboxRoutes } from './sms.js';
@@ -27,6 +30,8 @@ const routeModules: readonly RouteModule[] = [
   fileRoutes,
   contractLeaseRoutes,
   repairRoutes,
+  memberInfoRoutes,
+  contractRoutes,
 ];
 
 /** Our own static web pages: agreements, the SDK list, the app-store and contract-back pages. */
@@ -142,6 +147,9 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   if (context.dev && context.sms instanceof DevSmsOutbox) {
     await app.register(devOutboxRoutes(context.sms));
   }
+
+  // Contract pages and files are opened by links that carry their own signed credential.
+  await app.register(contractPages(context));
 
   // The documents the app opens in its web page screen; test/ holds the e2e pages (dev only).
   await app.register(fastifyStatic, {

@@ -1,6 +1,7 @@
 import type { Db } from './db.js';
 import { createMemberWithPassword } from './members.js';
 import { seedDemoRepairs } from './seedRepairs.js';
+import { seedDemoContracts } from './routes/contract/seed.js';
 
 /** A tenant to sign in with on a fresh dev database; the password is public, so dev only. */
 export const DEMO_TENANT = {
@@ -15,5 +16,7 @@ export async function seedDemoTenant(db: Db, now: number): Promise<boolean> {
   if (count > 0) return false;
   const memberId = await createMemberWithPassword(db, { ...DEMO_TENANT }, now);
   seedDemoRepairs(db, memberId, DEMO_TENANT.name, now);
+  // The emergency phone stays empty, so that the first signing asks for it.
+  seedDemoContracts(db, memberId, now);
   return true;
 }
