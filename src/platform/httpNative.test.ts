@@ -23,7 +23,19 @@ vi.mock('@capacitor/file-transfer', () => ({
   },
 }));
 
+vi.mock('@capacitor/filesystem', () => ({
+  Directory: { Cache: 'CACHE' },
+  Filesystem: {
+    mkdir: vi.fn(async () => {}),
+    copy: vi.fn(async ({ to }: { to: string }) => ({
+      uri: `file:///data/user/0/com.qelvan.tenant/cache/${to}`,
+    })),
+    rmdir: vi.fn(async () => {}),
+  },
+}));
+
 const { CapacitorHttp } = await import('@capacitor/core');
+const { Filesystem } = await import('@capacitor/filesystem');
 const { FileTransfer } = await import('@capacitor/file-transfer');
 const { createNativeHttpClient } = await import('./httpNative');
 
@@ -264,6 +276,34 @@ describe('uploads of a file on the device through FileTransfer', () => {
     release();
     await Promise.all([first, second]);
     expect(order).toEqual(['start /a.mp4', 'end /a.mp4', 'start /b.mp4']);
+  });
+
+  it('copies an album pick (a content:// URI) into the cache, uploads the copy under its name and removes it', async () => {
+    uploadFile.mockResolvedValue({ bytesSent: 1, responseCode: '200', response: '{}' });
+    const picked = 'content://media/picker/0/com.android.providers.media.photopicker/media/1000';
+    await send({
+      kind: 'multipart',
+      parts: [{ kind: 'path', name: 'file', path: picked, fileName: 'a/"b".mp4' }],
+    });
+    const copy = vi.mocked(Filesystem.copy).mock.calls[0]![0];
+    expect(copy).toMatchObject({ from: picked, toDirectory: 'CACHE' });
+    expect(copy.to).toMatch(/^uploads\/[^/]+\/ab\.mp4$/);
+    expect(uploadFile.mock.calls[0]![0].path).toBe(
+      `/data/user/0/com.qelvan.tenant/cache/${copy.to}`,
+    );
+    const folder = copy.to.slice(0, copy.to.lastIndexOf('/'));
+    expect(Filesystem.rmdir).toHaveBeenCalledWith({
+      path: folder,
+      directory: 'CACHE',
+      recursive: true,
+    });
+  });
+
+  it('sends nothing when the album pick cannot be copied', async () => {
+    vi.mocked(Filesystem.copy).mockRejectedValueOnce(new Error('permission revoked'));
+    expect(await send(devicePart('content://media/picker/0/x/1'))).toEqual({ kind: 'network' });
+    expect(uploadFile).not.toHaveBeenCalled();
+    expect(Filesystem.rmdir).toHaveBeenCalledTimes(1);
   });
 
   it('refuses a device file sent with other parts, which the file transfer cannot carry', async () => {

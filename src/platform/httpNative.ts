@@ -1,5 +1,6 @@
 import { CapacitorHttp, type HttpResponse } from '@capacitor/core';
 import { FileTransfer } from '@capacitor/file-transfer';
+import { Directory, Filesystem } from '@capacitor/filesystem';
 import { print } from '@/core/log';
 import type {
   HttpBody,
@@ -122,12 +123,56 @@ function filePath(path: string): string {
   return path.startsWith('file://') ? decodeURIComponent(path.slice('file://'.length)) : path;
 }
 
+let copies = 0;
+
+/**
+ * The file as a path the file transfer can open. The album hands over content:// URIs, which it
+ * cannot: those are first copied, natively and without crossing to the web view, into a folder
+ * of their own in the app's cache, named as the upload should name them. `done` removes it.
+ */
+async function openablePath(part: PathPart): Promise<{ path: string; done: () => Promise<void> }> {
+  if (!part.path.startsWith('content://'))
+    return { path: filePath(part.path), done: async () => {} };
+  const folder = `uploads/${Date.now()}-${++copies}`;
+  // The name ends up in the form's Content-Disposition line: no separators, quotes or controls.
+  const name =
+    Array.from(part.fileName ?? '')
+      .filter((c) => c >= ' ' && !'/\\"'.includes(c))
+      .join('') || 'upload';
+  await Filesystem.mkdir({ path: folder, directory: Directory.Cache, recursive: true });
+  const done = async () => {
+    await Filesystem.rmdir({ path: folder, directory: Directory.Cache, recursive: true }).catch(
+      () => undefined,
+    );
+  };
+  try {
+    const { uri } = await Filesystem.copy({
+      from: part.path,
+      to: `${folder}/${name}`,
+      toDirectory: Directory.Cache,
+    });
+    return { path: filePath(uri), done };
+  } catch (error) {
+    await done();
+    throw error;
+  }
+}
+
 // The plugin's progress events say only which address they belong to, so uploads through it go
 // one at a time and every event belongs to the one that runs.
 let queue: Promise<unknown> = Promise.resolve();
 
 function sendWithFileTransfer(request: HttpRequest, part: PathPart): Promise<HttpOutcome> {
   const run = async (): Promise<HttpOutcome> => {
+    let file: Awaited<ReturnType<typeof openablePath>>;
+    try {
+      file = await openablePath(part);
+    } catch (error) {
+      print(
+        `http: the file to upload cannot be read (${error instanceof Error ? error.name : 'error'})`,
+      );
+      return { kind: 'network' };
+    }
     const listener = request.onUploadProgress
       ? await FileTransfer.addListener('progress', (event) => {
           if (event.type === 'upload' && event.url === request.url) {
@@ -141,7 +186,7 @@ function sendWithFileTransfer(request: HttpRequest, part: PathPart): Promise<Htt
     try {
       const result = await FileTransfer.uploadFile({
         url: request.url,
-        path: filePath(part.path),
+        path: file.path,
         fileKey: part.name,
         ...(part.mimeType ? { mimeType: part.mimeType } : {}),
         method: request.method,
@@ -162,6 +207,7 @@ function sendWithFileTransfer(request: HttpRequest, part: PathPart): Promise<Htt
       return failureOf(error);
     } finally {
       await listener?.remove();
+      await file.done();
     }
   };
   const result = queue.then(run, run);
