@@ -8,17 +8,25 @@ import type { ChaosKind } from './harness/main';
 
 const root = resolve(import.meta.dirname, '../..');
 
-/** Builds the request harness page with the app's own Vite configuration. */
-export async function buildHarness(): Promise<string> {
-  const { build } = await import('vite');
-  const outDir = mkdtempSync(join(tmpdir(), 'qelvan-harness-'));
-  await build({
-    configFile: join(root, 'vite.config.ts'),
-    root: join(root, 'tests/e2e/harness'),
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
-  });
-  return outDir;
+let built: Promise<string> | undefined;
+
+/**
+ * Builds the request harness page with the app's own Vite configuration, once per test
+ * worker, and resolves to the folder that holds it.
+ */
+export function buildHarness(): Promise<string> {
+  built ??= (async () => {
+    const { build } = await import('vite');
+    const outDir = mkdtempSync(join(tmpdir(), 'qelvan-harness-'));
+    await build({
+      configFile: join(root, 'vite.config.ts'),
+      root: join(root, 'tests/e2e/harness'),
+      logLevel: 'warn',
+      build: { outDir, emptyOutDir: true },
+    });
+    return outDir;
+  })();
+  return built;
 }
 
 const TYPES: Record<string, string> = {
