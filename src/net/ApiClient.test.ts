@@ -363,6 +363,10 @@ describe('replies', () => {
   });
 });
 
+// Android's native HTTP hands over the status line and the body together, so these cases do
+// not arise there (ApiClient.native.test.ts runs this file again over it).
+const itWithEarlyStatus = it.skipIf(process.env.QELVAN_TRANSPORT === 'native');
+
 describe('an expired sign-in', () => {
   const EXPIRED = { code: '400', msg: '登录过期', data: [] };
 
@@ -422,9 +426,27 @@ describe('an expired sign-in', () => {
     ]);
   });
 
-  // Android's native HTTP hands over the status line and the body together (see
-  // ApiClient.native.test.ts, which runs this file again over it).
-  it.skipIf(process.env.QELVAN_TRANSPORT === 'native')(
+  itWithEarlyStatus(
+    'starts the sign-out of a 302 at once and toasts its message when the body is in',
+    async () => {
+      const held: ServerResponse[] = [];
+      backend.handler = (res) => {
+        held.push(res);
+        res.writeHead(302, { 'Content-Type': 'application/json' });
+        res.flushHeaders();
+      };
+      const reply = request('post', '/x', {});
+      await vi.waitFor(() => expect(signOuts).toHaveBeenCalledTimes(1));
+      expect(isExpiryArmed()).toBe(false);
+      expect(toasts).not.toHaveBeenCalled();
+
+      held[0]!.end('{"msg":"请重新登录"}');
+      await expect(reply).resolves.toEqual(EXPIRED);
+      expect(toasts.mock.calls).toEqual([['请重新登录']]);
+    },
+  );
+
+  itWithEarlyStatus(
     'signs out once for two expired replies whose bodies are still on their way',
     async () => {
       const held: ServerResponse[] = [];

@@ -82,6 +82,12 @@ function pathOf(link: string): string {
   return url.pathname + url.search;
 }
 
+const BASE64URL = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+
+function flipLowBit(char: string): string {
+  return BASE64URL[BASE64URL.indexOf(char) ^ 1] ?? char;
+}
+
 function tokenOf(link: string): string {
   return new URL(link).searchParams.get('t') ?? '';
 }
@@ -278,13 +284,35 @@ describe('getDownloadLinkById and the PDF file', () => {
     expect(pdfText(file.rawPayload)).toContain('上海市浦东新区张江路 188 弄 12 号 1502 室');
   });
 
-  it('refuses the link once expired, and when altered', async () => {
+  it.each([
+    // The last character of the signature carries two spare bits: flipping one gives another
+    // spelling of the same bytes, which a decoding comparison would let through.
+    ['a spare bit of its last character', (link: string) => link.replace(/.$/, flipLowBit)],
+    [
+      'its payload',
+      (link: string) => {
+        const at = link.indexOf('t=') + 12;
+        return link.slice(0, at) + (link[at] === 'A' ? 'B' : 'A') + link.slice(at + 1);
+      },
+    ],
+    ['a cut signature', (link: string) => link.slice(0, -2)],
+  ])('refuses the link with %s changed', async (_case, alter) => {
     const { member, id } = await signedContract();
     const link = pathOf((await downloadLink(member, id)).body ?? '');
-    const altered = link.replace(/.$/, (last) => (last === 'A' ? 'B' : 'A'));
 
-    expect((await server.app.inject({ method: 'GET', url: altered })).statusCode).toBe(403);
-    server.clock.advance(PDF_LINK_TTL_MS + 1);
+    const file = await server.app.inject({ method: 'GET', url: alter(link) });
+
+    expect(file.statusCode).toBe(403);
+    expect(file.body).toBe(signingMessages.bad);
+  });
+
+  it('refuses the link once expired', async () => {
+    const { member, id } = await signedContract();
+    const link = pathOf((await downloadLink(member, id)).body ?? '');
+    server.clock.advance(PDF_LINK_TTL_MS);
+    expect((await server.app.inject({ method: 'GET', url: link })).statusCode).toBe(200);
+
+    server.clock.advance(1);
     const expired = await server.app.inject({ method: 'GET', url: link });
     expect(expired.statusCode).toBe(403);
     expect(expired.body).toBe(signingMessages.expired);

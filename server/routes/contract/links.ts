@@ -62,8 +62,10 @@ export function verifyLink(
   if (typeof token !== 'string') return { ok: false, reason: 'bad' };
   const [payload, signature, extra] = token.split('.');
   if (!payload || !signature || extra !== undefined) return { ok: false, reason: 'bad' };
-  const expected = mac(key, payload);
-  const given = Buffer.from(signature, 'base64url');
+  // Compared as text: base64url decoding ignores a last character's spare bits, so two
+  // spellings of one signature would otherwise both pass.
+  const expected = Buffer.from(mac(key, payload).toString('base64url'), 'utf8');
+  const given = Buffer.from(signature, 'utf8');
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
     return { ok: false, reason: 'bad' };
   }

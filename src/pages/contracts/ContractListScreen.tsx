@@ -1,6 +1,7 @@
 import { Swiper, Tabs, type SwiperRef } from 'antd-mobile';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { WebPageScreen } from '@/app/pages';
+import { printError } from '@/core/log';
 import { pushPage } from '@/core/navigation';
 import { contractHelpPhone } from '@/config';
 import { EmptyState } from '@/ui/EmptyState';
@@ -110,9 +111,12 @@ export function ContractListScreen() {
   useEffect(() => {
     mounted.current = true;
     void loadContracts();
-    void loadEmergencyPhone().then((phone) => {
-      if (phone !== undefined) emergencyPhone.current = phone;
-    });
+    loadEmergencyPhone()
+      .then((phone) => {
+        if (phone !== undefined) emergencyPhone.current = phone;
+      })
+      // The preferences could not be opened: the number stays absent, as after a failed load.
+      .catch((error: unknown) => printError(error, 'member info'));
     return () => {
       mounted.current = false;
     };
