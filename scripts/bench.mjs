@@ -9,6 +9,7 @@ import { extname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { build } from 'vite';
+import { benchCompression } from './bench/compression.ts';
 import { CHROMIUM_ARGS, findChromium } from './chromium.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -151,6 +152,7 @@ async function main() {
         await coldStart(browser, `http://127.0.0.1:${port}/`, 'img[src="/assets/logo.png"]'),
       );
     }
+    await benchCompression(browser, Math.max(3, Math.ceil(RUNS / 2)));
   } finally {
     await browser.close();
     baseline.close();
