@@ -9,6 +9,7 @@ import { extname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { build } from 'vite';
+import { benchCompression } from './bench/compression.ts';
 import { CHROMIUM_ARGS, findChromium } from './chromium.ts';
 import { benchContractList } from './bench/contractList.ts';
 
@@ -153,6 +154,7 @@ async function main() {
       );
     }
     await benchContractList({ browser, runs: RUNS, cpuSlowdown: CPU_SLOWDOWN });
+    await benchCompression(browser, Math.max(3, Math.ceil(RUNS / 2)));
   } finally {
     await browser.close();
     baseline.close();

@@ -10,6 +10,7 @@ import { memberOf } from '../../auth.js';
 import type { RouteModule } from '../../context.js';
 import type { Db } from '../../db.js';
 import { fail, ok } from '../../envelope.js';
+import { deleteMemberFiles } from '../../fileStore.js';
 import {
   deleteMember,
   findMemberByPhone,
@@ -199,6 +200,7 @@ export const memberRoutes: RouteModule = ({ db, now, sms }) =>
     );
 
     app.post('/app/v1/member/logoff', async (request) => {
+      deleteMemberFiles(db, memberOf(request).id);
       deleteMember(db, memberOf(request));
       return ok();
     });
