@@ -15,6 +15,7 @@ import {
   checkLocalPlugins,
   checkManifestFlags,
   checkNetworkSecurity,
+  checkPermissionEntries,
   checkPermissions,
   checkPlugins,
   checkReleaseBuild,
@@ -111,6 +112,7 @@ function main(): number {
       ? [{ source: pkg, manifest: parseXml(readFileSync(path, 'utf8')) }]
       : [];
   });
+  problems.push(...checkPermissionEntries(app));
   problems.push(...checkPermissions(mergedPermissions(app, pluginManifests)));
   problems.push(...checkManifestFlags(app, pluginManifests));
   // Ours, and the file opener's, which the app's resource of the same name replaces.

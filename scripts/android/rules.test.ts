@@ -6,6 +6,7 @@ import {
   checkLocalPlugins,
   checkManifestFlags,
   checkNetworkSecurity,
+  checkPermissionEntries,
   checkPermissions,
   checkPlugins,
   checkReleaseBuild,
@@ -53,6 +54,20 @@ describe('merged permissions', () => {
     const app = manifest(APP_PERMISSIONS + permission('RECORD_AUDIO', 'tools:node="remove"'));
     const recorder = { source: 'some-plugin', manifest: manifest(permission('RECORD_AUDIO')) };
     expect(checkPermissions(mergedPermissions(app, [network, recorder]))).toEqual([]);
+  });
+
+  it('names a permission added by hand next to its removal, or declared twice', () => {
+    const app = manifest(
+      APP_PERMISSIONS +
+        permission('RECORD_AUDIO') +
+        permission('RECORD_AUDIO', 'tools:node="remove"') +
+        permission('CAMERA'),
+    );
+    expect(checkPermissionEntries(app)).toEqual([
+      'permission android.permission.RECORD_AUDIO is both declared and removed in the app manifest',
+      'permission android.permission.CAMERA is declared twice in the app manifest',
+    ]);
+    expect(checkPermissionEntries(manifest(APP_PERMISSIONS))).toEqual([]);
   });
 
   it('wants the storage permissions limited to Android 10 and a missing one named', () => {

@@ -157,6 +157,27 @@ export function mergedPermissions(
   return merged;
 }
 
+/**
+ * The app manifest names each permission once: a permission both declared and removed would
+ * leave the outcome to the manifest merger.
+ */
+export function checkPermissionEntries(app: XmlElement): string[] {
+  const seen = new Map<string, string>();
+  const problems: string[] = [];
+  for (const element of app.children.filter((child) => child.name.startsWith('uses-permission'))) {
+    const name = attr(element, 'name');
+    if (!name) continue;
+    const kind = element.attributes['tools:node'] === 'remove' ? 'removed' : 'declared';
+    const earlier = seen.get(name);
+    if (earlier)
+      problems.push(
+        `permission ${name} is ${earlier === kind ? `${kind} twice` : 'both declared and removed'} in the app manifest`,
+      );
+    seen.set(name, kind);
+  }
+  return problems;
+}
+
 /** The merged permissions are exactly the expected ones. */
 export function checkPermissions(
   merged: ReadonlyMap<string, PermissionEntry>,
