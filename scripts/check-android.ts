@@ -12,6 +12,7 @@ import {
   checkBackupRules,
   checkCapacitorConfig,
   checkFilePaths,
+  checkInsetUse,
   checkLocalPlugins,
   checkManifestFlags,
   checkNetworkSecurity,
@@ -135,6 +136,14 @@ function main(): number {
     ),
   );
   problems.push(...checkCapacitorConfig(config));
+  problems.push(
+    ...checkInsetUse(
+      files(join(root, 'src'), /\.css$/).map((file) => ({
+        path: relative(root, file),
+        text: readFileSync(file, 'utf8'),
+      })),
+    ),
+  );
   problems.push(...checkReleaseBuild(read('android/app/build.gradle')));
 
   if (problems.length > 0) {

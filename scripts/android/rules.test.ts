@@ -3,6 +3,7 @@ import {
   checkBackupRules,
   checkCapacitorConfig,
   checkFilePaths,
+  checkInsetUse,
   checkLocalPlugins,
   checkManifestFlags,
   checkNetworkSecurity,
@@ -276,6 +277,20 @@ describe('Capacitor configuration and release build', () => {
     expect(checkReleaseBuild(gradle("minifyEnabled true\nproguardFiles getDefaultProguardFile('x'), 'proguard-rules.pro'"))).toEqual([]);
     expect(checkReleaseBuild(gradle("minifyEnabled false\nproguardFiles 'proguard-rules.pro'"))).toEqual([
       'the release build must set minifyEnabled true',
+    ]);
+  });
+});
+
+describe('insets', () => {
+  it('leaves the bottom and side insets to the frame, and the top one to the pages', () => {
+    expect(
+      checkInsetUse([
+        { path: 'src/app/theme.css', text: 'height: calc(100dvh - var(--inset-bottom));' },
+        { path: 'src/ui/TitleBar.css', text: 'padding-top: var(--inset-top, 0px);' },
+        { path: 'src/pages/x/X.css', text: 'padding-bottom: env(safe-area-inset-bottom, 0px);' },
+      ]),
+    ).toEqual([
+      'src/pages/x/X.css pads by the navigation bar or side insets, which the app frame already keeps clear of',
     ]);
   });
 });

@@ -392,4 +392,18 @@ export function checkReleaseBuild(appBuildGradle: string): string[] {
   return problems;
 }
 
+/**
+ * The frame keeps clear of the navigation bar and the side insets; a page that pads by them
+ * again would leave a gap as tall as the bar. Only theme.css reads those insets.
+ */
+export function checkInsetUse(stylesheets: readonly { path: string; text: string }[]): string[] {
+  return stylesheets
+    .filter(({ path }) => !path.endsWith('/theme.css'))
+    .filter(({ text }) => /safe-area-inset-(bottom|left|right)|--inset-(bottom|left|right)/.test(text))
+    .map(
+      ({ path }) =>
+        `${path} pads by the navigation bar or side insets, which the app frame already keeps clear of`,
+    );
+}
+
 export { parseXml };
