@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
-import { unitProperties, type ScreenSize } from './units';
+import { unitProperties, type ScreenSize } from '@/core/units';
 
 let screenSize: ScreenSize = { width: 400, height: 667 };
 

@@ -4,10 +4,10 @@ import { useEffect, type ReactElement } from 'react';
 import { connectivity } from '@/platform/connectivity';
 import { AppFrame } from './AppFrame';
 import { useAppClosed } from './closeApp';
-import { reportConnectivity } from './connectivity';
-import { LoadingOverlayHost } from './loadingOverlay';
-import { printError } from './log';
-import { RootNavigator, RouteErrorBoundary } from './RootNavigator';
+import { reportConnectivity } from '@/core/connectivity';
+import { LoadingOverlayHost } from '@/core/loadingOverlay';
+import { printError } from '@/core/log';
+import { RootNavigator, RouteErrorBoundary } from '@/core/RootNavigator';
 
 /**
  * The root view: design frame, theme and locale, the root navigator with its first page, the

@@ -1,12 +1,12 @@
 import { useRef } from 'react';
-import { colorPrimary, colorText, css } from '@/app/palette';
+import { colorPrimary, colorText, css } from '@/core/palette';
 import { WebPageScreen } from '@/app/pages';
-import { csp, cr, csw } from '@/app/units';
+import { csp, cr, csw } from '@/core/units';
 import { privacyPolicyUrl, sdkListUrl, userAgreementUrl } from '@/config';
 import { getSessionStore } from '@/store/SessionStore';
 import { closeApp } from './closeApp';
-import { printError } from './log';
-import { pushPage } from './navigation';
+import { printError } from '@/core/log';
+import { pushPage } from '@/core/navigation';
 import { openHomeShell } from './openHomeShell';
 import './ConsentDialog.css';
 

@@ -2,14 +2,14 @@ import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { closeApp } from './closeApp';
 import { HomeShell } from './HomeShell';
-import { setLogSink } from './log';
-import { appNavigatorKey, pushPage } from './navigation';
-import { TRANSITION_MS } from './navigator';
-import { RootNavigator } from './RootNavigator';
-import { showToast } from './toast';
+import { setLogSink } from '@/core/log';
+import { appNavigatorKey, pushPage } from '@/core/navigation';
+import { TRANSITION_MS } from '@/core/navigator';
+import { RootNavigator } from '@/core/RootNavigator';
+import { showToast } from '@/core/toast';
 
 vi.mock('./closeApp', () => ({ closeApp: vi.fn(async () => {}) }));
-vi.mock('./toast', () => ({ showToast: vi.fn() }));
+vi.mock('@/core/toast', () => ({ showToast: vi.fn() }));
 // The shell's back rule must not depend on what the main page loads.
 vi.mock('@/pages/account/MainPage', () => ({ MainPage: () => <div>main page</div> }));
 

@@ -1,8 +1,8 @@
 import { useCallback, useRef } from 'react';
 import { MainPage } from '@/pages/account/MainPage';
 import { closeApp } from './closeApp';
-import { useBackHandler } from './RootNavigator';
-import { showToast } from './toast';
+import { useBackHandler } from '@/core/RootNavigator';
+import { showToast } from '@/core/toast';
 
 /** Two back presses at most this far apart close the app; exactly this far still counts. */
 const EXIT_WINDOW_MS = 2000;

@@ -6,9 +6,9 @@ import type * as WebViewModule from '@/platform/webView';
 import { getSessionStore, resetSessionStoreForTests } from '@/store/SessionStore';
 import { closeApp } from './closeApp';
 import { LaunchScreen } from './LaunchScreen';
-import { setLogSink } from './log';
-import { appNavigatorKey, goBack } from './navigation';
-import { RootNavigator } from './RootNavigator';
+import { setLogSink } from '@/core/log';
+import { appNavigatorKey, goBack } from '@/core/navigation';
+import { RootNavigator } from '@/core/RootNavigator';
 
 vi.mock('./closeApp', () => ({ closeApp: vi.fn(async () => {}) }));
 vi.mock('@/pages/account/MainPage', () => ({ MainPage: () => <div>main page</div> }));

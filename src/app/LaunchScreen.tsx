@@ -2,8 +2,8 @@ import { useEffect, useRef } from 'react';
 import { systemUi } from '@/platform/systemUi';
 import { getSessionStore } from '@/store/SessionStore';
 import { ConsentDialog } from './ConsentDialog';
-import { printError } from './log';
-import { showDialog } from './navigation';
+import { printError } from '@/core/log';
+import { showDialog } from '@/core/navigation';
 import { openHomeShell } from './openHomeShell';
 
 /**

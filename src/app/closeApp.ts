@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { appLifecycle } from '@/platform/appLifecycle';
-import { print } from './log';
+import { print } from '@/core/log';
 
 let closed = false;
 const listeners = new Set<() => void>();

@@ -4,8 +4,9 @@ import { systemUi } from '@/platform/systemUi';
 import { configureAntdForReact19 } from './antd';
 import { AppRoot } from './AppRoot';
 import { LaunchScreen } from './LaunchScreen';
-import { printError } from './log';
-import { appNavigatorKey } from './navigation';
+import { wireSession } from './wireSession';
+import { printError } from '@/core/log';
+import { appNavigatorKey } from '@/core/navigation';
 import './theme.css';
 
 /** Uncaught errors only produce log lines; the page stays as it was. */
@@ -22,6 +23,7 @@ function installErrorHooks(): void {
 async function main(): Promise<void> {
   installErrorHooks();
   configureAntdForReact19();
+  wireSession();
   appLifecycle.onBack(() => appNavigatorKey.current?.handleBack());
   await systemUi.makeStatusBarTransparent();
   const container = document.getElementById('root');

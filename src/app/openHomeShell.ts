@@ -1,7 +1,7 @@
 import { createElement } from 'react';
 import { getSessionStore } from '@/store/SessionStore';
-import { printError } from './log';
-import { replaceTop } from './navigation';
+import { printError } from '@/core/log';
+import { replaceTop } from '@/core/navigation';
 import { HomeShell } from './pages';
 
 /**

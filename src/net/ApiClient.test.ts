@@ -2,10 +2,10 @@ import { Blob as NodeBlob, File as NodeFile } from 'node:buffer';
 import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { reportConnectivity, resetNetworkStatus } from '@/app/connectivity';
-import { dismissLoadingOverlay, isLoadingOverlayVisible } from '@/app/loadingOverlay';
-import { setLogSink } from '@/app/log';
-import { showToast } from '@/app/toast';
+import { reportConnectivity, resetNetworkStatus } from '@/core/connectivity';
+import { dismissLoadingOverlay, isLoadingOverlayVisible } from '@/core/loadingOverlay';
+import { setLogSink } from '@/core/log';
+import { showToast } from '@/core/toast';
 import type { PreferenceStorage } from '@/platform/preferences';
 import type { SecretStorage } from '@/platform/secureStorage';
 import { resetSessionStoreForTests } from '@/store/SessionStore';
@@ -18,6 +18,7 @@ import {
   resetApiClientForTests,
   setBaseUrlForTests,
   setReceiveTimeoutForTests,
+  setSessionExpiredHandler,
 } from './ApiClient';
 import { getDownloadLinkById, electronicList, getElectronicLink } from './contract';
 import { contractLeasePage } from './contractLease';
@@ -27,7 +28,7 @@ import { login, logoff, register, resetPassword, sendLoginSmsCode } from './memb
 import { getMemberInfo, updateMemberInfo } from './memberInfo';
 import { findRepairsByPage, saveRepair } from './repair';
 
-vi.mock('@/app/toast', () => ({ showToast: vi.fn() }));
+vi.mock('@/core/toast', () => ({ showToast: vi.fn() }));
 vi.mock('@/store/signOut', () => ({ signOut: vi.fn(() => Promise.resolve()) }));
 
 const toasts = vi.mocked(showToast);
@@ -143,6 +144,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   resetApiClientForTests();
+  setSessionExpiredHandler(signOut);
   setBaseUrlForTests(`${origin}/api`);
   resetNetworkStatus();
   useSession();

@@ -1,12 +1,11 @@
 import { v1 as timeUuid } from 'uuid';
-import { NO_NETWORK, networkStatus } from '@/app/connectivity';
-import { dismissLoadingOverlay, showLoadingOverlay } from '@/app/loadingOverlay';
-import { print } from '@/app/log';
-import { showToast } from '@/app/toast';
+import { NO_NETWORK, networkStatus } from '@/core/connectivity';
+import { dismissLoadingOverlay, showLoadingOverlay } from '@/core/loadingOverlay';
+import { print } from '@/core/log';
+import { showToast } from '@/core/toast';
 import { apiBaseUrl } from '@/config';
 import { INVALID_TOKEN_MSG, SUCCESS_CODE, type ApiResponse } from '@/shared/api';
 import { getSessionStore } from '@/store/SessionStore';
-import { signOut } from '@/store/signOut';
 
 /** The ways `request` can talk to the backend. */
 export type Method = 'get' | 'post' | 'upload';
@@ -51,6 +50,18 @@ export function isExpiryArmed(): boolean {
 }
 
 /** Test hook: sends to another backend; without an argument, back to the configured one. */
+let onSessionExpired: () => Promise<void> | void = () => {
+  print('session expired, but no sign-out action was set at start-up');
+};
+
+/**
+ * What `request` does when the backend reports an expired sign-in (the app passes `signOut`).
+ * Handed over at start-up, so that this floor does not import the store's page wiring.
+ */
+export function setSessionExpiredHandler(handler: () => Promise<void> | void): void {
+  onSessionExpired = handler;
+}
+
 export function setBaseUrlForTests(url?: string): void {
   baseUrl = url ?? apiBaseUrl;
 }
@@ -199,7 +210,7 @@ async function lenientJson(response: Response): Promise<unknown> {
 function expire(data: unknown): ApiResponse {
   const msg = isRecord(data) && typeof data.msg === 'string' ? data.msg : '';
   toastMessage(msg === '' ? EXPIRED_MSG : msg);
-  void signOut().catch((error: unknown) => {
+  void (async () => onSessionExpired())().catch((error: unknown) => {
     print(`signOut failed: ${error instanceof Error ? error.name : 'error'}`);
   });
   return expiredEnvelope();

@@ -1,5 +1,5 @@
 import { StatusBar, Style } from '@capacitor/status-bar';
-import { printError } from '@/app/log';
+import { printError } from '@/core/log';
 import { choose } from './runtime';
 
 /** Status-bar look. On Android 15+ the app is drawn edge to edge under a transparent bar. */

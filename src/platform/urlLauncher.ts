@@ -1,4 +1,4 @@
-import { printError } from '@/app/log';
+import { printError } from '@/core/log';
 
 /** Opens URIs that another app handles. */
 export interface UrlLauncher {

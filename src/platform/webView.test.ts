@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '@/app/log';
+import { setLogSink } from '@/core/log';
 import { isWebAddress, openWebView, type WebViewHandle } from './webView';
 
 describe('isWebAddress', () => {

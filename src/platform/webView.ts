@@ -1,6 +1,6 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import { InAppBrowser, ToolBarType } from '@capgo/inappbrowser';
-import { print } from '@/app/log';
+import { print } from '@/core/log';
 import { choose } from './runtime';
 
 /** What the caller hands to `openWebView`. */

@@ -1,4 +1,4 @@
-import { print } from '@/app/log';
+import { print } from '@/core/log';
 import { preferenceStorage, type PreferenceStorage } from '@/platform/preferences';
 import { secretStorage, type SecretStorage } from '@/platform/secureStorage';
 

@@ -1,10 +1,13 @@
 import { act, render } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
-import { appNavigatorKey } from '@/app/navigation';
-import { RootNavigator } from '@/app/RootNavigator';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { LoginScreen } from '@/app/pages';
+import { appNavigatorKey } from '@/core/navigation';
+import { RootNavigator } from '@/core/RootNavigator';
 import { memoryStorage } from '@/testing/memoryStorage';
 import { getSessionStore, resetSessionStoreForTests } from './SessionStore';
-import { signOut } from './signOut';
+import { setSignInPage, signOut } from './signOut';
+
+beforeEach(() => setSignInPage(LoginScreen));
 
 afterEach(() => {
   resetSessionStoreForTests();

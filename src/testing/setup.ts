@@ -3,7 +3,7 @@ import 'fake-indexeddb/auto';
 import { cleanup } from '@testing-library/react';
 import { afterEach } from 'vitest';
 import { configureAntdForReact19 } from '@/app/antd';
-import { setLogSink } from '@/app/log';
+import { setLogSink } from '@/core/log';
 
 configureAntdForReact19();
 // The app's log lines would bury the test report; tests that read them set their own sink.

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ch, csp, cw } from '@/app/units';
+import { ch, csp, cw } from '@/core/units';
 
 export interface ChoiceTagProps {
   readonly label: string;

@@ -1,5 +1,5 @@
 import { useEffect, useRef, type CSSProperties, type HTMLAttributes } from 'react';
-import { cr } from '@/app/units';
+import { cr } from '@/core/units';
 import './InputField.css';
 
 /** The kind of soft keyboard a field asks for. */

@@ -1,5 +1,5 @@
-import { showDialog } from '@/app/navigation';
-import { css } from '@/app/palette';
+import { showDialog } from '@/core/navigation';
+import { css } from '@/core/palette';
 import './LoadingDialog.css';
 
 function LoadingDialog() {

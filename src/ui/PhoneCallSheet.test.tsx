@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { appNavigatorKey } from '@/app/navigation';
-import { RootNavigator } from '@/app/RootNavigator';
+import { appNavigatorKey } from '@/core/navigation';
+import { RootNavigator } from '@/core/RootNavigator';
 import { urlLauncher } from '@/platform/urlLauncher';
 import { maskPhone, PhoneCallSheet, telUri } from './PhoneCallSheet';
 

@@ -1,6 +1,6 @@
 import { ActionSheet } from 'antd-mobile';
-import { showDialog, STANDARD_BARRIER } from '@/app/navigation';
-import { showToast } from '@/app/toast';
+import { showDialog, STANDARD_BARRIER } from '@/core/navigation';
+import { showToast } from '@/core/toast';
 import { urlLauncher } from '@/platform/urlLauncher';
 import { ROUTE_POPUP_CLASS, useCloseRoute } from './routeDialog';
 

@@ -1,7 +1,7 @@
 import { PullToRefresh, SpinLoading, type PullToRefreshProps } from 'antd-mobile';
 import { useState, type CSSProperties, type ReactNode } from 'react';
-import { printError } from '@/app/log';
-import { csp } from '@/app/units';
+import { printError } from '@/core/log';
+import { csp } from '@/core/units';
 import { DoneIcon, FailedIcon, NoDataIcon, PullDownIcon, ReleaseIcon } from './icons';
 import './RefreshList.css';
 

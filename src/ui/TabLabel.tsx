@@ -1,4 +1,4 @@
-import { csp } from '@/app/units';
+import { csp } from '@/core/units';
 
 /** The label of one tab in the tabbed lists. */
 export function TabLabel({ name }: { readonly name: string }) {

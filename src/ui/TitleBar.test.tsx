@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { appNavigatorKey, pushPage } from '@/app/navigation';
-import { RootNavigator } from '@/app/RootNavigator';
+import { appNavigatorKey, pushPage } from '@/core/navigation';
+import { RootNavigator } from '@/core/RootNavigator';
 import { systemUi } from '@/platform/systemUi';
 import { TitleBar } from './TitleBar';
 

@@ -1,7 +1,7 @@
 import { useEffect, type ReactNode } from 'react';
-import { goBack } from '@/app/navigation';
-import { useIsTopRoute } from '@/app/RootNavigator';
-import { csp } from '@/app/units';
+import { goBack } from '@/core/navigation';
+import { useIsTopRoute } from '@/core/RootNavigator';
+import { csp } from '@/core/units';
 import { systemUi } from '@/platform/systemUi';
 import { BackIcon } from './icons';
 import './TitleBar.css';

@@ -1,6 +1,6 @@
 import { Dialog } from 'antd-mobile';
 import type { ReactNode } from 'react';
-import { showDialog } from '@/app/navigation';
+import { showDialog } from '@/core/navigation';
 import { ROUTE_POPUP_CLASS, useCloseRoute } from './routeDialog';
 
 export interface TwoButtonDialogProps {

@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '@/app/log';
-import { appNavigatorKey, pushPage } from '@/app/navigation';
-import { RootNavigator } from '@/app/RootNavigator';
+import { setLogSink } from '@/core/log';
+import { appNavigatorKey, pushPage } from '@/core/navigation';
+import { RootNavigator } from '@/core/RootNavigator';
 import type * as WebViewModule from '@/platform/webView';
 import { openWebView, type WebViewHandle, type WebViewOptions } from '@/platform/webView';
 import { WebPageScreen } from './WebPageScreen';

@@ -1,7 +1,7 @@
 import { SpinLoading } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
-import { print } from '@/app/log';
-import { goBack, resetToPage } from '@/app/navigation';
+import { print } from '@/core/log';
+import { goBack, resetToPage } from '@/core/navigation';
 import { HomeShell } from '@/app/pages';
 import { isWebAddress, openWebView } from '@/platform/webView';
 import { TitleBar } from '@/ui/TitleBar';

@@ -1,8 +1,8 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { appNavigatorKey } from '@/app/navigation';
-import { RootNavigator } from '@/app/RootNavigator';
+import { appNavigatorKey } from '@/core/navigation';
+import { RootNavigator } from '@/core/RootNavigator';
 import { confirmAction } from './confirmAction';
 import { showLoadingDialog } from './LoadingDialog';
 import { showTwoButtonDialog } from './TwoButtonDialog';

@@ -25,4 +25,4 @@ export {
   type TwoButtonDialogOptions,
   type TwoButtonDialogProps,
 } from './TwoButtonDialog';
-export { goBack } from '@/app/navigation';
+export { goBack } from '@/core/navigation';

@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
-import { appNavigatorKey } from '@/app/navigation';
-import { useRoute } from '@/app/RootNavigator';
+import { appNavigatorKey } from '@/core/navigation';
+import { useRoute } from '@/core/RootNavigator';
 import './routeDialog.css';
 
 /**

@@ -1,8 +1,8 @@
 import { Button } from 'antd-mobile';
 import { useState } from 'react';
-import { pushPage } from '@/app/navigation';
+import { pushPage } from '@/core/navigation';
 import { WebPageScreen } from '@/app/pages';
-import { showToast } from '@/app/toast';
+import { showToast } from '@/core/toast';
 import { appStoreUrl } from '@/config';
 import { logoff } from '@/net/member';
 import { SUCCESS_CODE } from '@/shared/api';

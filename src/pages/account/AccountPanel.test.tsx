@@ -1,14 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appNavigatorKey } from '@/app/navigation';
-import { RootNavigator } from '@/app/RootNavigator';
-import { showToast } from '@/app/toast';
+import { appNavigatorKey } from '@/core/navigation';
+import { RootNavigator } from '@/core/RootNavigator';
+import { showToast } from '@/core/toast';
 import { isIdentityAuthenticated } from '@/net/identity';
 import { memoryStorage } from '@/testing/memoryStorage';
 import { getSessionStore, resetSessionStoreForTests } from '@/store/SessionStore';
 import { AccountPanel, MEMBER_REFRESH_MS } from './AccountPanel';
 
-vi.mock('@/app/toast', () => ({ showToast: vi.fn() }));
+vi.mock('@/core/toast', () => ({ showToast: vi.fn() }));
 vi.mock('@/net/identity', () => ({ isIdentityAuthenticated: vi.fn() }));
 
 async function renderPanel(stored: Record<string, string> = {}) {

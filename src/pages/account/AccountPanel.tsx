@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
-import { print } from '@/app/log';
-import { openPage, pushPage } from '@/app/navigation';
+import { print } from '@/core/log';
+import { openPage, pushPage } from '@/core/navigation';
 import { ContractListScreen, IdentityVerificationScreen, LoginScreen } from '@/app/pages';
-import { showToast } from '@/app/toast';
+import { showToast } from '@/core/toast';
 import { isIdentityAuthenticated } from '@/net/identity';
 import { SUCCESS_CODE } from '@/shared/api';
 import { getSessionStore } from '@/store/SessionStore';

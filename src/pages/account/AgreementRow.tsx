@@ -1,6 +1,6 @@
 import { Checkbox } from 'antd-mobile';
 import type { MouseEvent } from 'react';
-import { pushPage } from '@/app/navigation';
+import { pushPage } from '@/core/navigation';
 import { WebPageScreen } from '@/app/pages';
 import { privacyPolicyUrl, userAgreementUrl } from '@/config';
 import './AgreementRow.css';

@@ -1,8 +1,8 @@
 import { Button } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
-import { print } from '@/app/log';
-import { goBack } from '@/app/navigation';
-import { showToast } from '@/app/toast';
+import { print } from '@/core/log';
+import { goBack } from '@/core/navigation';
+import { showToast } from '@/core/toast';
 import { login, register, resetPassword, sendLoginSmsCode } from '@/net/member';
 import { SmsType, SUCCESS_CODE, type LoginBody } from '@/shared/api';
 import { getSessionStore } from '@/store/SessionStore';

@@ -1,15 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appNavigatorKey } from '@/app/navigation';
-import { RootNavigator } from '@/app/RootNavigator';
-import { showToast } from '@/app/toast';
+import { appNavigatorKey } from '@/core/navigation';
+import { RootNavigator } from '@/core/RootNavigator';
+import { showToast } from '@/core/toast';
 import { supportPhone } from '@/config';
 import { isIdentityAuthenticated } from '@/net/identity';
 import { signOut } from '@/store/signOut';
 import { PhoneCallSheet } from '@/ui/PhoneCallSheet';
 import { MainPage } from './MainPage';
 
-vi.mock('@/app/toast', () => ({ showToast: vi.fn() }));
+vi.mock('@/core/toast', () => ({ showToast: vi.fn() }));
 vi.mock('@/net/identity', () => ({ isIdentityAuthenticated: vi.fn() }));
 vi.mock('@/store/signOut', () => ({ signOut: vi.fn() }));
 vi.mock('@/ui/PhoneCallSheet', () => ({ PhoneCallSheet: vi.fn() }));

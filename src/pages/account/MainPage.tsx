@@ -1,9 +1,9 @@
 import { useEffect } from 'react';
-import { print } from '@/app/log';
-import { pushPage } from '@/app/navigation';
+import { print } from '@/core/log';
+import { pushPage } from '@/core/navigation';
 import { AccountDeletionScreen, RepairListScreen, WebPageScreen } from '@/app/pages';
-import { useIsTopRoute } from '@/app/RootNavigator';
-import { showToast } from '@/app/toast';
+import { useIsTopRoute } from '@/core/RootNavigator';
+import { showToast } from '@/core/toast';
 import { privacyPolicyUrl, supportPhone, userAgreementUrl } from '@/config';
 import { systemUi } from '@/platform/systemUi';
 import { signOut } from '@/store/signOut';

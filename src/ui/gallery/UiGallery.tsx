@@ -1,6 +1,6 @@
 import { Tabs } from 'antd-mobile';
 import { useEffect, useState, type ReactNode } from 'react';
-import { ch, csp, cw } from '@/app/units';
+import { ch, csp, cw } from '@/core/units';
 import { ChoiceTag } from '../ChoiceTag';
 import { confirmAction } from '../confirmAction';
 import { EmptyState } from '../EmptyState';
