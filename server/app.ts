@@ -9,19 +9,22 @@ import type { Clock, RouteModule, ServerContext } from './context.js';
 import { systemClock } from './context.js';
 import type { Db } from './db.js';
 import { fail } from './envelope.js';
+import type { FileStoreSettings } from './fileStore.js';
+import { DEFAULT_UPLOAD_LIMIT_BYTES, FILES_PREFIX } from './fileStore.js';
+import { fileRoutes, storedFileRoutes } from './routes/file/index.js';
 import { identityRoutes } from './routes/identity/index.js';
 import { memberRoutes } from './routes/member/index.js';
 import type { SmsSender } from './sms.js';
 import { DevSmsOutbox, devOutboxRoutes } from './sms.js';
 
 /** Every route folder, registered under "/api". */
-const routeModules: readonly RouteModule[] = [memberRoutes, identityRoutes];
+const routeModules: readonly RouteModule[] = [memberRoutes, identityRoutes, fileRoutes];
 
 /** Our own static web pages: agreements, the SDK list, the app-store and contract-back pages. */
 const h5Root = fileURLToPath(new URL('./h5/', import.meta.url));
 
 /** Paths that belong to the server, never to the app's client-side routes. */
-const SERVER_PREFIXES = ['/api', '/dev', '/h5'];
+const SERVER_PREFIXES = ['/api', '/dev', '/h5', FILES_PREFIX];
 
 export interface LogOptions {
   level?: string;
@@ -38,6 +41,8 @@ export interface BuildServerOptions {
   now?: Clock;
   /** Dev mode defaults to a DevSmsOutbox; outside dev mode nothing is sent unless given. */
   sms?: SmsSender;
+  /** Where uploads are kept; the upload limit defaults to 200 MB. */
+  files: Omit<FileStoreSettings, 'limitBytes' | 'publicUrl'> & Partial<FileStoreSettings>;
 }
 
 function pathOf(url: string): string {
@@ -93,6 +98,11 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     now: options.now ?? systemClock,
     dev: options.dev,
     sms: options.sms ?? (options.dev ? new DevSmsOutbox() : undefined),
+    files: {
+      dir: options.files.dir,
+      publicUrl: options.files.publicUrl,
+      limitBytes: options.files.limitBytes ?? DEFAULT_UPLOAD_LIMIT_BYTES,
+    },
   };
 
   app.decorateRequest('member', null);
@@ -111,6 +121,8 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     },
     { prefix: '/api' },
   );
+
+  await app.register(storedFileRoutes(context));
 
   if (context.dev && context.sms instanceof DevSmsOutbox) {
     await app.register(devOutboxRoutes(context.sms));

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Db } from './db.js';
+import type { FileStoreSettings } from './fileStore.js';
 import type { SmsSender } from './sms.js';
 
 /** Milliseconds since the epoch; injected so that time-based rules can be tested. */
@@ -14,6 +15,7 @@ export interface ServerContext {
   dev: boolean;
   /** Absent when no way to deliver an SMS is configured. */
   sms: SmsSender | undefined;
+  files: FileStoreSettings;
 }
 
 /** A route folder's entry point: registered under "/api", where routes need a member unless they say otherwise. */

@@ -1,5 +1,5 @@
 import { buildServer } from './app.js';
-import { databaseFile, loadConfig } from './config.js';
+import { databaseFile, filesDir, loadConfig } from './config.js';
 import { openDatabase } from './db.js';
 import { findMemberByPhone } from './members.js';
 import { verifyPassword } from './secrets.js';
@@ -13,6 +13,11 @@ const app = await buildServer({
   db,
   dev: config.dev,
   staticDir: config.staticDir,
+  files: {
+    dir: filesDir(config),
+    publicUrl: config.publicUrl,
+    limitBytes: config.uploadLimitBytes,
+  },
   logger: { level: 'info' },
 });
 
@@ -43,6 +48,7 @@ const shownHost = config.host === '0.0.0.0' || config.host === '::' ? 'localhost
 const lines = [
   `Qelvan backend listening on http://${shownHost}:${config.port}`,
   `  database:  ${databaseFile(config)}`,
+  `  uploads:   ${filesDir(config)} (up to ${Math.floor(config.uploadLimitBytes / 1048576)} MB each)`,
   `  app files: ${config.staticDir}`,
   `  dev mode:  ${config.dev ? 'on (SMS codes are printed here and served at /dev/sms)' : 'off'}`,
 ];
