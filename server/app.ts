@@ -11,8 +11,11 @@ import type { Db } from './db.js';
 import { fail } from './envelope.js';
 import type { FileStoreSettings } from './fileStore.js';
 import { DEFAULT_UPLOAD_LIMIT_BYTES, FILES_PREFIX } from './fileStore.js';
+import { ephemeralIdentityKey } from './identityKey.js';
 import { fileRoutes, storedFileRoutes } from './routes/file/index.js';
 import { identityRoutes } from './routes/identity/index.js';
+import type { OcrEngine } from './routes/identity/ocrEngine.js';
+import { sharedOcrEngine } from './routes/identity/ocrEngine.js';
 import { memberRoutes } from './routes/member/index.js';
 import type { SmsSender } from './sms.js';
 import { DevSmsOutbox, devOutboxRoutes } from './sms.js';
@@ -43,6 +46,13 @@ export interface BuildServerOptions {
   sms?: SmsSender;
   /** Where uploads are kept; the upload limit defaults to 200 MB. */
   files: Omit<FileStoreSettings, 'limitBytes' | 'publicUrl'> & Partial<FileStoreSettings>;
+  /**
+   * Seals stored ID numbers (see server/identityKey.ts). Without one, a fresh key for this
+   * process only: fine for tests, while a real server passes the persistent key.
+   */
+  identityKey?: Buffer;
+  /** The process-wide OCR engine when absent. */
+  ocr?: OcrEngine;
 }
 
 function pathOf(url: string): string {
@@ -103,6 +113,8 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
       publicUrl: options.files.publicUrl,
       limitBytes: options.files.limitBytes ?? DEFAULT_UPLOAD_LIMIT_BYTES,
     },
+    identityKey: options.identityKey ?? ephemeralIdentityKey(),
+    ocr: options.ocr ?? sharedOcrEngine(),
   };
 
   app.decorateRequest('member', null);

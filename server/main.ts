@@ -1,6 +1,7 @@
 import { buildServer } from './app.js';
 import { databaseFile, filesDir, loadConfig } from './config.js';
 import { openDatabase } from './db.js';
+import { loadIdentityKey } from './identityKey.js';
 import { findMemberByPhone } from './members.js';
 import { verifyPassword } from './secrets.js';
 import { DEMO_TENANT, seedDemoTenant } from './seed.js';
@@ -18,6 +19,7 @@ const app = await buildServer({
     publicUrl: config.publicUrl,
     limitBytes: config.uploadLimitBytes,
   },
+  identityKey: loadIdentityKey(process.env, config.dataDir),
   logger: { level: 'info' },
 });
 

@@ -7,7 +7,9 @@ import type { BuildServerOptions } from '../app.js';
 import { buildServer } from '../app.js';
 import type { Db } from '../db.js';
 import { openDatabase } from '../db.js';
+import { ephemeralIdentityKey } from '../identityKey.js';
 import { createMemberWithPassword, issueToken } from '../members.js';
+import type { OcrEngine } from '../routes/identity/ocrEngine.js';
 import { DevSmsOutbox } from '../sms.js';
 
 export interface TestClock {
@@ -35,6 +37,8 @@ export interface TestServer {
   smsConsole: string[];
   /** The upload folder, a fresh temporary one removed when the server closes. */
   filesDir: string;
+  /** The key that seals the ID numbers this server stores. */
+  identityKey: Buffer;
 }
 
 export type TestServerOptions = Partial<
@@ -42,6 +46,8 @@ export type TestServerOptions = Partial<
 > & {
   uploadLimitBytes?: number;
   publicUrl?: string;
+  /** The process-wide engine with the real models when absent. */
+  ocr?: OcrEngine;
 };
 
 /** An in-memory server in dev mode with a clock that moves only when told to. */
@@ -52,6 +58,7 @@ export async function makeTestServer(options: TestServerOptions = {}): Promise<T
   const outbox = new DevSmsOutbox((line) => smsConsole.push(line));
   const dev = options.dev ?? true;
   const filesDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qelvan-files-'));
+  const identityKey = ephemeralIdentityKey();
   const app = await buildServer({
     db,
     dev,
@@ -61,6 +68,8 @@ export async function makeTestServer(options: TestServerOptions = {}): Promise<T
       ...(options.uploadLimitBytes !== undefined ? { limitBytes: options.uploadLimitBytes } : {}),
       ...(options.publicUrl !== undefined ? { publicUrl: options.publicUrl } : {}),
     },
+    identityKey,
+    ...(options.ocr ? { ocr: options.ocr } : {}),
     logger: options.logger ?? false,
     ...(dev ? { sms: outbox } : {}),
     ...(options.staticDir ? { staticDir: options.staticDir } : {}),
@@ -69,7 +78,7 @@ export async function makeTestServer(options: TestServerOptions = {}): Promise<T
     db.close();
     fs.rmSync(filesDir, { recursive: true, force: true });
   });
-  return { app, db, clock, outbox, smsConsole, filesDir };
+  return { app, db, clock, outbox, smsConsole, filesDir, identityKey };
 }
 
 let phoneSequence = 0;
