@@ -21,11 +21,14 @@ export const AccountDeletionScreen = lazyPage(
 );
 export const HomeShell = lazyPage('HomeShell', () => import('@/app/HomeShell'));
 export const WebPageScreen = lazyPage('WebPageScreen', () => import('@/ui/WebPageScreen'));
+export const IdentityVerificationScreen = lazyPage(
+  'IdentityVerificationScreen',
+  () => import('@/pages/identity/IdentityVerificationScreen'),
+);
 
 /**
  * Pages that later releases add. Until a page exists here its entries only log that it is
  * not available; replacing `undefined` by a `lazyPage(...)` line wires every entry at once.
  */
 export const ContractListScreen: ComponentType | undefined = undefined;
-export const IdentityVerificationScreen: ComponentType | undefined = undefined;
 export const RepairListScreen: ComponentType | undefined = undefined;
