@@ -27,6 +27,15 @@ const FIELD: Partial<InputFieldProps> = {
   inset: 0,
 };
 
+/** Two lines at most, and never less than a finger's height to tap into. */
+const ADDRESS_EDITOR: React.CSSProperties = {
+  boxSizing: 'border-box',
+  // One line sits in the middle of the 44 pixels, level with the label.
+  padding: '13px 0',
+  minHeight: 44,
+  maxHeight: 'calc(2lh + 26px)',
+};
+
 function Row({ label, children }: { label: string; children: React.ReactNode }) {
   return (
     <div className="identity-row">
@@ -161,6 +170,7 @@ export function IdentityVerificationScreen() {
               hint="请输入家庭地址"
               keyboardType="text"
               maxLines={2}
+              style={ADDRESS_EDITOR}
               value={fieldText(form.address)}
               onChanged={set('address')}
             />
