@@ -1,7 +1,8 @@
+import path from 'node:path';
 import { buildServer } from './app.js';
 import { databaseFile, filesDir, loadConfig } from './config.js';
 import { openDatabase } from './db.js';
-import { loadIdentityKey } from './identityKey.js';
+import { IDENTITY_KEY_FILE, IDENTITY_KEY_SETTING, loadIdentityKey } from './identityKey.js';
 import { findMemberByPhone } from './members.js';
 import { verifyPassword } from './secrets.js';
 import { DEMO_TENANT, seedDemoTenant } from './seed.js';
@@ -52,6 +53,7 @@ const lines = [
   `  database:  ${databaseFile(config)}`,
   `  uploads:   ${filesDir(config)} (up to ${Math.floor(config.uploadLimitBytes / 1048576)} MB each)`,
   `  app files: ${config.staticDir}`,
+  `  identity key: ${process.env[IDENTITY_KEY_SETTING] ? IDENTITY_KEY_SETTING : path.join(config.dataDir, IDENTITY_KEY_FILE)}`,
   `  dev mode:  ${config.dev ? 'on (SMS codes are printed here and served at /dev/sms)' : 'off'}`,
 ];
 const demo = findMemberByPhone(db, DEMO_TENANT.phoneNo);
