@@ -12,16 +12,24 @@ import { fail } from './envelope.js';
 import type { FileStoreSettings } from './fileStore.js';
 import { DEFAULT_UPLOAD_LIMIT_BYTES, FILES_PREFIX } from './fileStore.js';
 import { ephemeralIdentityKey } from './identityKey.js';
+import { contractLeaseRoutes } from './routes/contractLease/index.js';
 import { fileRoutes, storedFileRoutes } from './routes/file/index.js';
 import { identityRoutes } from './routes/identity/index.js';
 import type { OcrEngine } from './routes/identity/ocrEngine.js';
 import { sharedOcrEngine } from './routes/identity/ocrEngine.js';
 import { memberRoutes } from './routes/member/index.js';
+import { devRepairRoutes, repairRoutes } from './routes/repair/index.js';
 import type { SmsSender } from './sms.js';
 import { DevSmsOutbox, devOutboxRoutes } from './sms.js';
 
 /** Every route folder, registered under "/api". */
-const routeModules: readonly RouteModule[] = [memberRoutes, identityRoutes, fileRoutes];
+const routeModules: readonly RouteModule[] = [
+  memberRoutes,
+  identityRoutes,
+  fileRoutes,
+  contractLeaseRoutes,
+  repairRoutes,
+];
 
 /** Our own static web pages: agreements, the SDK list, the app-store and contract-back pages. */
 const h5Root = fileURLToPath(new URL('./h5/', import.meta.url));
@@ -135,6 +143,8 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   );
 
   await app.register(storedFileRoutes(context));
+
+  if (context.dev) await app.register(devRepairRoutes(context));
 
   if (context.dev && context.sms instanceof DevSmsOutbox) {
     await app.register(devOutboxRoutes(context.sms));

@@ -1,5 +1,6 @@
 import type { Db } from './db.js';
 import { createMemberWithPassword } from './members.js';
+import { seedDemoRepairs } from './seedRepairs.js';
 
 /** A tenant to sign in with on a fresh dev database; the password is public, so dev only. */
 export const DEMO_TENANT = {
@@ -12,6 +13,7 @@ export const DEMO_TENANT = {
 export async function seedDemoTenant(db: Db, now: number): Promise<boolean> {
   const { count } = db.prepare('SELECT COUNT(*) AS count FROM members').get() as { count: number };
   if (count > 0) return false;
-  await createMemberWithPassword(db, { ...DEMO_TENANT }, now);
+  const memberId = await createMemberWithPassword(db, { ...DEMO_TENANT }, now);
+  seedDemoRepairs(db, memberId, DEMO_TENANT.name, now);
   return true;
 }

@@ -8,6 +8,8 @@ import { buildServer } from '../app.js';
 import type { Db } from '../db.js';
 import { openDatabase } from '../db.js';
 import { ephemeralIdentityKey } from '../identityKey.js';
+import type { NewLease } from '../leases.js';
+import { insertLease } from '../leases.js';
 import { createMemberWithPassword, issueToken } from '../members.js';
 import type { OcrEngine } from '../routes/identity/ocrEngine.js';
 import { DevSmsOutbox } from '../sms.js';
@@ -245,3 +247,24 @@ export function uploadFile(
 export const JPEG_BYTES = Buffer.from([
   0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00,
 ]);
+
+/** Gives the member a lease (a home with a house manager); returns its id. */
+export function createLease(
+  server: TestServer,
+  memberId: number,
+  lease: Partial<Omit<NewLease, 'memberId'>> = {},
+): number {
+  return insertLease(
+    server.db,
+    {
+      memberId,
+      address: '杭州市上城区测试路1号',
+      bedRoomNo: null,
+      accountNo: 'ACC-1',
+      masterBroker: '赵管家',
+      masterPhone: '13900009999',
+      ...lease,
+    },
+    server.clock.now(),
+  );
+}

@@ -31,4 +31,11 @@ export const IdentityVerificationScreen = lazyPage(
  * not available; replacing `undefined` by a `lazyPage(...)` line wires every entry at once.
  */
 export const ContractListScreen: ComponentType | undefined = undefined;
-export const RepairListScreen: ComponentType | undefined = undefined;
+export const RepairListScreen: ComponentType | undefined = lazyPage(
+  'RepairListScreen',
+  () => import('@/pages/repairs/RepairListScreen'),
+);
+export const RepairRequestScreen = lazyPage(
+  'RepairRequestScreen',
+  () => import('@/pages/repairs/RepairRequestScreen'),
+);

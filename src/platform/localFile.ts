@@ -8,8 +8,9 @@ export interface LocalFile {
    */
   readonly path: string;
   /**
-   * Android only: the native file a native upload can stream from instead of reading the
-   * bytes into the web view. Absent for bytes that exist only in memory (a compressed picture).
+   * Android only: the native file, which an upload sends by its path (a `DeviceFile`) so that
+   * the native transport streams it instead of reading the bytes into the web view. Absent for
+   * bytes that exist only in memory (a browser pick, a compressed picture).
    */
   readonly nativePath?: string;
   /** Reads the bytes. Rejects when the file cannot be read any more. */

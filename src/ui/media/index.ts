@@ -5,5 +5,5 @@ export { MediaPicker } from './MediaPicker';
 export { pickPicture, pickVideo } from './pick';
 export { boundedSize, PICTURE_BOUNDS, PICTURE_QUALITY, type Size } from './pictureSize';
 export type { MediaChoice, MediaKind, MediaSource } from './types';
-export { fileNameOf, uploadMedia, type UploadPart } from './uploadMedia';
+export { fileNameOf, uploadMedia } from './uploadMedia';
 export type { LocalFile } from '@/platform/localFile';

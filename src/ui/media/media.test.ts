@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { uploadFile } from '@/net/file';
+import { DeviceFile } from '@/platform/http';
 import type { LocalFile } from '@/platform/localFile';
 import { memoryFile } from '@/platform/localFile';
 import { compressedPath, compressPicture, setPictureEncoderForTests } from './compressPicture';
@@ -31,20 +32,11 @@ function encoderThatFails(times: number, result: Blob = JPEG) {
   return encoder;
 }
 
-async function sentPart(): Promise<{
-  name: string;
-  type: string;
-  bytes: string;
-  nativePath?: string;
-}> {
+async function sentPart(): Promise<{ name: string; type: string; bytes: string }> {
   expect(uploads).toHaveBeenCalledTimes(1);
-  const part = uploads.mock.calls[0]![0].file as File & { nativePath?: string };
-  return {
-    name: part.name,
-    type: part.type,
-    bytes: await part.text(),
-    ...(part.nativePath !== undefined ? { nativePath: part.nativePath } : {}),
-  };
+  const part = uploads.mock.calls[0]![0].file;
+  if (!(part instanceof File)) throw new Error('not a file part');
+  return { name: part.name, type: part.type, bytes: await part.text() };
 }
 
 describe('isPicturePath', () => {
@@ -147,16 +139,20 @@ describe('uploadMedia', () => {
     expect(await sentPart()).toMatchObject({ name: path.split('/').pop(), bytes: 'as picked' });
   });
 
-  it('hands a native file’s path along for a native upload', async () => {
+  it('sends a native file by its path, for the native transport to stream', async () => {
+    const read = vi.fn(async () => new Blob(['video']));
     const file: LocalFile = {
       path: '/storage/DCIM/clip.mp4',
       nativePath: '/storage/DCIM/clip.mp4',
-      blob: async () => new Blob(['video']),
+      blob: read,
     };
 
     await uploadMedia(file);
 
-    expect((await sentPart()).nativePath).toBe('/storage/DCIM/clip.mp4');
+    expect(uploads.mock.calls[0]![0].file).toEqual(
+      new DeviceFile('/storage/DCIM/clip.mp4', 'clip.mp4', 'application/octet-stream'),
+    );
+    expect(read).not.toHaveBeenCalled();
   });
 
   it('sends nothing when a video whose path says ".png" fails in the compressor', async () => {

@@ -1,28 +1,23 @@
 import { print } from '@/core/log';
 import { uploadFile } from '@/net/file';
+import { DeviceFile } from '@/platform/http';
 import type { LocalFile } from '@/platform/localFile';
 import type { ApiResponse } from '@/shared/api';
 import { compressPicture } from './compressPicture';
 import { isPicturePath } from './isPicturePath';
-
-/**
- * The multipart file of an upload. Android's native transport can stream the file at
- * `nativePath` instead of sending the bytes read into the web view.
- */
-export type UploadPart = File & { readonly nativePath?: string };
 
 /** The last segment of a path: the name a file is sent under. */
 export function fileNameOf(path: string): string {
   return path.split('/').at(-1) ?? path;
 }
 
-async function partOf(file: LocalFile): Promise<UploadPart> {
-  const part = new File([await file.blob()], fileNameOf(file.path), {
-    type: 'application/octet-stream',
-  });
-  return file.nativePath === undefined
-    ? part
-    : Object.assign(part, { nativePath: file.nativePath });
+/** What the upload sends: a native file goes by its path, so that the transport streams it from disk. */
+async function partOf(file: LocalFile): Promise<File | DeviceFile> {
+  const name = fileNameOf(file.path);
+  if (file.nativePath !== undefined) {
+    return new DeviceFile(file.nativePath, name, 'application/octet-stream');
+  }
+  return new File([await file.blob()], name, { type: 'application/octet-stream' });
 }
 
 /**
@@ -34,7 +29,7 @@ async function partOf(file: LocalFile): Promise<UploadPart> {
 export async function uploadMedia(file: LocalFile): Promise<ApiResponse<string> | undefined> {
   const sent = isPicturePath(file.path) ? await compressPicture(file) : file;
   if (!sent) return undefined;
-  let part: UploadPart;
+  let part: File | DeviceFile;
   try {
     part = await partOf(sent);
   } catch (error) {
