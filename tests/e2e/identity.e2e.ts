@@ -131,7 +131,7 @@ for (const viewport of [
       await expectRoutes(page, ['/LaunchScreen', '/HomeShell']);
 
       // Verified now: the panel asks again on a tap, says so and opens nothing.
-      await page.getByText('实名认证 ', { exact: true }).click();
+      await page.locator('.account-entry', { hasText: '实名认证' }).click();
       await expect(page.locator('.app-toast', { hasText: '您已实名' })).toBeVisible();
       await expect(page.locator('.account-entry', { hasText: '您已实名' })).toBeVisible();
       await expectRoutes(page, ['/LaunchScreen', '/HomeShell']);
