@@ -152,15 +152,17 @@ export async function benchOcr(runs: number): Promise<void> {
   const warm = pick('warmMs');
   const footprint = engineFootprint();
   const fmt = (n: number) => n.toFixed(1);
+  // Two significant digits, so that a small ratio does not print as 0.0.
+  const ratio = (n: number) => (n < 1 ? n.toPrecision(2) : n.toFixed(1));
   console.log(`\nOCR of the front fixture, ${runs} fresh server processes (medians)`);
   console.log('| figure | ms | / decoding the picture |');
   console.log('| --- | --- | --- |');
-  console.log(`| plain request, refused address | ${fmt(plain)} | ${fmt(plain / decode)} |`);
+  console.log(`| plain request, refused address | ${fmt(plain)} | ${ratio(plain / decode)} |`);
   console.log(`| decoding the picture (sharp) | ${fmt(decode)} | 1.0 |`);
-  console.log(`| first OCR request (models loaded) | ${fmt(first)} | ${fmt(first / decode)} |`);
-  console.log(`| warm OCR request | ${fmt(warm)} | ${fmt(warm / decode)} |`);
+  console.log(`| first OCR request (models loaded) | ${fmt(first)} | ${ratio(first / decode)} |`);
+  console.log(`| warm OCR request | ${fmt(warm)} | ${ratio(warm / decode)} |`);
   console.log(
-    `first / warm: ${fmt(first / warm)}; resident memory after the first: +${fmt(pick('rssGrowthMB'))} MB; ` +
+    `first / warm: ${ratio(first / warm)}; resident memory after the first: +${fmt(pick('rssGrowthMB'))} MB; ` +
       `card read every time: ${results.every((r) => r.read)}`,
   );
   console.log(
