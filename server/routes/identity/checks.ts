@@ -14,8 +14,8 @@ export function isOwnPicture(db: Db, memberId: number, url: unknown): url is str
   return file !== null && file.memberId === memberId && file.contentType.startsWith('image/');
 }
 
-function optionalText(value: unknown, max: number): string | null {
-  return typeof value === 'string' && value.trim() !== '' ? value.trim().slice(0, max) : null;
+function optionalText(value: unknown): string | null {
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
 }
 
 /**
@@ -31,21 +31,25 @@ export function checkVerificationForm(
   if (!isOwnPicture(db, memberId, front)) return MSG.frontPhoto;
   if (!isOwnPicture(db, memberId, back)) return MSG.backPhoto;
   if (front === back) return MSG.samePhoto;
-  if (typeof name !== 'string' || name.trim() === '' || name.trim().length > MAX_NAME) {
-    return MSG.name;
-  }
+  if (typeof name !== 'string' || name.trim() === '') return MSG.name;
+  if (name.trim().length > MAX_NAME) return MSG.nameTooLong;
   if (gender !== 0 && gender !== 1) return MSG.gender;
   // The numeric keyboard gives no X, so a tenant may well type the check character in lower case.
   const number = typeof idNo === 'string' ? idNo.toUpperCase() : '';
   if (!/^\d{17}[\dX]$/.test(number)) return MSG.idNoFormat;
   if (!isValidIdNumber(number)) return MSG.idNoCheck;
+  // Too long is refused rather than cut: a shortened address or number would be stored wrong.
+  const phoneNo = optionalText(form.phoneNo);
+  if (phoneNo !== null && phoneNo.length > MAX_PHONE) return MSG.phoneTooLong;
+  const address = optionalText(form.address);
+  if (address !== null && address.length > MAX_ADDRESS) return MSG.addressTooLong;
   return {
     memberId,
     name: name.trim(),
     gender,
     idNo: number,
-    address: optionalText(form.address, MAX_ADDRESS),
-    phoneNo: optionalText(form.phoneNo, MAX_PHONE),
+    address,
+    phoneNo,
     frontPhoto: front,
     backPhoto: back,
   };

@@ -16,9 +16,12 @@ export const IDENTITY_MESSAGES = {
   backPhoto: '请上传身份证反面照片',
   samePhoto: '身份证正面和反面不能是同一张照片',
   name: '请输入姓名',
+  nameTooLong: '姓名不能超过50个字',
   gender: '请选择性别',
   idNoFormat: '请输入18位身份证号',
   idNoCheck: '身份证号有误，请核对',
+  phoneTooLong: '手机号不能超过20位',
+  addressTooLong: '家庭地址不能超过200个字',
 } as const;
 
 /** OCR failures. */

@@ -71,6 +71,22 @@ describe('updateAuthentication', () => {
 
     expect(await isVerified()).toBe(true);
     expect(findMemberById(server.db, member.id)?.name).toBe(FIXTURE_PERSON.name);
+    expect(
+      server.db
+        .prepare(
+          `SELECT name, gender, address, phone_no AS phoneNo, front_photo AS front,
+                  back_photo AS back
+             FROM identity_verifications WHERE member_id = ?`,
+        )
+        .get(member.id),
+    ).toEqual({
+      name: FIXTURE_PERSON.name,
+      gender: 1,
+      address: FIXTURE_PERSON.address,
+      phoneNo: member.phoneNo,
+      front,
+      back,
+    });
   });
 
   it('keeps the ID number sealed: nowhere in the database file in clear text', async () => {
@@ -124,6 +140,11 @@ describe('updateAuthentication', () => {
     },
     { fault: 'no name', changes: () => ({ name: null }), msg: MSG.name },
     { fault: 'a blank name', changes: () => ({ name: '  ' }), msg: MSG.name },
+    {
+      fault: 'a name of 51 characters',
+      changes: () => ({ name: '林'.repeat(51) }),
+      msg: MSG.nameTooLong,
+    },
     { fault: 'no gender', changes: () => ({ gender: null }), msg: MSG.gender },
     { fault: 'a gender of 2', changes: () => ({ gender: 2 }), msg: MSG.gender },
     { fault: 'a gender as text', changes: () => ({ gender: '1' }), msg: MSG.gender },
@@ -142,6 +163,16 @@ describe('updateAuthentication', () => {
       fault: 'a wrong check digit',
       changes: () => ({ idNo: FIXTURE_PERSON.idNo.slice(0, 17) + '7' }),
       msg: MSG.idNoCheck,
+    },
+    {
+      fault: 'a phone number of 21 digits',
+      changes: () => ({ phoneNo: '1'.repeat(21) }),
+      msg: MSG.phoneTooLong,
+    },
+    {
+      fault: 'an address of 201 characters',
+      changes: () => ({ address: '路'.repeat(201) }),
+      msg: MSG.addressTooLong,
     },
   ])('refuses $fault with its own message and stores nothing', async ({ changes, msg }) => {
     expect((await submit(form(changes()))).envelope).toEqual({ code: '400', msg });
