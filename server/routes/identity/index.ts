@@ -7,6 +7,7 @@ import { findMemberById } from '../../members.js';
 import type { CardFront } from './cardReader.js';
 import { readCardFront } from './cardReader.js';
 import { checkVerificationForm } from './checks.js';
+import { OcrUnavailableError } from './ocrEngine.js';
 import {
   IDENTITY_MESSAGES,
   OCR_MESSAGES,
@@ -41,7 +42,11 @@ export const identityRoutes: RouteModule = ({ db, now, identityKey, ocr }) =>
         try {
           front = readCardFront(await ocr.recognize(file.path));
         } catch (error) {
-          // What the engine read is not logged: it holds the tenant's ID number.
+          if (error instanceof OcrUnavailableError) {
+            request.log.error({ err: error }, 'OCR engine unavailable');
+            return fail(OCR_MESSAGES.unavailable, '500');
+          }
+          // What the engine read is never logged: it holds the tenant's ID number.
           request.log.warn({ err: error }, 'OCR could not read the picture');
           front = null;
         }

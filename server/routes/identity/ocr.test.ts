@@ -13,6 +13,7 @@ import {
   uploadFile,
 } from '../../testing/factories.js';
 import type { OcrEngine } from './ocrEngine.js';
+import { OcrUnavailableError } from './ocrEngine.js';
 import { OCR_MESSAGES } from './schema.js';
 
 const OCR = '/app/v1/identityAuthenticate/ocrIdentity';
@@ -135,6 +136,13 @@ describe('ocrIdentity refusals', () => {
 
     expect((await ocr(pdf)).envelope).toEqual({ code: '400', msg: OCR_MESSAGES.unreadable });
     expect(recognize).not.toHaveBeenCalled();
+  });
+
+  it('tells a broken engine apart from an unreadable picture', async () => {
+    const url = await upload('front.jpg', JPEG_BYTES);
+    recognize.mockRejectedValue(new OcrUnavailableError(new Error('model file missing')));
+
+    expect((await ocr(url)).envelope).toEqual({ code: '500', msg: OCR_MESSAGES.unavailable });
   });
 
   it('needs a signed-in member', async () => {

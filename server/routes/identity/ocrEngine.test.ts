@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { FIXTURE_PERSON, FIXTURE_PICTURES } from '../../../tests/fixtures/idCard.js';
 import { readCardFront } from './cardReader.js';
 import type { OcrLine } from './ocrEngine.js';
-import { createOcrEngine } from './ocrEngine.js';
+import { createOcrEngine, OcrUnavailableError } from './ocrEngine.js';
 
 const root = resolve(import.meta.dirname, '../../..');
 
@@ -58,7 +58,7 @@ describe('createOcrEngine', () => {
       .mockImplementation(working);
     const engine = createOcrEngine(load);
 
-    await expect(engine.recognize('a')).rejects.toThrow('model missing');
+    await expect(engine.recognize('a')).rejects.toThrow(OcrUnavailableError);
     await expect(engine.recognize('a')).resolves.toEqual([{ text: 'a', mean: 1 }]);
     expect(load).toHaveBeenCalledTimes(2);
   });

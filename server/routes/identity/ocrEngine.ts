@@ -17,6 +17,14 @@ interface LoadedOcr {
 
 export type OcrLoader = () => Promise<LoadedOcr>;
 
+/** The engine itself could not be loaded: a fault of the server, not of the picture. */
+export class OcrUnavailableError extends Error {
+  constructor(cause: unknown) {
+    super('the OCR engine could not be loaded', { cause });
+    this.name = 'OcrUnavailableError';
+  }
+}
+
 /**
  * PaddleOCR's Chinese models in ONNX form. Imported on first use: onnxruntime and the models
  * take most of a second and a few hundred megabytes, which a server that never reads a card
@@ -38,7 +46,9 @@ export function createOcrEngine(load: OcrLoader = loadPaddleOcr): OcrEngine {
 
   const engine = (): Promise<LoadedOcr> => {
     if (!loaded) {
-      loaded = load();
+      loaded = load().catch((error: unknown) => {
+        throw new OcrUnavailableError(error);
+      });
       // A failed load is not kept, so that the next request tries again.
       loaded.catch(() => {
         loaded = undefined;

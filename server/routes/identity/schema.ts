@@ -28,4 +28,5 @@ export const IDENTITY_MESSAGES = {
 export const OCR_MESSAGES = {
   unreadable: '身份证识别失败，请重新上传',
   notOurPicture: '身份证图片无效，请重新上传',
+  unavailable: '身份证识别暂不可用，请稍后再试',
 } as const;
