@@ -22,6 +22,7 @@ export default defineConfig({
       '/api': 'http://127.0.0.1:8080',
       '/h5': 'http://127.0.0.1:8080',
       '/dev': 'http://127.0.0.1:8080',
+      '/files': 'http://127.0.0.1:8080',
     },
   },
 });

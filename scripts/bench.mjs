@@ -9,6 +9,7 @@ import { extname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { build } from 'vite';
+import { benchOcr } from './bench/ocr.ts';
 import { CHROMIUM_ARGS, findChromium } from './chromium.ts';
 import { benchContractList } from './bench/contractList.ts';
 
@@ -183,7 +184,10 @@ async function main() {
   }
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exit(1);
-});
+main()
+  // Fresh processes each, a few seconds apiece: fewer runs than the page figures.
+  .then(() => benchOcr(Math.min(RUNS, 3)))
+  .catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });

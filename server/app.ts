@@ -11,9 +11,17 @@ import type { Db } from './db.js';
 import { fail } from './envelope.js';
 import { contractRoutes } from './routes/contract/index.js';
 import { contractPages } from './routes/contract/pages.js';
+import type { FileStoreSettings } from './fileStore.js';
+import { DEFAULT_UPLOAD_LIMIT_BYTES, FILES_PREFIX } from './fileStore.js';
+import { ephemeralIdentityKey } from './identityKey.js';
+import { contractLeaseRoutes } from './routes/contractLease/index.js';
+import { fileRoutes, storedFileRoutes } from './routes/file/index.js';
 import { identityRoutes } from './routes/identity/index.js';
+import type { OcrEngine } from './routes/identity/ocrEngine.js';
+import { sharedOcrEngine } from './routes/identity/ocrEngine.js';
 import { memberRoutes } from './routes/member/index.js';
 import { memberInfoRoutes } from './routes/memberInfo/index.js';
+import { devRepairRoutes, repairRoutes } from './routes/repair/index.js';
 import type { SmsSender } from './sms.js';
 import { DevSmsOutbox, devOutboxRoutes } from './sms.js';
 
@@ -23,13 +31,16 @@ const routeModules: readonly RouteModule[] = [
   identityRoutes,
   memberInfoRoutes,
   contractRoutes,
+  fileRoutes,
+  contractLeaseRoutes,
+  repairRoutes,
 ];
 
 /** Our own static web pages: agreements, the SDK list, the app-store and contract-back pages. */
 const h5Root = fileURLToPath(new URL('./h5/', import.meta.url));
 
 /** Paths that belong to the server, never to the app's client-side routes. */
-const SERVER_PREFIXES = ['/api', '/dev', '/h5'];
+const SERVER_PREFIXES = ['/api', '/dev', '/h5', FILES_PREFIX];
 
 export interface LogOptions {
   level?: string;
@@ -46,6 +57,15 @@ export interface BuildServerOptions {
   now?: Clock;
   /** Dev mode defaults to a DevSmsOutbox; outside dev mode nothing is sent unless given. */
   sms?: SmsSender;
+  /** Where uploads are kept; the upload limit defaults to 200 MB. */
+  files: Omit<FileStoreSettings, 'limitBytes' | 'publicUrl'> & Partial<FileStoreSettings>;
+  /**
+   * Seals stored ID numbers (see server/identityKey.ts). Without one, a fresh key for this
+   * process only: fine for tests, while a real server passes the persistent key.
+   */
+  identityKey?: Buffer;
+  /** The process-wide OCR engine when absent. */
+  ocr?: OcrEngine;
 }
 
 function pathOf(url: string): string {
@@ -101,6 +121,13 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     now: options.now ?? systemClock,
     dev: options.dev,
     sms: options.sms ?? (options.dev ? new DevSmsOutbox() : undefined),
+    files: {
+      dir: options.files.dir,
+      publicUrl: options.files.publicUrl,
+      limitBytes: options.files.limitBytes ?? DEFAULT_UPLOAD_LIMIT_BYTES,
+    },
+    identityKey: options.identityKey ?? ephemeralIdentityKey(),
+    ocr: options.ocr ?? sharedOcrEngine(),
   };
 
   app.decorateRequest('member', null);
@@ -119,6 +146,10 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     },
     { prefix: '/api' },
   );
+
+  await app.register(storedFileRoutes(context));
+
+  if (context.dev) await app.register(devRepairRoutes(context));
 
   if (context.dev && context.sms instanceof DevSmsOutbox) {
     await app.register(devOutboxRoutes(context.sms));

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { databaseFile, loadConfig } from './config.js';
+import { databaseFile, filesDir, loadConfig } from './config.js';
 
 describe('loadConfig', () => {
   it('has defaults for a plain `npm start`', () => {
@@ -11,6 +11,8 @@ describe('loadConfig', () => {
       dev: true,
       staticDir: path.resolve('dist'),
       seedDemo: false,
+      publicUrl: undefined,
+      uploadLimitBytes: 200 * 1024 * 1024,
     });
   });
 
@@ -22,6 +24,8 @@ describe('loadConfig', () => {
       QELVAN_DEV: '0',
       STATIC_DIR: '/srv/app',
       QELVAN_SEED: '1',
+      PUBLIC_URL: 'https://files.example.com/',
+      UPLOAD_LIMIT_MB: '5',
     });
 
     expect(config).toEqual({
@@ -31,8 +35,11 @@ describe('loadConfig', () => {
       dev: false,
       staticDir: '/srv/app',
       seedDemo: true,
+      publicUrl: 'https://files.example.com',
+      uploadLimitBytes: 5 * 1024 * 1024,
     });
     expect(databaseFile(config)).toBe('/tmp/qdata/qelvan.sqlite');
+    expect(filesDir(config)).toBe('/tmp/qdata/files');
   });
 
   it.each([

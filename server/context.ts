@@ -1,5 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Db } from './db.js';
+import type { FileStoreSettings } from './fileStore.js';
+import type { OcrEngine } from './routes/identity/ocrEngine.js';
 import type { SmsSender } from './sms.js';
 
 /** Milliseconds since the epoch; injected so that time-based rules can be tested. */
@@ -14,6 +16,11 @@ export interface ServerContext {
   dev: boolean;
   /** Absent when no way to deliver an SMS is configured. */
   sms: SmsSender | undefined;
+  files: FileStoreSettings;
+  /** Seals the ID numbers of identity verifications. */
+  identityKey: Buffer;
+  /** Reads ID-card pictures. */
+  ocr: OcrEngine;
 }
 
 /** A route folder's entry point: registered under "/api", where routes need a member unless they say otherwise. */

@@ -1,6 +1,8 @@
+import path from 'node:path';
 import { buildServer } from './app.js';
-import { databaseFile, loadConfig } from './config.js';
+import { databaseFile, filesDir, loadConfig } from './config.js';
 import { openDatabase } from './db.js';
+import { IDENTITY_KEY_FILE, IDENTITY_KEY_SETTING, loadIdentityKey } from './identityKey.js';
 import { findMemberByPhone } from './members.js';
 import { verifyPassword } from './secrets.js';
 import { DEMO_TENANT, seedDemoTenant } from './seed.js';
@@ -13,6 +15,12 @@ const app = await buildServer({
   db,
   dev: config.dev,
   staticDir: config.staticDir,
+  files: {
+    dir: filesDir(config),
+    publicUrl: config.publicUrl,
+    limitBytes: config.uploadLimitBytes,
+  },
+  identityKey: loadIdentityKey(process.env, config.dataDir),
   logger: { level: 'info' },
 });
 
@@ -43,7 +51,9 @@ const shownHost = config.host === '0.0.0.0' || config.host === '::' ? 'localhost
 const lines = [
   `Qelvan backend listening on http://${shownHost}:${config.port}`,
   `  database:  ${databaseFile(config)}`,
+  `  uploads:   ${filesDir(config)} (up to ${Math.floor(config.uploadLimitBytes / 1048576)} MB each)`,
   `  app files: ${config.staticDir}`,
+  `  identity key: ${process.env[IDENTITY_KEY_SETTING] ? IDENTITY_KEY_SETTING : path.join(config.dataDir, IDENTITY_KEY_FILE)}`,
   `  dev mode:  ${config.dev ? 'on (SMS codes are printed here and served at /dev/sms)' : 'off'}`,
 ];
 const demo = findMemberByPhone(db, DEMO_TENANT.phoneNo);

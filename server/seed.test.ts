@@ -61,4 +61,40 @@ describe('seedDemoTenant', () => {
     expect(await seedDemoTenant(server.db, server.clock.now())).toBe(false);
     expect(server.db.prepare('SELECT phone_no FROM members').pluck().all()).toEqual([phoneNo]);
   });
+
+  it('gives the demo tenant two homes and a repair request in each state', async () => {
+    await seedDemoTenant(server.db, server.clock.now());
+    const { envelope: login } = await postApi<LoginBody>(server.app, '/app/v1/member/login', {
+      userIdentity: DEMO_TENANT.phoneNo,
+      password: DEMO_TENANT.password,
+      smsCode: '',
+      autoRegister: false,
+    });
+    const token = login.body!.token;
+
+    const leases = await postApi<Record<string, unknown>[]>(
+      server.app,
+      '/app/v1/contractLease/page',
+      {},
+      { token },
+    );
+    const open = await postApi<{ rows: { repairStatus: number }[] }>(
+      server.app,
+      '/app/v1/repair/findByPage',
+      { repairStatus: 0 },
+      { token },
+    );
+    const finished = await postApi<{ rows: { repairStatus: number }[] }>(
+      server.app,
+      '/app/v1/repair/findByPage',
+      { repairStatus: 2 },
+      { token },
+    );
+
+    expect(leases.envelope.body).toHaveLength(2);
+    expect(leases.envelope.body!.map((lease) => 'bedRoomNo' in lease)).toEqual([true, false]);
+    expect(leases.envelope.body!.map((lease) => 'accountNo' in lease)).toEqual([true, false]);
+    expect(open.envelope.body!.rows.map((row) => row.repairStatus).sort()).toEqual([0, 1]);
+    expect(finished.envelope.body!.rows.map((row) => row.repairStatus)).toEqual([2]);
+  });
 });

@@ -1,6 +1,7 @@
 import type { Db } from './db.js';
 import { createMemberWithPassword } from './members.js';
 import { seedDemoContracts } from './routes/contract/seed.js';
+import { seedDemoRepairs } from './seedRepairs.js';
 
 /** A tenant to sign in with on a fresh dev database; the password is public, so dev only. */
 export const DEMO_TENANT = {
@@ -16,5 +17,6 @@ export async function seedDemoTenant(db: Db, now: number): Promise<boolean> {
   const memberId = await createMemberWithPassword(db, { ...DEMO_TENANT }, now);
   // The emergency phone stays empty, so that the first signing asks for it.
   seedDemoContracts(db, memberId, now);
+  seedDemoRepairs(db, memberId, DEMO_TENANT.name, now);
   return true;
 }

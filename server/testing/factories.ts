@@ -1,10 +1,17 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import type { ApiResponse } from '../../src/shared/api.js';
 import type { BuildServerOptions } from '../app.js';
 import { buildServer } from '../app.js';
 import type { Db } from '../db.js';
 import { openDatabase } from '../db.js';
+import { ephemeralIdentityKey } from '../identityKey.js';
+import type { NewLease } from '../leases.js';
+import { insertLease } from '../leases.js';
 import { createMemberWithPassword, issueToken } from '../members.js';
+import type { OcrEngine } from '../routes/identity/ocrEngine.js';
 import { DevSmsOutbox } from '../sms.js';
 
 export interface TestClock {
@@ -30,9 +37,20 @@ export interface TestServer {
   outbox: DevSmsOutbox;
   /** Lines the outbox would have printed on the console. */
   smsConsole: string[];
+  /** The upload folder, a fresh temporary one removed when the server closes. */
+  filesDir: string;
+  /** The key that seals the ID numbers this server stores. */
+  identityKey: Buffer;
 }
 
-export type TestServerOptions = Partial<Pick<BuildServerOptions, 'dev' | 'staticDir' | 'logger'>>;
+export type TestServerOptions = Partial<
+  Pick<BuildServerOptions, 'dev' | 'staticDir' | 'logger'>
+> & {
+  uploadLimitBytes?: number;
+  publicUrl?: string;
+  /** The process-wide engine with the real models when absent. */
+  ocr?: OcrEngine;
+};
 
 /** An in-memory server in dev mode with a clock that moves only when told to. */
 export async function makeTestServer(options: TestServerOptions = {}): Promise<TestServer> {
@@ -41,16 +59,28 @@ export async function makeTestServer(options: TestServerOptions = {}): Promise<T
   const smsConsole: string[] = [];
   const outbox = new DevSmsOutbox((line) => smsConsole.push(line));
   const dev = options.dev ?? true;
+  const filesDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qelvan-files-'));
+  const identityKey = ephemeralIdentityKey();
   const app = await buildServer({
     db,
     dev,
     now: clock.now,
+    files: {
+      dir: filesDir,
+      ...(options.uploadLimitBytes !== undefined ? { limitBytes: options.uploadLimitBytes } : {}),
+      ...(options.publicUrl !== undefined ? { publicUrl: options.publicUrl } : {}),
+    },
+    identityKey,
+    ...(options.ocr ? { ocr: options.ocr } : {}),
     logger: options.logger ?? false,
     ...(dev ? { sms: outbox } : {}),
     ...(options.staticDir ? { staticDir: options.staticDir } : {}),
   });
-  app.addHook('onClose', async () => db.close());
-  return { app, db, clock, outbox, smsConsole };
+  app.addHook('onClose', async () => {
+    db.close();
+    fs.rmSync(filesDir, { recursive: true, force: true });
+  });
+  return { app, db, clock, outbox, smsConsole, filesDir, identityKey };
 }
 
 let phoneSequence = 0;
@@ -169,4 +199,72 @@ export async function requestSmsCode(
   });
   if (envelope.code !== '1000') throw new Error(`sending a code failed: ${envelope.msg}`);
   return lastSmsCode(server, phoneNo);
+}
+
+export interface UploadPart {
+  /** The multipart field name; the app always sends "file". */
+  field?: string;
+  /** The file name sent with the part. */
+  name: string;
+  bytes: Buffer;
+}
+
+/** A multipart/form-data body with the given file parts, as the app's upload sends it. */
+export function multipartBody(parts: readonly UploadPart[]): { payload: Buffer; type: string } {
+  const boundary = `----qelvan-test-${Math.random().toString(16).slice(2)}`;
+  const chunks: Buffer[] = [];
+  for (const part of parts) {
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${part.field ?? 'file'}"; ` +
+          `filename="${part.name}"\r\nContent-Type: application/octet-stream\r\n\r\n`,
+      ),
+      part.bytes,
+      Buffer.from('\r\n'),
+    );
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(chunks), type: `multipart/form-data; boundary=${boundary}` };
+}
+
+/** POST /app/v1/file/upload with one part "file"; on success the body is the file's URL. */
+export function uploadFile(
+  app: FastifyInstance,
+  token: string | undefined,
+  name: string,
+  bytes: Buffer,
+): Promise<CallResult<string>> {
+  const { payload, type } = multipartBody([{ name, bytes }]);
+  return call<string>(app, {
+    method: 'POST',
+    url: '/api/app/v1/file/upload',
+    payload,
+    headers: { ...headersOf(token === undefined ? {} : { token }), 'content-type': type },
+  });
+}
+
+/** The smallest well-formed JPEG header, enough for the store's sniffing; not a picture anyone can decode. */
+export const JPEG_BYTES = Buffer.from([
+  0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00,
+]);
+
+/** Gives the member a lease (a home with a house manager); returns its id. */
+export function createLease(
+  server: TestServer,
+  memberId: number,
+  lease: Partial<Omit<NewLease, 'memberId'>> = {},
+): number {
+  return insertLease(
+    server.db,
+    {
+      memberId,
+      address: '杭州市上城区测试路1号',
+      bedRoomNo: null,
+      accountNo: 'ACC-1',
+      masterBroker: '赵管家',
+      masterPhone: '13900009999',
+      ...lease,
+    },
+    server.clock.now(),
+  );
 }

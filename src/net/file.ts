@@ -1,10 +1,14 @@
+import type { DeviceFile } from '@/platform/http';
 import type { ApiResponse } from '@/shared/api';
 import { request } from './ApiClient';
 
 /** The multipart upload of one picture or video. */
 export interface UploadFileRequest {
-  /** Sent as a file part under its own name (a plain Blob is named "blob"). */
-  file: Blob;
+  /**
+   * Sent as a file part under its own name (a plain Blob is named "blob"); a DeviceFile is
+   * streamed from its path by the native transport.
+   */
+  file: Blob | DeviceFile;
 }
 
 /** Uploads one file; the body is the URL under which it can be fetched. */

@@ -1,0 +1,149 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import fastifyMultipart from '@fastify/multipart';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { memberOf } from '../../auth.js';
+import type { RouteModule, ServerContext } from '../../context.js';
+import { fail, ok } from '../../envelope.js';
+import {
+  FILES_PREFIX,
+  findStoredFile,
+  newStoredName,
+  prepareStoreDir,
+  recordStoredFile,
+  sniffContentType,
+  storedFileUrl,
+} from '../../fileStore.js';
+import { sendStoredFile } from './serve.js';
+
+export const fileMessages = {
+  tooLarge: (limitBytes: number) => `文件不能超过${formatLimit(limitBytes)}`,
+  empty: '上传的文件为空',
+  noFile: '请选择要上传的文件',
+  notFound: '文件不存在',
+} as const;
+
+function formatLimit(bytes: number): string {
+  const mb = bytes / (1024 * 1024);
+  return mb >= 1 ? `${Math.floor(mb)}MB` : `${Math.max(1, Math.floor(bytes / 1024))}KB`;
+}
+
+// Room for the multipart headers and boundaries around a file of exactly the limit.
+const ENVELOPE_SLACK_BYTES = 64 * 1024;
+
+function origin(request: FastifyRequest, publicUrl: string | undefined): string {
+  return publicUrl ?? `${request.protocol}://${request.host}`;
+}
+
+async function readHead(file: string): Promise<Buffer> {
+  const handle = await fs.promises.open(file, 'r');
+  try {
+    const head = Buffer.alloc(32);
+    const { bytesRead } = await handle.read(head, 0, head.length, 0);
+    return head.subarray(0, bytesRead);
+  } finally {
+    await handle.close();
+  }
+}
+
+function isTooLarge(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === 'FST_REQ_FILE_TOO_LARGE';
+}
+
+function uploadRoute({ db, now, files }: ServerContext): FastifyPluginAsync {
+  const dir = prepareStoreDir(files);
+  const tooLarge = () => fail(fileMessages.tooLarge(files.limitBytes), '413');
+
+  return async function upload(app) {
+    // Registered here only, so that no other route accepts multipart bodies.
+    await app.register(fastifyMultipart, {
+      throwFileSizeLimit: true,
+      limits: { fileSize: files.limitBytes, files: 1, fields: 10, parts: 11 },
+    });
+
+    app.post('/app/v1/file/upload', async (request, reply) => {
+      const member = memberOf(request);
+      const declared = Number(request.headers['content-length']);
+      if (Number.isFinite(declared) && declared > files.limitBytes + ENVELOPE_SLACK_BYTES) {
+        // Refused before a byte is read; the connection goes, not the rest of the body.
+        reply.header('connection', 'close');
+        return tooLarge();
+      }
+
+      const part = await request.file();
+      if (!part || part.fieldname !== 'file') {
+        part?.file.resume();
+        return fail(fileMessages.noFile);
+      }
+
+      const storedName = newStoredName(part.filename);
+      const partial = path.join(dir, `.${randomBytes(8).toString('hex')}.part`);
+      const final = path.join(dir, storedName);
+      try {
+        // Streamed to disk as it arrives: an upload is never held in memory.
+        await pipeline(part.file, fs.createWriteStream(partial, { flags: 'wx' }));
+        // Past the limit the parser ends the stream early and only marks it truncated.
+        if (part.file.truncated) {
+          await fs.promises.rm(partial, { force: true });
+          reply.header('connection', 'close');
+          return tooLarge();
+        }
+        const { size } = await fs.promises.stat(partial);
+        if (size === 0) {
+          await fs.promises.rm(partial, { force: true });
+          return fail(fileMessages.empty);
+        }
+        const contentType = sniffContentType(await readHead(partial));
+        await fs.promises.rename(partial, final);
+        const url = storedFileUrl(origin(request, files.publicUrl), storedName);
+        recordStoredFile(
+          db,
+          {
+            storedName,
+            url,
+            path: final,
+            memberId: member.id,
+            contentType,
+            size,
+            sentName: part.filename.slice(0, 255),
+          },
+          now(),
+        );
+        return ok(url);
+      } catch (error) {
+        await fs.promises.rm(partial, { force: true });
+        await fs.promises.rm(final, { force: true });
+        if (isTooLarge(error)) {
+          reply.header('connection', 'close');
+          return tooLarge();
+        }
+        throw error;
+      }
+    });
+  };
+}
+
+/** POST /app/v1/file/upload under "/api": one multipart part "file", stored for the signed-in member. */
+export const fileRoutes: RouteModule = (context) => uploadRoute(context);
+
+/**
+ * GET /files/<stored name>, outside "/api" and without a token: the app shows these addresses
+ * in picture and video elements, which send no headers. The 128-bit random names are the
+ * capability.
+ */
+export function storedFileRoutes({ db }: ServerContext): FastifyPluginAsync {
+  return async function storedFiles(app) {
+    app.get<{ Params: { name: string } }>(
+      `${FILES_PREFIX}/:name`,
+      async (request: FastifyRequest<{ Params: { name: string } }>, reply: FastifyReply) => {
+        const row = findStoredFile(db, request.params.name);
+        if (!row || !fs.existsSync(row.path)) {
+          return reply.code(404).send(fail(fileMessages.notFound, '404'));
+        }
+        return sendStoredFile(request, reply, row);
+      },
+    );
+  };
+}

@@ -1,0 +1,65 @@
+import { ActionSheet } from 'antd-mobile';
+import { print } from '@/core/log';
+import { showDialog, STANDARD_BARRIER } from '@/core/navigation';
+import { isSuccess } from '@/net/ApiClient';
+import { ROUTE_POPUP_CLASS, useCloseRoute } from '../routeDialog';
+import { pickPicture, pickVideo } from './pick';
+import type { MediaChoice } from './types';
+import { uploadMedia } from './uploadMedia';
+
+function MediaSheet({ title, choices }: { title: string; choices: readonly MediaChoice[] }) {
+  const close = useCloseRoute();
+  return (
+    <ActionSheet
+      visible
+      getContainer={null}
+      popupClassName={ROUTE_POPUP_CLASS}
+      extra={title}
+      actions={choices.map((choice, index) => ({
+        key: index,
+        text: choice.label,
+        onClick: () => close(choice.label),
+      }))}
+      cancelText="取消"
+      onClose={() => close()}
+    />
+  );
+}
+
+/** Picks one file for the choice and uploads it; resolves to the stored URL, or undefined. */
+async function pickAndUpload(choice: MediaChoice): Promise<string | undefined> {
+  const picked =
+    choice.kind === 'picture' ? await pickPicture(choice.source) : await pickVideo(choice.source);
+  if (!picked) return undefined;
+  const reply = await uploadMedia(picked);
+  return isSuccess(reply) && typeof reply.body === 'string' ? reply.body : undefined;
+}
+
+/**
+ * Shows the source sheet: `title`, the entries in order and "取消". A chosen entry picks one
+ * file from its source, uploads it (a picture compressed first) and calls `onUploaded` with the
+ * stored file's URL; a cancelled sheet or pick, a failed compression and a failed upload call
+ * nothing. Returns at once. The sheet is a route, so the back key closes it.
+ */
+export function MediaPicker(
+  title: string,
+  choices: readonly MediaChoice[],
+  onUploaded: (url: string) => void,
+): void {
+  // The pick starts in the same turn as the tap on the entry: a browser opens its file
+  // chooser only while the tap still counts as a user gesture.
+  void showDialog<string>(<MediaSheet title={title} choices={choices} />, {
+    barrier: STANDARD_BARRIER,
+    barrierDismissible: true,
+  })
+    .then(async (label) => {
+      const choice = choices.find((entry) => entry.label === label);
+      if (!choice) return;
+      const url = await pickAndUpload(choice);
+      if (url !== undefined) onUploaded(url);
+    })
+    .catch((error: unknown) => print(`media picker: ${String(error)}`));
+}
+
+// Route names come from the component's name, which minification would shorten.
+MediaSheet.displayName = 'MediaSheet';
