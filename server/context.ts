@@ -1,5 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Db } from './db.js';
+import type { HashQueue } from './hashQueue.js';
+import type { ServerLimits } from './limits.js';
+import type { RateLimiter } from './rateLimiter.js';
 import type { SmsSender } from './sms.js';
 
 /** Milliseconds since the epoch; injected so that time-based rules can be tested. */
@@ -14,6 +17,14 @@ export interface ServerContext {
   dev: boolean;
   /** Absent when no way to deliver an SMS is configured. */
   sms: SmsSender | undefined;
+  limits: ServerLimits;
+  /** The one queue every password hash goes through. */
+  hashing: HashQueue;
+  /**
+   * Makes a per-client-address throttle that the server prunes with the others; take a token
+   * with `limiter.take(requestClient(request), now())`.
+   */
+  makeLimiter: (limit: ServerLimits['sms']['sendsPerClient']) => RateLimiter;
 }
 
 /** A route folder's entry point: registered under "/api", where routes need a member unless they say otherwise. */

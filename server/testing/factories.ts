@@ -32,14 +32,16 @@ export interface TestServer {
   smsConsole: string[];
 }
 
-export type TestServerOptions = Partial<Pick<BuildServerOptions, 'dev' | 'staticDir' | 'logger'>>;
+export type TestServerOptions = Partial<
+  Pick<BuildServerOptions, 'dev' | 'staticDir' | 'logger' | 'limits'>
+>;
 
 /** An in-memory server in dev mode with a clock that moves only when told to. */
 export async function makeTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const db = openDatabase(':memory:');
   const clock = makeTestClock();
   const smsConsole: string[] = [];
-  const outbox = new DevSmsOutbox((line) => smsConsole.push(line));
+  const outbox = new DevSmsOutbox((line) => smsConsole.push(line), { now: clock.now });
   const dev = options.dev ?? true;
   const app = await buildServer({
     db,
@@ -48,6 +50,7 @@ export async function makeTestServer(options: TestServerOptions = {}): Promise<T
     logger: options.logger ?? false,
     ...(dev ? { sms: outbox } : {}),
     ...(options.staticDir ? { staticDir: options.staticDir } : {}),
+    ...(options.limits ? { limits: options.limits } : {}),
   });
   app.addHook('onClose', async () => db.close());
   return { app, db, clock, outbox, smsConsole };
