@@ -104,6 +104,8 @@ export interface CallOptions {
   token?: string;
   headers?: Record<string, string>;
   query?: Record<string, string>;
+  /** The client's address (inject's default is 127.0.0.1). */
+  from?: string;
 }
 
 export interface CallResult<T> {
@@ -136,6 +138,7 @@ export function postApi<T = unknown>(
     payload: body,
     headers: headersOf(options),
     ...(options.query ? { query: options.query } : {}),
+    ...(options.from ? { remoteAddress: options.from } : {}),
   });
 }
 
@@ -150,6 +153,7 @@ export function getApi<T = unknown>(
     url: `/api${path}`,
     headers: headersOf(options),
     ...(options.query ? { query: options.query } : {}),
+    ...(options.from ? { remoteAddress: options.from } : {}),
   });
 }
 

@@ -17,8 +17,15 @@ export interface ListeningServer extends TestServer {
 /** Loopback addresses other than 127.0.0.1 reach the server as other clients (Linux routes 127/8 to lo). */
 export const OTHER_CLIENT = '127.0.0.2';
 
-export async function listen(options: TestServerOptions = {}): Promise<ListeningServer> {
-  const server = await makeTestServer(options);
+export interface ListenOptions extends TestServerOptions {
+  /** Runs before the server starts: the last moment to add hooks or test routes. */
+  prepare?: (server: TestServer) => void;
+}
+
+export async function listen(options: ListenOptions = {}): Promise<ListeningServer> {
+  const { prepare, ...serverOptions } = options;
+  const server = await makeTestServer(serverOptions);
+  prepare?.(server);
   await server.app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = server.app.server.address() as AddressInfo;
   return { ...server, port, close: () => server.app.close() };
