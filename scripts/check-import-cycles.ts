@@ -32,7 +32,7 @@ function resolveImport(from: string, specifier: string): string | undefined {
 }
 
 /** Value imports, re-exports and lazy `import()`s of one file. */
-export function importsOf(file: string, text: string): string[] {
+function importsOf(file: string, text: string): string[] {
   const specifiers: string[] = [];
   const statics = /^\s*(import|export)\s+(type\s+)?([^'"]*?\sfrom\s+)?['"]([^'"]+)['"]/gm;
   for (const match of text.matchAll(statics)) if (!match[2]) specifiers.push(match[4]!);
@@ -50,7 +50,7 @@ function touchesLowerFloor(cycle: string[]): boolean {
 }
 
 /** Every circle of imports, each as the list of files it passes through. */
-export function findCycles(graph: Map<string, string[]>): string[][] {
+function findCycles(graph: Map<string, string[]>): string[][] {
   const cycles: string[][] = [];
   const state = new Map<string, 'open' | 'done'>();
   const stack: string[] = [];
@@ -68,7 +68,7 @@ export function findCycles(graph: Map<string, string[]>): string[][] {
   return cycles;
 }
 
-if (import.meta.main ?? process.argv[1] === import.meta.filename) {
+{
   const graph = new Map(sourceFiles(src).map((f) => [f, importsOf(f, readFileSync(f, 'utf8'))]));
   const cycles = findCycles(graph).filter(touchesLowerFloor);
   for (const cycle of cycles) {
