@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import type { Socket } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -99,7 +100,7 @@ describe('slow clients', () => {
     http: { bodyDeadlineMs: 400, headersTimeoutMs: 400, idleTimeoutMs: 300, checkIntervalMs: 50 },
   };
 
-  async function trickle(socket: import('node:net').Socket, text: string, everyMs: number) {
+  async function trickle(socket: Socket, text: string, everyMs: number) {
     for (const char of text) {
       if (socket.destroyed) return;
       socket.write(char);
