@@ -230,3 +230,47 @@ describe('logging', () => {
     for (const secret of secrets) expect(log).not.toContain(secret);
   });
 });
+
+describe('dev routes', () => {
+  it.each([
+    ['127.0.0.1', 200],
+    ['127.0.0.2', 200],
+    ['::1', 200],
+    ['::ffff:127.0.0.1', 200],
+    ['192.168.1.20', 404],
+    ['10.0.0.8', 404],
+    ['2001:db8::1', 404],
+    ['::ffff:192.168.1.20', 404],
+  ])('from %s answer %s, whatever address the server listens on', async (remoteAddress, status) => {
+    const started = await start();
+    const phoneNo = uniquePhone();
+    await requestSmsCode(started, phoneNo, 2);
+
+    const sms = await started.app.inject({
+      method: 'GET',
+      url: `/dev/sms?phoneNo=${phoneNo}`,
+      remoteAddress,
+    });
+    const testPage = await started.app.inject({
+      method: 'GET',
+      url: '/h5/test/goto-orvik.html',
+      remoteAddress,
+    });
+
+    expect(sms.statusCode).toBe(status);
+    expect(testPage.statusCode).toBe(status);
+    if (status === 404) expect(sms.body).not.toContain(phoneNo);
+  });
+
+  it('leave the public pages to everybody', async () => {
+    const { app } = await start();
+
+    const page = await app.inject({
+      method: 'GET',
+      url: '/h5/user-agreement.html',
+      remoteAddress: '192.168.1.20',
+    });
+
+    expect(page.statusCode).toBe(200);
+  });
+});
