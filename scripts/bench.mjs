@@ -9,6 +9,7 @@ import { extname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { build } from 'vite';
+import { measureLoad } from './bench/load.mjs';
 import { CHROMIUM_ARGS, findChromium } from './chromium.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -181,7 +182,10 @@ async function main() {
   }
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exit(1);
-});
+main()
+  // The load figure starts its own backend, after the browser runs are done.
+  .then(() => measureLoad({ root, runs: Math.min(RUNS, 3) }))
+  .catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });
