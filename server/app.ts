@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { fastify } from 'fastify';
+import { fastify, LogController } from 'fastify';
 import { authHook } from './auth.js';
 import type { Clock, RouteModule, ServerContext } from './context.js';
 import { systemClock } from './context.js';
@@ -99,7 +99,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   const limits = resolveLimits(options.limits);
   const app = fastify({
     logger: loggerOptions(options.logger, options.dev),
-    disableRequestLogging: options.dev,
+    logController: new LogController({ disableRequestLogging: options.dev }),
     ...httpServerOptions(limits.http),
     // Bodies are checked, never converted: ["x"] is not a password, 13800000000 is not a
     // phone number text. Query parameters are text too: declare them as strings.

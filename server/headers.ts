@@ -16,11 +16,15 @@ const common: Policy = {
   'frame-ancestors': ["'self'"],
 };
 
-/** The app: antd-mobile writes inline style attributes; previews, PDFs and the compression worker use blob: URLs. */
+/**
+ * The app: style sheets come from files, but antd-mobile writes inline style attributes;
+ * picture previews, PDFs and the compression worker use blob: URLs.
+ */
 export const appPolicy: Policy = {
   'default-src': ["'self'"],
   'script-src': ["'self'"],
-  'style-src': ["'self'", "'unsafe-inline'"],
+  'style-src': ["'self'"],
+  'style-src-attr': ["'unsafe-inline'"],
   'img-src': ["'self'", 'data:', 'blob:'],
   'media-src': ["'self'", 'blob:'],
   'font-src': ["'self'", 'data:'],
@@ -33,11 +37,12 @@ export const appPolicy: Policy = {
   ...common,
 };
 
-/** Our own documents: scripts and styles from files only, no inline script. */
+/** Our own documents: scripts and style sheets from files only, no inline script. */
 export const h5Policy: Policy = {
   'default-src': ["'self'"],
   'script-src': ["'self'"],
-  'style-src': ["'self'", "'unsafe-inline'"],
+  'style-src': ["'self'"],
+  'style-src-attr': ["'unsafe-inline'"],
   'img-src': ["'self'", 'data:', 'blob:'],
   'media-src': ["'self'", 'blob:'],
   'connect-src': ["'self'"],
