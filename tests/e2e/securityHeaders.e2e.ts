@@ -48,6 +48,7 @@ for (const viewport of [
     await shot('home');
     await page.getByTestId('account-name').click();
     await expectRoutes(page, ['/LaunchScreen', '/HomeShell', '/LoginScreen']);
+    await expect(page.getByRole('heading', { name: '账号密码登录' })).toBeInViewport({ ratio: 1 });
     await shot('login');
     await page.getByRole('button', { name: '新用户注册' }).click();
     await expect(page.getByRole('heading', { name: '注册' })).toBeVisible();
@@ -58,6 +59,9 @@ for (const viewport of [
     await shot('signed-in');
     await page.getByRole('button', { name: '注销账号' }).click();
     await expectRoutes(page, ['/LaunchScreen', '/HomeShell', '/AccountDeletionScreen']);
+    await expect(page.getByRole('button', { name: '已清楚风险，确定继续' })).toBeInViewport({
+      ratio: 1,
+    });
     await shot('deletion');
 
     expect(reports).toEqual([]);
