@@ -60,12 +60,13 @@ describe('a password reset racing sign-ins with the old password', () => {
     await postEnvelope(server.port, SEND, { phoneNo: member.phoneNo, smsType: RESET_TYPE });
     const smsCode = lastSmsCode(server, member.phoneNo);
 
-    const signIns = Array.from({ length: 12 }, () => signIn(member.phoneNo, 'old-password'));
+    // The reset goes first, so that most sign-ins are still checking the old password when it ends.
     const reset = postEnvelope(server.port, RESET, {
       phoneNo: member.phoneNo,
       smsCode,
       password: 'new-password',
     });
+    const signIns = Array.from({ length: 12 }, () => signIn(member.phoneNo, 'old-password'));
     const [resetAnswer, ...answers] = await Promise.all([reset, ...signIns]);
 
     expect(resetAnswer.code).toBe('1000');
