@@ -131,6 +131,15 @@ describe('slow clients', () => {
     await expect(closed).resolves.toBeDefined();
   });
 
+  it('are closed when a kept-alive connection waits too long for its next request', async () => {
+    const { port } = await start({ limits: { http: { keepAliveTimeoutMs: 200 } } });
+    const socket = await openSocket(port);
+    const closed = closedBy(socket, 1_500);
+    socket.write('GET /api/health HTTP/1.1\r\nHost: x\r\n\r\n');
+
+    expect(await closed).toMatch(/^HTTP\/1\.1 200[\s\S]*keep-alive/i);
+  });
+
   it('are closed when they go quiet', async () => {
     const { port } = await start({ limits });
     const socket = await openSocket(port);

@@ -89,6 +89,7 @@ export function bodyDeadline(app: FastifyInstance, limits: HttpLimits): void {
       reply.raw.writeHead(408, {
         'content-type': 'application/json; charset=utf-8',
         'content-length': Buffer.byteLength(body),
+        'x-content-type-options': 'nosniff',
         connection: 'close',
       });
       reply.raw.end(body, () => request.raw.socket.destroy());
