@@ -251,14 +251,14 @@ describe('dev routes', () => {
       url: `/dev/sms?phoneNo=${phoneNo}`,
       remoteAddress,
     });
-    const testPage = await started.app.inject({
-      method: 'GET',
-      url: '/h5/test/goto-orvik.html',
-      remoteAddress,
-    });
+    const testPages = await Promise.all(
+      ['/h5/test/goto-orvik.html', '/h5/%74est/goto-orvik.html'].map((url) =>
+        started.app.inject({ method: 'GET', url, remoteAddress }),
+      ),
+    );
 
     expect(sms.statusCode).toBe(status);
-    expect(testPage.statusCode).toBe(status);
+    expect(testPages.map((page) => page.statusCode)).toEqual([status, status]);
     if (status === 404) expect(sms.body).not.toContain(phoneNo);
   });
 

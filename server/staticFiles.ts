@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { fastifyStatic } from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { loopbackOnly } from './clientAddress.js';
+import { isLoopback } from './clientAddress.js';
 
 /** Vite's build writes its hashed output under this folder (vite.config.ts `assetsDir`). */
 export const HASHED_DIR = 'static';
@@ -41,19 +41,16 @@ export interface StaticOptions {
  * precompress plugin; a file without them is sent as it is).
  */
 export async function serveStaticFiles(app: FastifyInstance, options: StaticOptions) {
-  await app.register(async (h5) => {
-    // The end-to-end test pages exist in dev mode only, and only for this machine.
-    h5.addHook('onRequest', async (request, reply) => {
-      if (request.url.startsWith('/h5/test/')) await loopbackOnly(request, reply);
-    });
-    await h5.register(fastifyStatic, {
-      root: options.h5Root,
-      prefix: '/h5/',
-      decorateReply: false,
-      cacheControl: false,
-      setHeaders: setCacheControl(options.h5Root),
-      allowedPath: (pathName) => options.dev || !pathName.startsWith('/test/'),
-    });
+  await app.register(fastifyStatic, {
+    root: options.h5Root,
+    prefix: '/h5/',
+    decorateReply: false,
+    cacheControl: false,
+    setHeaders: setCacheControl(options.h5Root),
+    // The end-to-end test pages exist in dev mode only, and only for this machine. Checked on
+    // the decoded path that is served, so that "/h5/%74est/" is "/h5/test/" here too.
+    allowedPath: (pathName, _root, request) =>
+      !pathName.startsWith('/test/') || (options.dev && isLoopback(request.socket.remoteAddress)),
   });
 
   if (options.appRoot !== undefined) {
