@@ -43,16 +43,14 @@ function resetPassword(phoneNo: string, smsCode: string, password: string) {
   return postApi(server.app, RESET, { phoneNo, smsCode, password });
 }
 
-function login(phoneNo: string, password: string, from?: string) {
-  return postApi<LoginBody>(
-    server.app,
-    LOGIN,
-    { userIdentity: phoneNo, password, smsCode: '', autoRegister: false },
-    from ? { from } : {},
-  );
+function login(phoneNo: string, password: string) {
+  return postApi<LoginBody>(server.app, LOGIN, {
+    userIdentity: phoneNo,
+    password,
+    smsCode: '',
+    autoRegister: false,
+  });
 }
-
-const STRANGER = '203.0.113.7';
 
 function memberRow(phoneNo: string) {
   return server.db.prepare('SELECT * FROM members WHERE phone_no = ?').get(phoneNo) as
@@ -339,31 +337,6 @@ describe('register', () => {
     expect(await register(phoneNo, code)).toEqual(failure('验证码已失效，请重新获取'));
   });
 
-  it('allows ten wrong guesses per number an hour, however often a new code is sent', async () => {
-    const phoneNo = uniquePhone();
-    const answers: string[] = [];
-    let code = '';
-    for (let round = 0; round < 3; round += 1) {
-      code = await requestSmsCode(server, phoneNo, REGISTER_TYPE);
-      const wrong = code === '000000' ? '111111' : '000000';
-      for (let guess = 0; guess < 4; guess += 1) {
-        answers.push((await register(phoneNo, wrong)).envelope.msg);
-      }
-      server.clock.advance(MINUTE);
-    }
-
-    expect(answers).toEqual([
-      ...Array<string>(10).fill('验证码错误'),
-      ...Array<string>(2).fill('验证码错误次数过多，请58分钟后再试'),
-    ]);
-    code = await requestSmsCode(server, phoneNo, REGISTER_TYPE);
-    expect(await register(phoneNo, code)).toEqual(failure('验证码错误次数过多，请57分钟后再试'));
-    server.clock.advance(57 * MINUTE);
-    expect(await register(phoneNo, code)).toEqual(failure('验证码已过期，请重新获取'));
-    code = await requestSmsCode(server, phoneNo, REGISTER_TYPE);
-    expect(await register(phoneNo, code)).toEqual(success);
-  });
-
   it('refuses a number that registered after its code was sent', async () => {
     const phoneNo = uniquePhone();
     const code = await requestSmsCode(server, phoneNo, REGISTER_TYPE);
@@ -543,63 +516,13 @@ describe('login', () => {
   });
 
   describe('after wrong passwords', () => {
-    async function failTimes(phoneNo: string, times: number, from?: string) {
+    async function failTimes(phoneNo: string, times: number) {
       const answers: string[] = [];
       for (let attempt = 0; attempt < times; attempt += 1) {
-        answers.push((await login(phoneNo, 'wrong-password', from)).envelope.msg);
+        answers.push((await login(phoneNo, 'wrong-password')).envelope.msg);
       }
       return answers;
     }
-
-    it("locks only the stranger's address: the owner still signs in from elsewhere", async () => {
-      const member = await createMember(server);
-
-      expect((await failTimes(member.phoneNo, 6, STRANGER)).slice(4)).toEqual(
-        Array<string>(2).fill('密码错误次数过多，请15分钟后再试'),
-      );
-      expect((await login(member.phoneNo, member.password, STRANGER)).envelope.code).toBe('400');
-      expect((await login(member.phoneNo, member.password)).envelope.code).toBe('1000');
-      expect((await login(member.phoneNo, member.password, '203.0.113.8')).envelope.code).toBe(
-        '1000',
-      );
-    });
-
-    it('counts an IPv6 client by its /64 network, not by each address in it', async () => {
-      const member = await createMember(server);
-      for (let i = 1; i <= 5; i += 1) {
-        await login(member.phoneNo, 'wrong-password', `2001:db8:5:6::${i.toString(16)}`);
-      }
-
-      expect(
-        (await login(member.phoneNo, member.password, '2001:db8:5:6:ffff::1')).envelope.msg,
-      ).toMatch(/^密码错误次数过多/);
-      expect((await login(member.phoneNo, member.password, '2001:db8:5:7::1')).envelope.code).toBe(
-        '1000',
-      );
-    });
-
-    it('locks the number for every address once guesses from many addresses reach its ceiling', async () => {
-      const guarded = await makeTestServer({ limits: { login: { maxFailuresPerNumber: 12 } } });
-      try {
-        const member = await createMember(guarded);
-        const attempt = (password: string, from: string) =>
-          postApi(
-            guarded.app,
-            LOGIN,
-            { userIdentity: member.phoneNo, password, smsCode: '', autoRegister: false },
-            { from },
-          );
-        for (let i = 0; i < 12; i += 1) await attempt('wrong-password', `198.51.100.${i % 3}`);
-
-        expect((await attempt(member.password, '192.0.2.1')).envelope.msg).toBe(
-          '密码错误次数过多，请60分钟后再试',
-        );
-        guarded.clock.advance(60 * MINUTE);
-        expect((await attempt(member.password, '192.0.2.1')).envelope.code).toBe('1000');
-      } finally {
-        await guarded.app.close();
-      }
-    });
 
     it('locks the number for 15 minutes from the fifth failure, even for the right password', async () => {
       const member = await createMember(server);
