@@ -26,7 +26,11 @@ export interface ServerLimits {
      * so only `idleTimeoutMs` bounds them; a route may set `config: { bodyDeadlineMs }` (0: none).
      */
     bodyDeadlineMs: number;
-    /** A connection that sends and receives nothing for this long is closed, mid-request or not. */
+    /**
+     * A connection that sends and receives nothing for this long is closed, mid-request or not
+     * (so this also bounds how long a handler may think before it answers: a route that works
+     * longer on purpose calls `request.raw.setTimeout(ms)` for its own socket).
+     */
     idleTimeoutMs: number;
     /** How long an idle keep-alive connection waits for the next request. */
     keepAliveTimeoutMs: number;
