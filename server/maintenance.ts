@@ -1,5 +1,4 @@
 import type { ServerContext } from './context.js';
-import type { RateLimiter } from './rateLimiter.js';
 import { pruneLoginFailures } from './routes/member/loginGuard.js';
 import { pruneSmsCodes } from './routes/member/smsCodes.js';
 import { pruneTokens } from './sessions.js';
@@ -15,7 +14,7 @@ export interface Prunable {
 export function pruneAll(
   { db, limits }: Pick<ServerContext, 'db' | 'limits'>,
   now: number,
-  inMemory: Iterable<Prunable | RateLimiter>,
+  inMemory: Iterable<Prunable>,
 ): void {
   db.transaction(() => {
     pruneTokens(db, now, limits.sessions.idleMs);
