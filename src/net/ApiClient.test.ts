@@ -422,6 +422,23 @@ describe('an expired sign-in', () => {
     ]);
   });
 
+  it('starts the sign-out of a 302 at once and toasts its message when the body is in', async () => {
+    const held: ServerResponse[] = [];
+    backend.handler = (res) => {
+      held.push(res);
+      res.writeHead(302, { 'Content-Type': 'application/json' });
+      res.flushHeaders();
+    };
+    const reply = request('post', '/x', {});
+    await vi.waitFor(() => expect(signOuts).toHaveBeenCalledTimes(1));
+    expect(isExpiryArmed()).toBe(false);
+    expect(toasts).not.toHaveBeenCalled();
+
+    held[0]!.end('{"msg":"请重新登录"}');
+    await expect(reply).resolves.toEqual(EXPIRED);
+    expect(toasts.mock.calls).toEqual([['请重新登录']]);
+  });
+
   it('signs out once for two expired replies whose bodies are still on their way', async () => {
     const held: ServerResponse[] = [];
     backend.handler = (res) => {

@@ -51,7 +51,19 @@ export function isExpiryArmed(): boolean {
   return expiryArmed;
 }
 
-/** Test hook: sends to another backend; without an argument, back to the configured one. */
+let expiryWatcher: ((armed: boolean) => void) | undefined;
+
+function setExpiryArmed(armed: boolean): void {
+  if (armed === expiryArmed) return;
+  expiryArmed = armed;
+  expiryWatcher?.(armed);
+}
+
+/** Test hook: told of every change of the expiry flag (undefined stops it). */
+export function watchExpiryForTests(watcher: ((armed: boolean) => void) | undefined): void {
+  expiryWatcher = watcher;
+}
+
 let onSessionExpired: () => Promise<void> | void = () => {
   print('session expired, but no sign-out action was set at start-up');
 };
@@ -64,6 +76,7 @@ export function setSessionExpiredHandler(handler: () => Promise<void> | void): v
   onSessionExpired = handler;
 }
 
+/** Test hook: sends to another backend; without an argument, back to the configured one. */
 export function setBaseUrlForTests(url?: string): void {
   baseUrl = url ?? apiBaseUrl;
 }
@@ -165,13 +178,17 @@ function lenientJson(body: HttpText | HttpFailure): unknown {
   }
 }
 
-function expire(data: unknown): ApiResponse {
-  const msg = isRecord(data) && typeof data.msg === 'string' ? data.msg : '';
-  toastMessage(msg === '' ? EXPIRED_MSG : msg);
+/** Clears the flag and starts the sign-out in the same step, so each armed period has one. */
+function startSignOut(): void {
+  setExpiryArmed(false);
   void (async () => onSessionExpired())().catch((error: unknown) => {
     print(`signOut failed: ${error instanceof Error ? error.name : 'error'}`);
   });
-  return expiredEnvelope();
+}
+
+function toastExpiry(data: unknown): void {
+  const msg = isRecord(data) && typeof data.msg === 'string' ? data.msg : '';
+  toastMessage(msg === '' ? EXPIRED_MSG : msg);
 }
 
 async function handleReply(
@@ -189,10 +206,12 @@ async function handleReply(
   // disarmed re-arms it even though its body will not parse.
   if (status === 302) {
     if (expiryArmed) {
-      expiryArmed = false;
-      return expire(lenientJson(await reply.text()));
+      // The message may still be on its way; the sign-out does not wait for it.
+      startSignOut();
+      toastExpiry(lenientJson(await reply.text()));
+      return expiredEnvelope();
     }
-    expiryArmed = true;
+    setExpiryArmed(true);
   }
 
   // A body that cannot be read is a failed request; one that is not a JSON object is a reply
@@ -208,10 +227,11 @@ async function handleReply(
   if (!isRecord(data)) return replyFailure(status);
 
   if (status !== 302 && data.msg === INVALID_TOKEN_MSG && expiryArmed) {
-    expiryArmed = false;
-    return expire(data);
+    toastExpiry(data);
+    startSignOut();
+    return expiredEnvelope();
   }
-  expiryArmed = true;
+  setExpiryArmed(true);
 
   if (status > 400) {
     showToast('服务器错误');

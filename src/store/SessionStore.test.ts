@@ -87,6 +87,21 @@ describe('SessionStore', () => {
     expect((await getSessionStore()).getBool('agreement')).toBe(true);
   });
 
+  it('opens without the token when the secret storage cannot be read, so start-up goes on', async () => {
+    const secrets = memorySecrets({ token: 't-1' });
+    secrets.read = () => Promise.reject(new Error('blocked by another connection'));
+    resetSessionStoreForTests({
+      preferences: memoryPreferences({ agreement: 'true', phoneNo: '"13800000000"' }).storage,
+      secrets,
+    });
+    const store = await getSessionStore();
+    expect(store.getBool('agreement')).toBe(true);
+    expect(store.getText('phoneNo')).toBe('13800000000');
+    expect(store.getText('token')).toBeUndefined();
+    // Only unreadable, not gone: a later start that can read it is still signed in.
+    expect(secrets.entries.get('token')).toBe('t-1');
+  });
+
   it('applies writes in memory at once and in storage in the order issued', async () => {
     const prefs = memoryPreferences({ name: '"old"' });
     resetSessionStoreForTests({ preferences: prefs.storage, secrets: memorySecrets() });
