@@ -7,6 +7,7 @@ import http from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 
 const FLOOD = 400;
 /** Loopback addresses the flood comes from (Linux routes all of 127/8 to lo). */
@@ -103,7 +104,7 @@ async function readLoop(port, request, agent, until) {
 }
 
 /** Keeps FLOOD sign-ins in flight, each on its own connection, until `stop()`. */
-function flood(port) {
+function floodLoops(port) {
   let running = true;
   const counts = { answered: 0, busy: 0, failed: 0 };
   const loops = Array.from({ length: FLOOD }, async (_, i) => {
@@ -134,10 +135,43 @@ function flood(port) {
   };
 }
 
+/**
+ * The flood runs in a worker thread of its own, so that the readers' figures measure the
+ * server and not a client event loop busy with 400 sign-ins.
+ */
+function flood(port) {
+  const worker = new Worker(new URL(import.meta.url), { workerData: { port } });
+  const ready = new Promise((resolve) => worker.once('message', resolve));
+  return {
+    ready,
+    stop() {
+      const counts = new Promise((resolve) => worker.once('message', resolve));
+      worker.postMessage('stop');
+      return counts.then(async (result) => {
+        await worker.terminate();
+        return result;
+      });
+    },
+  };
+}
+
+if (!isMainThread && workerData?.port) {
+  const loops = floodLoops(workerData.port);
+  parentPort.postMessage('started');
+  parentPort.once('message', async () => {
+    const counts = { ...loops.counts };
+    await loops.stop();
+    parentPort.postMessage(counts);
+  });
+}
+
 async function phase(port, token, seconds, withFlood) {
   const flooding = withFlood ? flood(port) : undefined;
   // Let the flood fill the server before measuring.
-  if (flooding) await new Promise((r) => setTimeout(r, 500));
+  if (flooding) {
+    await flooding.ready;
+    await new Promise((r) => setTimeout(r, 500));
+  }
   const agent = new http.Agent({ keepAlive: true, maxSockets: READERS + 2 });
   const until = Date.now() + seconds * 1000;
   const started = Date.now();
@@ -151,8 +185,7 @@ async function phase(port, token, seconds, withFlood) {
   ]);
   const elapsed = (Date.now() - started) / 1000;
   agent.destroy();
-  const floodCounts = flooding ? { ...flooding.counts } : undefined;
-  await flooding?.stop();
+  const floodCounts = await flooding?.stop();
   return { reads: reads.flat(), files: files.flat(), elapsed, flood: floodCounts };
 }
 

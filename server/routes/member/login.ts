@@ -27,6 +27,8 @@ export function loginHandler({ db, now, limits, hashing }: ServerContext) {
     const decoy = await decoyPasswordHash();
 
     const client = requestClient(request);
+    // Refused before any lookup: under a flood this answer must cost next to nothing.
+    if (!hashing.hasRoom(client)) return busy();
     // Only numbers that could be registered are tracked, so junk input adds no rows.
     const tracked = PHONE_PATTERN.test(phoneNo);
     const lockedMs = tracked ? lockRemainingMs(db, phoneNo, client, now(), limits.login) : 0;
