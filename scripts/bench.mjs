@@ -10,6 +10,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { build } from 'vite';
 import { benchOcr } from './bench/ocr.ts';
+import { measureLoad } from './bench/load.mjs';
 import { CHROMIUM_ARGS, findChromium } from './chromium.ts';
 import { benchContractList } from './bench/contractList.ts';
 
@@ -187,6 +188,8 @@ async function main() {
 main()
   // Fresh processes each, a few seconds apiece: fewer runs than the page figures.
   .then(() => benchOcr(Math.min(RUNS, 3)))
+  // The load figure starts its own backend, after the browser runs are done.
+  .then(() => measureLoad({ root, runs: Math.min(RUNS, 3) }))
   .catch((error) => {
     console.error(error);
     process.exit(1);

@@ -2,6 +2,9 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { Db } from './db.js';
 import type { FileStoreSettings } from './fileStore.js';
 import type { OcrEngine } from './routes/identity/ocrEngine.js';
+import type { HashQueue } from './hashQueue.js';
+import type { ServerLimits } from './limits.js';
+import type { RateLimiter } from './rateLimiter.js';
 import type { SmsSender } from './sms.js';
 
 /** Milliseconds since the epoch; injected so that time-based rules can be tested. */
@@ -21,6 +24,14 @@ export interface ServerContext {
   identityKey: Buffer;
   /** Reads ID-card pictures. */
   ocr: OcrEngine;
+  limits: ServerLimits;
+  /** The one queue every password hash goes through. */
+  hashing: HashQueue;
+  /**
+   * Makes a per-client-address throttle that the server prunes with the others; take a token
+   * with `limiter.take(requestClient(request), now())`.
+   */
+  makeLimiter: (limit: ServerLimits['sms']['sendsPerClient']) => RateLimiter;
 }
 
 /** A route folder's entry point: registered under "/api", where routes need a member unless they say otherwise. */

@@ -44,7 +44,7 @@ export interface TestServer {
 }
 
 export type TestServerOptions = Partial<
-  Pick<BuildServerOptions, 'dev' | 'staticDir' | 'logger'>
+  Pick<BuildServerOptions, 'dev' | 'staticDir' | 'logger' | 'limits'>
 > & {
   uploadLimitBytes?: number;
   publicUrl?: string;
@@ -57,7 +57,7 @@ export async function makeTestServer(options: TestServerOptions = {}): Promise<T
   const db = openDatabase(':memory:');
   const clock = makeTestClock();
   const smsConsole: string[] = [];
-  const outbox = new DevSmsOutbox((line) => smsConsole.push(line));
+  const outbox = new DevSmsOutbox((line) => smsConsole.push(line), { now: clock.now });
   const dev = options.dev ?? true;
   const filesDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qelvan-files-'));
   const identityKey = ephemeralIdentityKey();
@@ -75,6 +75,7 @@ export async function makeTestServer(options: TestServerOptions = {}): Promise<T
     logger: options.logger ?? false,
     ...(dev ? { sms: outbox } : {}),
     ...(options.staticDir ? { staticDir: options.staticDir } : {}),
+    ...(options.limits ? { limits: options.limits } : {}),
   });
   app.addHook('onClose', async () => {
     db.close();
@@ -131,6 +132,8 @@ export interface CallOptions {
   token?: string;
   headers?: Record<string, string>;
   query?: Record<string, string>;
+  /** The client's address (inject's default is 127.0.0.1). */
+  from?: string;
 }
 
 export interface CallResult<T> {
@@ -163,6 +166,7 @@ export function postApi<T = unknown>(
     payload: body,
     headers: headersOf(options),
     ...(options.query ? { query: options.query } : {}),
+    ...(options.from ? { remoteAddress: options.from } : {}),
   });
 }
 
@@ -177,6 +181,7 @@ export function getApi<T = unknown>(
     url: `/api${path}`,
     headers: headersOf(options),
     ...(options.query ? { query: options.query } : {}),
+    ...(options.from ? { remoteAddress: options.from } : {}),
   });
 }
 

@@ -1,3 +1,4 @@
+import { loopbackOnly } from '../../clientAddress.js';
 import type { FastifyPluginAsync } from 'fastify';
 import type { FindRepairsRequest } from '../../../src/shared/api.js';
 import { memberOf } from '../../auth.js';
@@ -192,6 +193,8 @@ export const repairRoutes: RouteModule = ({ db, now }) =>
 /** Dev mode only: POST /dev/repair/status {id, repairStatus} moves a request, as staff would. */
 export function devRepairRoutes({ db }: { db: Db }): FastifyPluginAsync {
   return async function devRepair(app) {
+    // Like the SMS outbox: whatever HOST is, only this machine may play the staff.
+    app.addHook('onRequest', loopbackOnly);
     app.post<{ Body: { id: number; repairStatus: number } }>(
       '/dev/repair/status',
       { schema: { body: devRepairStatusSchema } },
