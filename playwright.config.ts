@@ -59,6 +59,8 @@ export default defineConfig({
       DATA_DIR: process.env.E2E_DATA_DIR,
       QELVAN_DEV: '1',
       STATIC_DIR: 'dist',
+      // Every test registers its own members from this one address.
+      QELVAN_SMS_PER_CLIENT: '1000',
     },
   },
 });

@@ -10,6 +10,8 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { build } from 'vite';
 import { benchCompression } from './bench/compression.ts';
+import { benchOcr } from './bench/ocr.ts';
+import { measureLoad } from './bench/load.mjs';
 import { CHROMIUM_ARGS, findChromium } from './chromium.ts';
 import { benchContractList } from './bench/contractList.ts';
 
@@ -185,7 +187,12 @@ async function main() {
   }
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exit(1);
-});
+main()
+  // Fresh processes each, a few seconds apiece: fewer runs than the page figures.
+  .then(() => benchOcr(Math.min(RUNS, 3)))
+  // The load figure starts its own backend, after the browser runs are done.
+  .then(() => measureLoad({ root, runs: Math.min(RUNS, 3) }))
+  .catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });

@@ -163,28 +163,114 @@ describe('the built app', () => {
 });
 
 describe('logging', () => {
-  it('writes method and path but never tokens, passwords, codes or query strings', async () => {
+  async function walk(dev: boolean) {
     const lines: string[] = [];
-    const { app, ...rest } = await start({
-      logger: { level: 'info', stream: { write: (line) => lines.push(line) } },
+    const started = await start({
+      dev,
+      logger: { stream: { write: (line) => lines.push(line) } },
     });
-    const member = await createMember({ app, ...rest }, { password: 'very-secret-pw' });
-    const phoneNo = uniquePhone();
-    const code = await requestSmsCode({ app, ...rest }, phoneNo, 2);
-    const signIn = await postApi<{ token: string }>(app, '/app/v1/member/login', {
+    const member = await createMember(started, { password: 'very-secret-pw' });
+    const code = dev ? await requestSmsCode(started, uniquePhone(), 2) : 'no-code-sent';
+    const signIn = await postApi<{ token: string }>(started.app, '/app/v1/member/login', {
       userIdentity: member.phoneNo,
       password: 'very-secret-pw',
       smsCode: '',
       autoRegister: false,
     });
     const freshToken = signIn.envelope.body?.token ?? 'missing';
-    await getApi(app, IDENTITY, { query: { token: member.token }, headers: { token: freshToken } });
+    await getApi(started.app, IDENTITY, {
+      query: { token: member.token },
+      headers: { token: freshToken },
+    });
+    return { lines, secrets: [member.token, freshToken, 'very-secret-pw', code, '?token'] };
+  }
+
+  it('in dev mode writes one short line per request: method, path, status and time', async () => {
+    const { lines, secrets } = await walk(true);
+
+    expect(lines).toEqual([
+      expect.stringMatching(/^POST \/api\/app\/v1\/member\/sendLoginSmsCode 200 [\d.]+ ms\n$/),
+      expect.stringMatching(/^POST \/api\/app\/v1\/member\/login 200 [\d.]+ ms\n$/),
+      expect.stringMatching(
+        /^GET \/api\/app\/v1\/identityAuthenticate\/isIdentityAuthenticated 200 [\d.]+ ms\n$/,
+      ),
+    ]);
+    for (const secret of secrets) expect(lines.join('')).not.toContain(secret);
+  });
+
+  it('in dev mode still writes errors in full', async () => {
+    const lines: string[] = [];
+    const { app, db } = await start({
+      logger: { stream: { write: (line) => lines.push(line) } },
+    });
+    db.close();
+
+    await postApi(app, '/app/v1/member/login', {
+      userIdentity: '13800000000',
+      password: 'abc123',
+      smsCode: '',
+      autoRegister: false,
+    });
+
+    const error = lines.find((line) => line.startsWith('{'));
+    expect(JSON.parse(error ?? '{}')).toMatchObject({
+      level: 50,
+      msg: 'request failed',
+      err: { message: expect.stringContaining('database') },
+    });
+    expect(lines.at(-1)).toMatch(/^POST \/api\/app\/v1\/member\/login 500 /);
+  });
+
+  it('outside dev mode writes JSON records with method and path but never tokens, passwords, codes or query strings', async () => {
+    const { lines, secrets } = await walk(false);
 
     const log = lines.join('\n');
     expect(log).toContain(`/api${IDENTITY}`);
     expect(log).toContain('"method":"GET"');
-    for (const secret of [member.token, freshToken, 'very-secret-pw', code, '?token']) {
-      expect(log).not.toContain(secret);
-    }
+    for (const secret of secrets) expect(log).not.toContain(secret);
+  });
+});
+
+describe('dev routes', () => {
+  it.each([
+    ['127.0.0.1', 200],
+    ['127.0.0.2', 200],
+    ['::1', 200],
+    ['::ffff:127.0.0.1', 200],
+    ['192.168.1.20', 404],
+    ['10.0.0.8', 404],
+    ['2001:db8::1', 404],
+    ['::ffff:192.168.1.20', 404],
+  ])('from %s answer %s, whatever address the server listens on', async (remoteAddress, status) => {
+    const started = await start();
+    const phoneNo = uniquePhone();
+    await requestSmsCode(started, phoneNo, 2);
+
+    const sms = await started.app.inject({
+      method: 'GET',
+      url: `/dev/sms?phoneNo=${phoneNo}`,
+      remoteAddress,
+    });
+    const testPages = await Promise.all(
+      ['/h5/test/goto-orvik.html', '/h5/%74est/goto-orvik.html'].map((url) =>
+        started.app.inject({ method: 'GET', url, remoteAddress }),
+      ),
+    );
+
+    expect(sms.statusCode).toBe(status);
+    expect(testPages.map((page) => page.statusCode)).toEqual([status, status]);
+    if (status === 404) expect(sms.body).not.toContain(phoneNo);
+  });
+
+  it('leave the public pages to everybody', async () => {
+    const { app } = await start();
+
+    const page = await app.inject({
+      method: 'GET',
+      url: '/h5/user-agreement.html',
+      remoteAddress: '192.168.1.20',
+    });
+
+    expect(page.statusCode).toBe(200);
   });
 });

@@ -1,37 +1,51 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { fastifyStatic } from '@fastify/static';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { fastify } from 'fastify';
+import { fastify, LogController } from 'fastify';
 import { authHook } from './auth.js';
 import { registerCors } from './cors.js';
 import type { Clock, RouteModule, ServerContext } from './context.js';
 import { systemClock } from './context.js';
 import type { Db } from './db.js';
 import { fail } from './envelope.js';
-import type { FileStoreSettings } from './fileStore.js';
-import { DEFAULT_UPLOAD_LIMIT_BYTES, FILES_PREFIX } from './fileStore.js';
 import { contractRoutes } from './routes/contract/index.js';
 import { contractPages } from './routes/contract/pages.js';
+import type { FileStoreSettings } from './fileStore.js';
+import { DEFAULT_UPLOAD_LIMIT_BYTES, FILES_PREFIX } from './fileStore.js';
+import { ephemeralIdentityKey } from './identityKey.js';
 import { contractLeaseRoutes } from './routes/contractLease/index.js';
 import { fileRoutes, storedFileRoutes } from './routes/file/index.js';
+import { HashQueue } from './hashQueue.js';
+import { securityHeaders } from './headers.js';
+import { bodyDeadline, httpServerOptions, limitConnections } from './http.js';
+import type { LimitOverrides } from './limits.js';
+import { resolveLimits } from './limits.js';
+import type { Prunable } from './maintenance.js';
+import { startPruning } from './maintenance.js';
+import { RateLimiter } from './rateLimiter.js';
+import type { LogStream } from './requestLog.js';
+import { pathOf, shortRequestLines } from './requestLog.js';
 import { identityRoutes } from './routes/identity/index.js';
+import type { OcrEngine } from './routes/identity/ocrEngine.js';
+import { sharedOcrEngine } from './routes/identity/ocrEngine.js';
 import { memberRoutes } from './routes/member/index.js';
 import { memberInfoRoutes } from './routes/memberInfo/index.js';
 import { devRepairRoutes, repairRoutes } from './routes/repair/index.js';
+import { decoyPasswordHash } from './secrets.js';
 import type { SmsSender } from './sms.js';
 import { DevSmsOutbox, devOutboxRoutes } from './sms.js';
+import { serveStaticFiles } from './staticFiles.js';
 
 /** Every route folder, registered under "/api". */
 const routeModules: readonly RouteModule[] = [
   memberRoutes,
   identityRoutes,
+  memberInfoRoutes,
+  contractRoutes,
   fileRoutes,
   contractLeaseRoutes,
   repairRoutes,
-  memberInfoRoutes,
-  contractRoutes,
 ];
 
 /** Our own static web pages: agreements, the SDK list, the app-store and contract-back pages. */
@@ -43,11 +57,12 @@ const SERVER_PREFIXES = ['/api', '/dev', '/h5', FILES_PREFIX];
 export interface LogOptions {
   level?: string;
   /** Where log lines go; standard output when absent. */
-  stream?: { write(line: string): void };
+  stream?: LogStream;
 }
 
 export interface BuildServerOptions {
   db: Db;
+  /** Dev mode also logs one short line per request instead of JSON records. */
   dev: boolean;
   /** The built app; served with a fallback to index.html when the directory exists. */
   staticDir?: string;
@@ -59,11 +74,14 @@ export interface BuildServerOptions {
   corsOrigins?: readonly string[];
   /** Where uploads are kept; the upload limit defaults to 200 MB. */
   files: Omit<FileStoreSettings, 'limitBytes' | 'publicUrl'> & Partial<FileStoreSettings>;
-}
-
-function pathOf(url: string): string {
-  const end = url.indexOf('?');
-  return end === -1 ? url : url.slice(0, end);
+  /**
+   * Seals stored ID numbers (see server/identityKey.ts). Without one, a fresh key for this
+   * process only: fine for tests, while a real server passes the persistent key.
+   */
+  identityKey?: Buffer;
+  /** The process-wide OCR engine when absent. */
+  ocr?: OcrEngine;
+  limits?: LimitOverrides;
 }
 
 function under(urlPath: string, prefix: string): boolean {
@@ -78,10 +96,11 @@ function isServerPath(urlPath: string): boolean {
   return SERVER_PREFIXES.some((prefix) => under(urlPath, prefix));
 }
 
-function loggerOptions(options: BuildServerOptions['logger']) {
+function loggerOptions(options: BuildServerOptions['logger'], dev: boolean) {
   if (!options) return false;
   return {
-    level: options.level ?? 'info',
+    // Dev mode prints its own request lines (shortRequestLines); the logger keeps what goes wrong.
+    level: options.level ?? (dev ? 'warn' : 'info'),
     ...(options.stream ? { stream: options.stream } : {}),
     // GETs carry the token in the query string, and headers carry it too: log neither.
     serializers: {
@@ -108,7 +127,18 @@ function handleError(error: FastifyError, request: FastifyRequest, reply: Fastif
 }
 
 export async function buildServer(options: BuildServerOptions): Promise<FastifyInstance> {
-  const app = fastify({ logger: loggerOptions(options.logger) });
+  const limits = resolveLimits(options.limits);
+  const app = fastify({
+    logger: loggerOptions(options.logger, options.dev),
+    logController: new LogController({ disableRequestLogging: options.dev }),
+    ...httpServerOptions(limits.http),
+    // Bodies are checked, never converted: ["x"] is not a password, 13800000000 is not a
+    // phone number text. Query parameters are text too: declare them as strings.
+    ajv: { customOptions: { coerceTypes: false } },
+  });
+  limitConnections(app.server, limits.http);
+
+  const inMemory: Prunable[] = [];
   const context: ServerContext = {
     db: options.db,
     now: options.now ?? systemClock,
@@ -119,16 +149,33 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
       publicUrl: options.files.publicUrl,
       limitBytes: options.files.limitBytes ?? DEFAULT_UPLOAD_LIMIT_BYTES,
     },
+    identityKey: options.identityKey ?? ephemeralIdentityKey(),
+    ocr: options.ocr ?? sharedOcrEngine(),
+    limits,
+    hashing: new HashQueue(limits.hashing),
+    makeLimiter: (limit) => {
+      const limiter = new RateLimiter(limit, limits.maxTrackedClients);
+      inMemory.push(limiter);
+      return limiter;
+    },
   };
+  if (context.sms instanceof DevSmsOutbox) inMemory.push(context.sms);
+  // Made now so that the first sign-in of an unknown number costs no extra hash.
+  await decoyPasswordHash();
 
   app.decorateRequest('member', null);
   app.setErrorHandler(handleError);
+  securityHeaders(app);
+  bodyDeadline(app, limits.http);
+  if (options.dev && options.logger) {
+    shortRequestLines(app, options.logger.stream ?? process.stdout);
+  }
   // Before the API's own hooks: a preflight carries no token and must not meet the auth check.
   registerCors(app, options.corsOrigins ?? []);
 
   await app.register(
     async (api) => {
-      api.addHook('onRequest', authHook(context.db));
+      api.addHook('onRequest', authHook(context.db, context.now, limits.sessions));
       // Readiness probe (the e2e runner waits for it); it needs no member.
       api.get('/health', { config: { auth: 'none' } }, async () => ({
         code: '1000',
@@ -151,19 +198,10 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   // Contract pages and files are opened by links that carry their own signed credential.
   await app.register(contractPages(context));
 
-  // The documents the app opens in its web page screen; test/ holds the e2e pages (dev only).
-  await app.register(fastifyStatic, {
-    root: h5Root,
-    prefix: '/h5/',
-    decorateReply: false,
-    allowedPath: (pathName) => context.dev || !pathName.startsWith('/test/'),
-  });
-
   const staticRoot = options.staticDir && path.resolve(options.staticDir);
-  const spaIndex = staticRoot !== undefined && fs.existsSync(path.join(staticRoot, 'index.html'));
-  if (staticRoot !== undefined && fs.existsSync(staticRoot)) {
-    await app.register(fastifyStatic, { root: staticRoot });
-  }
+  const appRoot = staticRoot !== undefined && fs.existsSync(staticRoot) ? staticRoot : undefined;
+  const spaIndex = appRoot !== undefined && fs.existsSync(path.join(appRoot, 'index.html'));
+  await serveStaticFiles(app, { h5Root, dev: context.dev, ...(appRoot ? { appRoot } : {}) });
 
   app.setNotFoundHandler((request, reply) => {
     const urlPath = pathOf(request.url);
@@ -179,5 +217,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     return reply.code(404).send(fail(msg, '404'));
   });
 
+  const stopPruning = startPruning(context, inMemory);
+  app.addHook('onClose', async () => stopPruning());
   return app;
 }

@@ -1,8 +1,9 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Clock } from './context.js';
 import type { Db } from './db.js';
 import { invalidToken } from './envelope.js';
-import type { TokenOwner } from './members.js';
-import { findTokenOwner } from './members.js';
+import type { SessionRules, TokenOwner } from './sessions.js';
+import { findTokenOwner } from './sessions.js';
 
 /**
  * - "member": a valid token is required (the default for every route under "/api").
@@ -36,14 +37,14 @@ export function presentedToken(request: FastifyRequest): string | undefined {
   return usable((request.query as Record<string, unknown> | undefined)?.token);
 }
 
-export function authHook(db: Db) {
+export function authHook(db: Db, now: Clock, rules: SessionRules) {
   return async function authenticate(request: FastifyRequest, reply: FastifyReply) {
     if (request.is404) return;
     const mode: AuthMode = request.routeOptions.config.auth ?? 'member';
     if (mode === 'none') return;
     const token = presentedToken(request);
     if (token === undefined && mode === 'optional') return;
-    const member = token === undefined ? undefined : findTokenOwner(db, token);
+    const member = token === undefined ? undefined : findTokenOwner(db, token, now(), rules);
     if (!member) return reply.send(invalidToken());
     request.member = member;
   };

@@ -1,5 +1,7 @@
 import path from 'node:path';
 import { parseCorsOrigins } from './cors.js';
+import type { LimitOverrides } from './limits.js';
+import { defaultLimits } from './limits.js';
 
 export interface ServerConfig {
   port: number;
@@ -16,6 +18,10 @@ export interface ServerConfig {
   publicUrl: string | undefined;
   /** The largest upload accepted, in bytes. */
   uploadLimitBytes: number;
+  /** A token unused for this many days stops working. */
+  sessionIdleDays: number;
+  /** SMS codes one client address may ask for at once (then one every few minutes). */
+  smsPerClient: number;
 }
 
 function text(value: string | undefined, fallback: string): string {
@@ -54,18 +60,49 @@ function megabytes(value: string | undefined, fallback: number): number {
   return Math.floor(parsed * 1024 * 1024);
 }
 
+function positive(name: string, value: string | undefined, fallback: number): number {
+  const raw = text(value, String(fallback));
+  const parsed = Number(raw);
+  if (!Number.isInteger(parsed) || parsed < 1) {
+    throw new Error(`${name} must be a whole number of at least 1, got "${raw}"`);
+  }
+  return parsed;
+}
+
+const DEV_VALUES: Record<string, boolean> = { '1': true, true: true, '0': false, false: false };
+
+/**
+ * Dev mode serves SMS codes that take over accounts, so a value that might have meant "off"
+ * ("no", "False ", "off") must not leave it on: anything but the four spellings stops the start.
+ */
+function devMode(value: string | undefined): boolean {
+  if (value === undefined || value === '') return true;
+  const dev = DEV_VALUES[value.toLowerCase()];
+  if (dev === undefined) {
+    throw new Error(`QELVAN_DEV must be 1, 0, true or false, got "${value}"`);
+  }
+  return dev;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   return {
     port: port(env.PORT),
-    host: text(env.HOST, '0.0.0.0'),
+    // Only this machine unless told otherwise: dev mode's demo tenant has a public password.
+    host: text(env.HOST, '127.0.0.1'),
     dataDir: path.resolve(text(env.DATA_DIR, 'data')),
     // Dev mode is the normal way to run this backend (there is no SMS gateway), so it is opt-out.
-    dev: env.QELVAN_DEV !== '0',
+    dev: devMode(env.QELVAN_DEV),
     staticDir: path.resolve(text(env.STATIC_DIR, 'dist')),
     seedDemo: env.QELVAN_SEED === '1',
     corsOrigins: parseCorsOrigins(env.CORS_ORIGINS),
     publicUrl: publicUrl(env.PUBLIC_URL),
     uploadLimitBytes: megabytes(env.UPLOAD_LIMIT_MB, 200),
+    sessionIdleDays: positive('QELVAN_SESSION_IDLE_DAYS', env.QELVAN_SESSION_IDLE_DAYS, 30),
+    smsPerClient: positive(
+      'QELVAN_SMS_PER_CLIENT',
+      env.QELVAN_SMS_PER_CLIENT,
+      defaultLimits.sms.sendsPerClient.burst,
+    ),
   };
 }
 
@@ -76,4 +113,21 @@ export function filesDir(config: Pick<ServerConfig, 'dataDir'>): string {
 
 export function databaseFile(config: Pick<ServerConfig, 'dataDir'>): string {
   return path.join(config.dataDir, 'qelvan.sqlite');
+}
+
+/** The limits the settings change; the rest keep their defaults. */
+export function limitsOf(config: ServerConfig): LimitOverrides {
+  const { sendsPerClient, lookupsPerClient } = defaultLimits.sms;
+  const scale = config.smsPerClient / sendsPerClient.burst;
+  return {
+    sessions: { idleMs: config.sessionIdleDays * 24 * 60 * 60_000 },
+    sms: {
+      sendsPerClient: { ...sendsPerClient, burst: config.smsPerClient },
+      // Every send is a lookup too, so lookups keep their proportion to sends.
+      lookupsPerClient: {
+        ...lookupsPerClient,
+        burst: Math.max(lookupsPerClient.burst, Math.round(lookupsPerClient.burst * scale)),
+      },
+    },
+  };
 }

@@ -1,6 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Db } from './db.js';
 import type { FileStoreSettings } from './fileStore.js';
+import type { OcrEngine } from './routes/identity/ocrEngine.js';
+import type { HashQueue } from './hashQueue.js';
+import type { ServerLimits } from './limits.js';
+import type { RateLimiter } from './rateLimiter.js';
 import type { SmsSender } from './sms.js';
 
 /** Milliseconds since the epoch; injected so that time-based rules can be tested. */
@@ -16,6 +20,18 @@ export interface ServerContext {
   /** Absent when no way to deliver an SMS is configured. */
   sms: SmsSender | undefined;
   files: FileStoreSettings;
+  /** Seals the ID numbers of identity verifications. */
+  identityKey: Buffer;
+  /** Reads ID-card pictures. */
+  ocr: OcrEngine;
+  limits: ServerLimits;
+  /** The one queue every password hash goes through. */
+  hashing: HashQueue;
+  /**
+   * Makes a per-client-address throttle that the server prunes with the others; take a token
+   * with `limiter.take(requestClient(request), now())`.
+   */
+  makeLimiter: (limit: ServerLimits['sms']['sendsPerClient']) => RateLimiter;
 }
 
 /** A route folder's entry point: registered under "/api", where routes need a member unless they say otherwise. */

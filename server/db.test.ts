@@ -6,6 +6,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Migration } from './db.js';
 import { migrate, migrations, openDatabase } from './db.js';
 import { createMemberWithPassword, issueToken } from './members.js';
+import { sha256 } from './secrets.js';
+import { findTokenOwner } from './sessions.js';
 
 let dir: string;
 
@@ -96,6 +98,37 @@ describe('migrate', () => {
     db.pragma(`user_version = ${migrations.length + 1}`);
 
     expect(() => migrate(db)).toThrow(/newer/);
+    db.close();
+  });
+});
+
+describe('the sessions step', () => {
+  it('keeps the sessions of a database made before it, counting their idle time from their issue', async () => {
+    const db = new Database(':memory:');
+    db.pragma('foreign_keys = ON');
+    migrate(db, migrations.slice(0, 1));
+    const id = await createMemberWithPassword(
+      db,
+      { phoneNo: '13800000001', password: 'abc123' },
+      0,
+    );
+    db.prepare('INSERT INTO tokens (token_hash, member_id, created_at) VALUES (?, ?, ?)').run(
+      sha256('old-token'),
+      id,
+      1000,
+    );
+    db.prepare(
+      'INSERT INTO login_failures (phone_no, failures, first_failed_at, locked_until) VALUES (?, 5, 0, 900000)',
+    ).run('13800000001');
+
+    migrate(db);
+
+    expect(db.prepare('SELECT created_at, last_used_at FROM tokens').get()).toEqual({
+      created_at: 1000,
+      last_used_at: 1000,
+    });
+    expect(findTokenOwner(db, 'old-token', 2000)).toEqual({ id, phoneNo: '13800000001' });
+    expect(db.prepare('SELECT COUNT(*) FROM login_failures').pluck().get()).toBe(0);
     db.close();
   });
 });

@@ -1,11 +1,22 @@
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
 import { buildServer } from './app.js';
-import { databaseFile, filesDir, loadConfig } from './config.js';
+import { startupBanner } from './banner.js';
+import type { ServerConfig } from './config.js';
+import { databaseFile, filesDir, limitsOf, loadConfig } from './config.js';
 import { openDatabase } from './db.js';
+import { IDENTITY_KEY_FILE, IDENTITY_KEY_SETTING, loadIdentityKey } from './identityKey.js';
 import { findMemberByPhone } from './members.js';
 import { verifyPassword } from './secrets.js';
 import { DEMO_TENANT, seedDemoTenant } from './seed.js';
 
-const config = loadConfig();
+let config: ServerConfig;
+try {
+  config = loadConfig();
+} catch (error) {
+  console.error(`The Qelvan backend did not start: ${(error as Error).message}`);
+  process.exit(1);
+}
 const db = openDatabase(databaseFile(config));
 if (config.dev || config.seedDemo) await seedDemoTenant(db, Date.now());
 
@@ -19,7 +30,9 @@ const app = await buildServer({
     publicUrl: config.publicUrl,
     limitBytes: config.uploadLimitBytes,
   },
-  logger: { level: 'info' },
+  identityKey: loadIdentityKey(process.env, config.dataDir),
+  logger: {},
+  limits: limitsOf(config),
 });
 
 let closing = false;
@@ -45,23 +58,25 @@ try {
   process.exit(1);
 }
 
-const shownHost = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
-const lines = [
-  `Qelvan backend listening on http://${shownHost}:${config.port}`,
-  `  database:  ${databaseFile(config)}`,
-  `  uploads:   ${filesDir(config)} (up to ${Math.floor(config.uploadLimitBytes / 1048576)} MB each)`,
-  `  app files: ${config.staticDir}`,
-  `  dev mode:  ${config.dev ? 'on (SMS codes are printed here and served at /dev/sms)' : 'off'}`,
-];
-if (config.corsOrigins.length > 0) lines.push(`  CORS for:  ${config.corsOrigins.join(', ')}`);
 const demo = findMemberByPhone(db, DEMO_TENANT.phoneNo);
-if (demo) {
-  // Once somebody has reset the demo password, printing the seeded one would only mislead.
-  const seededPassword = config.dev && (await verifyPassword(DEMO_TENANT.password, demo.password));
-  lines.push(
-    seededPassword
-      ? `  demo tenant: ${DEMO_TENANT.phoneNo} / ${DEMO_TENANT.password}`
-      : `  demo tenant: ${DEMO_TENANT.phoneNo}`,
-  );
-}
-console.log(lines.join('\n'));
+// Once somebody has reset the demo password, printing the seeded one would only mislead.
+const seededPassword =
+  demo !== undefined && config.dev && (await verifyPassword(DEMO_TENANT.password, demo.password));
+console.log(
+  startupBanner(config, {
+    port: (app.server.address() as AddressInfo).port,
+    details: [
+      `  uploads:   ${filesDir(config)} (up to ${Math.floor(config.uploadLimitBytes / 1048576)} MB each)`,
+      `  identity key: ${process.env[IDENTITY_KEY_SETTING] ? IDENTITY_KEY_SETTING : path.join(config.dataDir, IDENTITY_KEY_FILE)}`,
+      ...(config.corsOrigins.length > 0 ? [`  CORS for:  ${config.corsOrigins.join(', ')}`] : []),
+    ],
+    ...(demo
+      ? {
+          demo: {
+            phoneNo: demo.phoneNo,
+            ...(seededPassword ? { password: DEMO_TENANT.password } : {}),
+          },
+        }
+      : {}),
+  }),
+);

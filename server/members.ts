@@ -1,6 +1,10 @@
 import type { Db } from './db.js';
 import type { PasswordHash } from './secrets.js';
-import { hashPassword, newToken, sha256 } from './secrets.js';
+import { hashPassword } from './secrets.js';
+import type { TokenOwner } from './sessions.js';
+
+export type { TokenOwner } from './sessions.js';
+export { issueToken, revokeTokens } from './sessions.js';
 
 export interface MemberRecord {
   id: number;
@@ -81,36 +85,6 @@ export function setPassword(db: Db, memberId: number, password: PasswordHash): v
   );
 }
 
-/** Returns the token itself; only its hash is kept. */
-export function issueToken(db: Db, memberId: number, now: number): string {
-  const token = newToken();
-  db.prepare('INSERT INTO tokens (token_hash, member_id, created_at) VALUES (?, ?, ?)').run(
-    sha256(token),
-    memberId,
-    now,
-  );
-  return token;
-}
-
-export function revokeTokens(db: Db, memberId: number): void {
-  db.prepare('DELETE FROM tokens WHERE member_id = ?').run(memberId);
-}
-
-export interface TokenOwner {
-  id: number;
-  phoneNo: string;
-}
-
-export function findTokenOwner(db: Db, token: string): TokenOwner | undefined {
-  return db
-    .prepare(
-      `SELECT m.id AS id, m.phone_no AS phoneNo
-         FROM tokens t JOIN members m ON m.id = t.member_id
-        WHERE t.token_hash = ?`,
-    )
-    .get(sha256(token)) as TokenOwner | undefined;
-}
-
 /** Tables that belong to a member reference members(id) ON DELETE CASCADE and go with it. */
 export function deleteMember(db: Db, member: TokenOwner): void {
   db.transaction(() => {
@@ -118,5 +92,6 @@ export function deleteMember(db: Db, member: TokenOwner): void {
     // Kept by number rather than member id, so the cascade does not reach them.
     db.prepare('DELETE FROM sms_codes WHERE phone_no = ?').run(member.phoneNo);
     db.prepare('DELETE FROM login_failures WHERE phone_no = ?').run(member.phoneNo);
+    db.prepare('DELETE FROM sms_guesses WHERE phone_no = ?').run(member.phoneNo);
   })();
 }

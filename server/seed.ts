@@ -1,7 +1,7 @@
 import type { Db } from './db.js';
 import { createMemberWithPassword } from './members.js';
-import { seedDemoRepairs } from './seedRepairs.js';
 import { seedDemoContracts } from './routes/contract/seed.js';
+import { seedDemoRepairs } from './seedRepairs.js';
 
 /** A tenant to sign in with on a fresh dev database; the password is public, so dev only. */
 export const DEMO_TENANT = {
@@ -15,8 +15,8 @@ export async function seedDemoTenant(db: Db, now: number): Promise<boolean> {
   const { count } = db.prepare('SELECT COUNT(*) AS count FROM members').get() as { count: number };
   if (count > 0) return false;
   const memberId = await createMemberWithPassword(db, { ...DEMO_TENANT }, now);
-  seedDemoRepairs(db, memberId, DEMO_TENANT.name, now);
   // The emergency phone stays empty, so that the first signing asks for it.
   seedDemoContracts(db, memberId, now);
+  seedDemoRepairs(db, memberId, DEMO_TENANT.name, now);
   return true;
 }

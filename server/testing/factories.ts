@@ -7,9 +7,11 @@ import type { BuildServerOptions } from '../app.js';
 import { buildServer } from '../app.js';
 import type { Db } from '../db.js';
 import { openDatabase } from '../db.js';
+import { ephemeralIdentityKey } from '../identityKey.js';
 import type { NewLease } from '../leases.js';
 import { insertLease } from '../leases.js';
 import { createMemberWithPassword, issueToken } from '../members.js';
+import type { OcrEngine } from '../routes/identity/ocrEngine.js';
 import { DevSmsOutbox } from '../sms.js';
 
 export interface TestClock {
@@ -37,13 +39,17 @@ export interface TestServer {
   smsConsole: string[];
   /** The upload folder, a fresh temporary one removed when the server closes. */
   filesDir: string;
+  /** The key that seals the ID numbers this server stores. */
+  identityKey: Buffer;
 }
 
 export type TestServerOptions = Partial<
-  Pick<BuildServerOptions, 'dev' | 'staticDir' | 'logger' | 'corsOrigins'>
+  Pick<BuildServerOptions, 'dev' | 'staticDir' | 'logger' | 'limits' | 'corsOrigins'>
 > & {
   uploadLimitBytes?: number;
   publicUrl?: string;
+  /** The process-wide engine with the real models when absent. */
+  ocr?: OcrEngine;
 };
 
 /** An in-memory server in dev mode with a clock that moves only when told to. */
@@ -51,9 +57,10 @@ export async function makeTestServer(options: TestServerOptions = {}): Promise<T
   const db = openDatabase(':memory:');
   const clock = makeTestClock();
   const smsConsole: string[] = [];
-  const outbox = new DevSmsOutbox((line) => smsConsole.push(line));
+  const outbox = new DevSmsOutbox((line) => smsConsole.push(line), { now: clock.now });
   const dev = options.dev ?? true;
   const filesDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qelvan-files-'));
+  const identityKey = ephemeralIdentityKey();
   const app = await buildServer({
     db,
     dev,
@@ -63,16 +70,19 @@ export async function makeTestServer(options: TestServerOptions = {}): Promise<T
       ...(options.uploadLimitBytes !== undefined ? { limitBytes: options.uploadLimitBytes } : {}),
       ...(options.publicUrl !== undefined ? { publicUrl: options.publicUrl } : {}),
     },
+    identityKey,
+    ...(options.ocr ? { ocr: options.ocr } : {}),
     logger: options.logger ?? false,
     ...(dev ? { sms: outbox } : {}),
     ...(options.staticDir ? { staticDir: options.staticDir } : {}),
     ...(options.corsOrigins ? { corsOrigins: options.corsOrigins } : {}),
+    ...(options.limits ? { limits: options.limits } : {}),
   });
   app.addHook('onClose', async () => {
     db.close();
     fs.rmSync(filesDir, { recursive: true, force: true });
   });
-  return { app, db, clock, outbox, smsConsole, filesDir };
+  return { app, db, clock, outbox, smsConsole, filesDir, identityKey };
 }
 
 let phoneSequence = 0;
@@ -123,6 +133,8 @@ export interface CallOptions {
   token?: string;
   headers?: Record<string, string>;
   query?: Record<string, string>;
+  /** The client's address (inject's default is 127.0.0.1). */
+  from?: string;
 }
 
 export interface CallResult<T> {
@@ -155,6 +167,7 @@ export function postApi<T = unknown>(
     payload: body,
     headers: headersOf(options),
     ...(options.query ? { query: options.query } : {}),
+    ...(options.from ? { remoteAddress: options.from } : {}),
   });
 }
 
@@ -169,6 +182,7 @@ export function getApi<T = unknown>(
     url: `/api${path}`,
     headers: headersOf(options),
     ...(options.query ? { query: options.query } : {}),
+    ...(options.from ? { remoteAddress: options.from } : {}),
   });
 }
 

@@ -25,13 +25,11 @@ export const ContractListScreen = lazyPage(
   'ContractListScreen',
   () => import('@/pages/contracts/ContractListScreen'),
 );
-
-/**
- * Pages that later releases add. Until a page exists here its entries only log that it is
- * not available; replacing `undefined` by a `lazyPage(...)` line wires every entry at once.
- */
-export const IdentityVerificationScreen: ComponentType | undefined = undefined;
-export const RepairListScreen: ComponentType | undefined = lazyPage(
+export const IdentityVerificationScreen = lazyPage(
+  'IdentityVerificationScreen',
+  () => import('@/pages/identity/IdentityVerificationScreen'),
+);
+export const RepairListScreen = lazyPage(
   'RepairListScreen',
   () => import('@/pages/repairs/RepairListScreen'),
 );

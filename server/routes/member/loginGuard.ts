@@ -1,7 +1,10 @@
 import type { Db } from '../../db.js';
+import type { ServerLimits } from '../../limits.js';
 
-export const LOGIN_FAILURE_WINDOW_MS = 15 * 60_000;
-export const LOGIN_MAX_FAILURES = 5;
+export type LoginLimits = ServerLimits['login'];
+
+/** The row that sums a number's failures over every client address. */
+const ALL_CLIENTS = '*';
 
 interface FailureRow {
   failures: number;
@@ -9,41 +12,120 @@ interface FailureRow {
   locked_until: number | null;
 }
 
-function failureRow(db: Db, phoneNo: string): FailureRow | undefined {
-  return db
-    .prepare(
-      'SELECT failures, first_failed_at, locked_until FROM login_failures WHERE phone_no = ?',
-    )
-    .get(phoneNo) as FailureRow | undefined;
+interface Scope {
+  client: string;
+  max: number;
+  windowMs: number;
 }
 
-/** Milliseconds the number stays locked; 0 when sign-in may be tried. */
-export function lockRemainingMs(db: Db, phoneNo: string, now: number): number {
-  const lockedUntil = failureRow(db, phoneNo)?.locked_until;
-  return lockedUntil != null && lockedUntil > now ? lockedUntil - now : 0;
+function scopes(client: string, limits: LoginLimits): Scope[] {
+  return [
+    { client, max: limits.maxFailuresPerClient, windowMs: limits.clientWindowMs },
+    { client: ALL_CLIENTS, max: limits.maxFailuresPerNumber, windowMs: limits.numberWindowMs },
+  ];
+}
+
+function failureRow(db: Db, phoneNo: string, client: string): FailureRow | undefined {
+  return db
+    .prepare(
+      `SELECT failures, first_failed_at, locked_until FROM login_failures
+        WHERE phone_no = ? AND client = ?`,
+    )
+    .get(phoneNo, client) as FailureRow | undefined;
+}
+
+function writeRow(db: Db, phoneNo: string, client: string, row: FailureRow): void {
+  db.prepare(
+    `INSERT INTO login_failures (phone_no, client, failures, first_failed_at, locked_until)
+     VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT (phone_no, client) DO UPDATE SET
+       failures = excluded.failures, first_failed_at = excluded.first_failed_at,
+       locked_until = excluded.locked_until`,
+  ).run(phoneNo, client, row.failures, row.first_failed_at, row.locked_until);
+}
+
+function remaining(row: FailureRow | undefined, now: number): number {
+  const until = row?.locked_until;
+  return until != null && until > now ? until - now : 0;
 }
 
 /**
- * Counts a wrong password within a window that starts at the first failure; the failure that
- * reaches the limit locks the number for a whole window. Returns the lock's remaining time.
+ * Milliseconds until this client may try this number again: the longer of the lock of the
+ * (number, client) pair and the lock of the number as a whole; 0 when it may try now.
  */
-export function recordLoginFailure(db: Db, phoneNo: string, now: number): number {
-  const row = failureRow(db, phoneNo);
-  const fresh =
-    !row ||
-    row.first_failed_at + LOGIN_FAILURE_WINDOW_MS <= now ||
-    (row.locked_until !== null && row.locked_until <= now);
-  const failures = fresh ? 1 : row.failures + 1;
-  const lockedUntil = failures >= LOGIN_MAX_FAILURES ? now + LOGIN_FAILURE_WINDOW_MS : null;
-  db.prepare(
-    `INSERT INTO login_failures (phone_no, failures, first_failed_at, locked_until) VALUES (?, ?, ?, ?)
-     ON CONFLICT (phone_no) DO UPDATE SET
-       failures = excluded.failures, first_failed_at = excluded.first_failed_at,
-       locked_until = excluded.locked_until`,
-  ).run(phoneNo, failures, fresh ? now : row.first_failed_at, lockedUntil);
-  return lockedUntil === null ? 0 : lockedUntil - now;
+export function lockRemainingMs(
+  db: Db,
+  phoneNo: string,
+  client: string,
+  now: number,
+  limits: LoginLimits,
+): number {
+  return Math.max(
+    ...scopes(client, limits).map((scope) => remaining(failureRow(db, phoneNo, scope.client), now)),
+  );
 }
 
+/**
+ * Counts an attempt as a failure before its password is checked: concurrent attempts then
+ * see each other, and no more than the limit are ever checked. A failure window starts at
+ * the first failure; the attempt that reaches the limit locks for a whole window at once
+ * (it is still checked, and a right password lifts that again in loginSucceeded).
+ */
+export function countLoginAttempt(
+  db: Db,
+  phoneNo: string,
+  client: string,
+  now: number,
+  limits: LoginLimits,
+): void {
+  db.transaction(() => {
+    for (const scope of scopes(client, limits)) {
+      const row = failureRow(db, phoneNo, scope.client);
+      const fresh =
+        !row ||
+        row.first_failed_at + scope.windowMs <= now ||
+        (row.locked_until !== null && row.locked_until <= now);
+      const failures = fresh ? 1 : row.failures + 1;
+      writeRow(db, phoneNo, scope.client, {
+        failures,
+        first_failed_at: fresh ? now : row.first_failed_at,
+        locked_until:
+          failures >= scope.max ? now + scope.windowMs : fresh ? null : row.locked_until,
+      });
+    }
+  })();
+}
+
+/**
+ * The right password: this client starts counting afresh, and the number's total takes back
+ * only this attempt, so that the owner signing in does not reset a distributed guesser's count.
+ */
+export function loginSucceeded(db: Db, phoneNo: string, client: string, limits: LoginLimits): void {
+  db.transaction(() => {
+    db.prepare('DELETE FROM login_failures WHERE phone_no = ? AND client = ?').run(phoneNo, client);
+    const total = failureRow(db, phoneNo, ALL_CLIENTS);
+    if (!total) return;
+    const failures = Math.max(0, total.failures - 1);
+    writeRow(db, phoneNo, ALL_CLIENTS, {
+      failures,
+      first_failed_at: total.first_failed_at,
+      locked_until: failures < limits.maxFailuresPerNumber ? null : total.locked_until,
+    });
+  })();
+}
+
+/** Registration and a password reset prove the number's owner: every count of it goes. */
 export function clearLoginFailures(db: Db, phoneNo: string): void {
   db.prepare('DELETE FROM login_failures WHERE phone_no = ?').run(phoneNo);
+}
+
+/** Deletes the rows whose window and lock are both over; returns how many. */
+export function pruneLoginFailures(db: Db, now: number, limits: LoginLimits): number {
+  const longest = Math.max(limits.clientWindowMs, limits.numberWindowMs);
+  return db
+    .prepare(
+      `DELETE FROM login_failures
+        WHERE first_failed_at <= ? AND (locked_until IS NULL OR locked_until <= ?)`,
+    )
+    .run(now - longest, now).changes;
 }

@@ -626,10 +626,38 @@ describe('request bodies of the wrong shape', () => {
       path: LOGIN,
       body: { userIdentity: '13800000000', password: 'abc123', autoRegister: 'maybe' },
     },
+    { path: SEND, body: { phoneNo: 13800000000, smsType: 2 } },
+    { path: SEND, body: { phoneNo: '13800000000', smsType: '2' } },
+    { path: SEND, body: { phoneNo: ['13800000000'], smsType: 2 } },
+    {
+      path: REGISTER,
+      body: { phoneNo: '13800000000', smsCode: 123456, password: 'abc123', newPassword: 'abc123' },
+    },
+    { path: RESET, body: { phoneNo: '13800000000', smsCode: '123456', password: true } },
+    { path: LOGIN, body: { userIdentity: 13800000000, password: 'abc123' } },
+    { path: LOGIN, body: { userIdentity: '13800000000', password: ['abc123'] } },
+    { path: LOGIN, body: { userIdentity: '13800000000', password: 'abc123', smsCode: null } },
+    {
+      path: LOGIN,
+      body: { userIdentity: '13800000000', password: 'abc123', autoRegister: 'false' },
+    },
   ])('$path answers $body with a readable failure', async ({ path, body }) => {
     expect(await postApi(server.app, path, body)).toEqual({
       status: 200,
       envelope: { code: '400', msg: '请求参数错误' },
     });
+  });
+
+  it('never signs in with a password sent as a list', async () => {
+    const member = await createMember(server);
+
+    const { envelope } = await postApi(server.app, LOGIN, {
+      userIdentity: member.phoneNo,
+      password: [member.password],
+      smsCode: '',
+      autoRegister: false,
+    });
+
+    expect(envelope).toEqual({ code: '400', msg: '请求参数错误' });
   });
 });

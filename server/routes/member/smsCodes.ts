@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { Db } from '../../db.js';
+import type { ServerLimits } from '../../limits.js';
 import { sha256 } from '../../secrets.js';
 
 export const SMS_CODE_TTL_MS = 5 * 60_000;
@@ -72,19 +73,59 @@ export function peekSmsCode(
   return row.code_hash === codeHash(phoneNo, smsType, code) ? 'ok' : 'wrong';
 }
 
-/** Like peekSmsCode, but a wrong guess counts towards spending the code. */
+export type GuessLimits = Pick<ServerLimits['sms'], 'maxGuessesPerNumber' | 'guessWindowMs'>;
+
+interface GuessRow {
+  window_start: number;
+  guesses: number;
+}
+
+function guessRow(db: Db, phoneNo: string): GuessRow | undefined {
+  return db
+    .prepare('SELECT window_start, guesses FROM sms_guesses WHERE phone_no = ?')
+    .get(phoneNo) as GuessRow | undefined;
+}
+
+/**
+ * Milliseconds until codes of this number may be tried again: a new code resets its own five
+ * attempts, so without this cap sending codes again and again gave endless guesses.
+ */
+export function guessLockMs(db: Db, phoneNo: string, now: number, limits: GuessLimits): number {
+  const row = guessRow(db, phoneNo);
+  if (!row || row.guesses < limits.maxGuessesPerNumber) return 0;
+  return Math.max(0, row.window_start + limits.guessWindowMs - now);
+}
+
+function countWrongGuess(db: Db, phoneNo: string, now: number, limits: GuessLimits): void {
+  const row = guessRow(db, phoneNo);
+  const fresh = !row || row.window_start + limits.guessWindowMs <= now;
+  db.prepare(
+    `INSERT INTO sms_guesses (phone_no, window_start, guesses) VALUES (?, ?, ?)
+     ON CONFLICT (phone_no) DO UPDATE SET
+       window_start = excluded.window_start, guesses = excluded.guesses`,
+  ).run(phoneNo, fresh ? now : row.window_start, fresh ? 1 : row.guesses + 1);
+}
+
+/**
+ * Like peekSmsCode, but a wrong guess counts towards spending the code and towards the
+ * number's cap. Check guessLockMs first: this does not refuse on its own.
+ */
 export function checkSmsCode(
   db: Db,
   phoneNo: string,
   smsType: number,
   code: string,
   now: number,
+  limits: GuessLimits,
 ): SmsCodeCheck {
   const result = peekSmsCode(db, phoneNo, smsType, code, now);
   if (result === 'wrong') {
-    db.prepare(
-      'UPDATE sms_codes SET attempts = attempts + 1 WHERE phone_no = ? AND sms_type = ?',
-    ).run(phoneNo, smsType);
+    db.transaction(() => {
+      db.prepare(
+        'UPDATE sms_codes SET attempts = attempts + 1 WHERE phone_no = ? AND sms_type = ?',
+      ).run(phoneNo, smsType);
+      countWrongGuess(db, phoneNo, now, limits);
+    })();
   }
   return result;
 }
@@ -95,4 +136,18 @@ export function spendSmsCode(db: Db, phoneNo: string, smsType: number, now: numb
     phoneNo,
     smsType,
   );
+}
+
+/**
+ * Deletes codes expired for longer than a guess window (so that a late try still hears
+ * "expired" rather than "no code") and finished guess windows.
+ */
+export function pruneSmsCodes(db: Db, now: number, limits: GuessLimits): number {
+  return db.transaction(
+    () =>
+      db.prepare('DELETE FROM sms_codes WHERE expires_at <= ?').run(now - limits.guessWindowMs)
+        .changes +
+      db.prepare('DELETE FROM sms_guesses WHERE window_start <= ?').run(now - limits.guessWindowMs)
+        .changes,
+  )();
 }

@@ -1,3 +1,4 @@
+import { loopbackOnly } from '../../clientAddress.js';
 import type { FastifyPluginAsync } from 'fastify';
 import type { FindRepairsRequest } from '../../../src/shared/api.js';
 import { memberOf } from '../../auth.js';
@@ -201,6 +202,8 @@ export const repairRoutes: RouteModule = ({ db, now }) =>
  */
 export function devRepairRoutes({ db, now }: { db: Db; now: () => number }): FastifyPluginAsync {
   return async function devRepair(app) {
+    // Like the SMS outbox: whatever HOST is, only this machine may play the staff.
+    app.addHook('onRequest', loopbackOnly);
     app.post<{ Body: { phoneNo: string } }>(
       '/dev/repair/leases',
       { schema: { body: devLeasesSchema } },

@@ -1,0 +1,80 @@
+import { resolve } from 'node:path';
+import { describe, expect, it, vi } from 'vitest';
+import { FIXTURE_PERSON, FIXTURE_PICTURES } from '../../../tests/fixtures/idCard.js';
+import { readCardFront } from './cardReader.js';
+import type { OcrLine } from './ocrEngine.js';
+import { createOcrEngine, OcrUnavailableError } from './ocrEngine.js';
+
+const root = resolve(import.meta.dirname, '../../..');
+
+/** A loader whose engine records how many recognitions overlap. */
+function countingLoader() {
+  let running = 0;
+  const stats = { loads: 0, maxRunning: 0, order: [] as string[] };
+  const load = vi.fn(async () => {
+    stats.loads += 1;
+    return {
+      async detect(file: string): Promise<OcrLine[]> {
+        running += 1;
+        stats.maxRunning = Math.max(stats.maxRunning, running);
+        await new Promise((done) => setTimeout(done, 5));
+        running -= 1;
+        stats.order.push(file);
+        if (file === 'broken') throw new Error('cannot decode');
+        return [{ text: file, mean: 1 }];
+      },
+    };
+  });
+  return { load, stats };
+}
+
+describe('createOcrEngine', () => {
+  it('loads nothing until the first picture, then loads once and reads one picture at a time', async () => {
+    const { load, stats } = countingLoader();
+    const engine = createOcrEngine(load);
+    expect(load).not.toHaveBeenCalled();
+
+    const results = await Promise.allSettled(
+      ['a', 'broken', 'b', 'c'].map((file) => engine.recognize(file)),
+    );
+
+    expect(stats.loads).toBe(1);
+    expect(stats.maxRunning).toBe(1);
+    expect(stats.order).toEqual(['a', 'broken', 'b', 'c']);
+    // A picture that fails does not hold up or spoil the ones queued behind it.
+    expect(results.map((result) => result.status)).toEqual([
+      'fulfilled',
+      'rejected',
+      'fulfilled',
+      'fulfilled',
+    ]);
+  });
+
+  it('tries to load again after a failed load', async () => {
+    const { load: working } = countingLoader();
+    const load = vi
+      .fn<typeof working>()
+      .mockRejectedValueOnce(new Error('model missing'))
+      .mockImplementation(working);
+    const engine = createOcrEngine(load);
+
+    await expect(engine.recognize('a')).rejects.toThrow(OcrUnavailableError);
+    await expect(engine.recognize('a')).resolves.toEqual([{ text: 'a', mean: 1 }]);
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('reads the front fixture with the real models', { timeout: 60_000 }, async () => {
+    const engine = createOcrEngine();
+    const front = readCardFront(await engine.recognize(resolve(root, FIXTURE_PICTURES.front)));
+    expect(front).toMatchObject({
+      name: FIXTURE_PERSON.name,
+      gender: FIXTURE_PERSON.gender,
+      idNo: FIXTURE_PERSON.idNo,
+      address: FIXTURE_PERSON.address,
+    });
+    // The same engine, already loaded, finds no card on the other pictures.
+    for (const other of [FIXTURE_PICTURES.back, FIXTURE_PICTURES.noCard]) {
+      expect(readCardFront(await engine.recognize(resolve(root, other)))).toBeNull();
+    }
+  });
+});

@@ -1,0 +1,62 @@
+import type { FastifyRequest } from 'fastify';
+import type { LoginBody, LoginRequest } from '../../../src/shared/api.js';
+import { requestClient } from '../../clientAddress.js';
+import type { ServerContext } from '../../context.js';
+import { busy, fail, minutesOf, ok } from '../../envelope.js';
+import { findMemberById, findMemberByPhone } from '../../members.js';
+import type { PasswordHash } from '../../secrets.js';
+import { decoyPasswordHash, verifyPassword } from '../../secrets.js';
+import { issueToken } from '../../sessions.js';
+import { countLoginAttempt, lockRemainingMs, loginSucceeded } from './loginGuard.js';
+import { memberMessages } from './messages.js';
+
+export const PHONE_PATTERN = /^1\d{10}$/;
+
+function samePassword(a: PasswordHash, b: PasswordHash): boolean {
+  return a.salt.equals(b.salt) && a.hash.equals(b.hash);
+}
+
+/** POST /app/v1/member/login */
+export function loginHandler({ db, now, limits, hashing }: ServerContext) {
+  return async function login(request: FastifyRequest<{ Body: LoginRequest }>) {
+    const { userIdentity: phoneNo, password } = request.body;
+    if (phoneNo === '') return fail(memberMessages.noPhone);
+    if (password === '') return fail(memberMessages.noPassword);
+    // Awaited first: from the lock check until the attempt is counted nothing may yield, or
+    // concurrent attempts would all pass the check before any of them is counted.
+    const decoy = await decoyPasswordHash();
+
+    const client = requestClient(request);
+    // Refused before any lookup: under a flood this answer must cost next to nothing.
+    if (!hashing.hasRoom(client)) return busy();
+    // Only numbers that could be registered are tracked, so junk input adds no rows.
+    const tracked = PHONE_PATTERN.test(phoneNo);
+    const lockedMs = tracked ? lockRemainingMs(db, phoneNo, client, now(), limits.login) : 0;
+    if (lockedMs > 0) return fail(memberMessages.lockedOut(minutesOf(lockedMs)));
+    const member = findMemberByPhone(db, phoneNo);
+    // An unknown number costs the same hash as a wrong password: timing tells nothing.
+    const check = hashing.run(client, () => verifyPassword(password, member?.password ?? decoy));
+    if (!check) return busy();
+    if (tracked) countLoginAttempt(db, phoneNo, client, now(), limits.login);
+
+    const matches = await check;
+    if (!member || !matches) {
+      const locked = tracked ? lockRemainingMs(db, phoneNo, client, now(), limits.login) : 0;
+      return fail(
+        locked > 0 ? memberMessages.lockedOut(minutesOf(locked)) : memberMessages.badCredentials,
+      );
+    }
+
+    // The hash took time: the account may have been deleted, or its password reset (which
+    // ended every session), meanwhile. Checked and issued in one transaction.
+    const token = db.transaction(() => {
+      const current = findMemberById(db, member.id);
+      if (!current || !samePassword(current.password, member.password)) return undefined;
+      if (tracked) loginSucceeded(db, phoneNo, client, limits.login);
+      return issueToken(db, member.id, now(), limits.sessions.maxPerMember);
+    })();
+    if (token === undefined) return fail(memberMessages.badCredentials);
+    const body: LoginBody = { token, name: member.name, phoneNo: member.phoneNo, id: member.id };
+    return ok(body);
+  };
+}
