@@ -1,9 +1,10 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createServer as createHttpServer, type Server } from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { extname, join, normalize } from 'node:path';
 import { expect, test } from '@playwright/test';
 import { signIn, uniquePhone } from './accountHelpers';
 import { agree, expectRoutes } from './shellHelpers';
@@ -39,10 +40,37 @@ async function waitForHealth(origin: string): Promise<void> {
   throw new Error(`${origin} did not start`);
 }
 
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.json': 'application/json',
+};
+
+/** A plain static host, as a build served from anywhere but the backend would have. */
+function serveStatic(root: string, port: number): Promise<Server> {
+  const server = createHttpServer((request, response) => {
+    const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname));
+    let file = join(root, path);
+    if (!file.startsWith(root) || !existsSync(file) || statSync(file).isDirectory()) {
+      file = join(root, 'index.html');
+    }
+    response.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    response.end(readFileSync(file));
+  });
+  return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
+}
+
 const children: ChildProcess[] = [];
+let appHost: Server | undefined;
 const dirs: string[] = [];
 let apiOrigin: string;
 let appOrigin: string;
+/** The same host under its other name: another origin, not listed. */
+let unlistedOrigin: string;
 
 function startBackend(port: number, env: Record<string, string>): ChildProcess {
   const dataDir = mkdtempSync(join(tmpdir(), 'qelvan-cors-'));
@@ -68,6 +96,7 @@ test.beforeAll(async () => {
   apiOrigin = `http://127.0.0.1:${apiPort}`;
   // Another host name makes it another origin even for the same machine.
   appOrigin = `http://localhost:${appPort}`;
+  unlistedOrigin = `http://127.0.0.1:${appPort}`;
 
   const build = mkdtempSync(join(tmpdir(), 'qelvan-cors-build-'));
   dirs.push(build);
@@ -89,12 +118,12 @@ test.beforeAll(async () => {
   );
 
   startBackend(apiPort, { CORS_ORIGINS: appOrigin, STATIC_DIR: join(build, 'missing') });
-  // The app's host: serves the build; its own API is never called.
-  startBackend(appPort, { STATIC_DIR: build });
-  await Promise.all([waitForHealth(apiOrigin), waitForHealth(appOrigin)]);
+  appHost = await serveStatic(build, appPort);
+  await waitForHealth(apiOrigin);
 });
 
 test.afterAll(() => {
+  appHost?.close();
   for (const child of children) child.kill('SIGTERM');
   for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
 });
@@ -144,8 +173,8 @@ test('a browser build on a listed origin signs in against the backend on another
 });
 
 test('a page on an origin that is not listed cannot read the backend', async ({ page }) => {
-  // The e2e server's own origin is not in this backend's list.
-  await page.goto('/');
+  // The same build and host, reached under a name the backend does not list.
+  await page.goto(`${unlistedOrigin}/`);
   const outcome = await page.evaluate(async (url) => {
     try {
       const reply = await fetch(url, {
