@@ -11,6 +11,7 @@ import { chromium } from '@playwright/test';
 import { build } from 'vite';
 import { benchOcr } from './bench/ocr.ts';
 import { measureLoad } from './bench/load.mjs';
+import { benchCompression } from './bench/compression.ts';
 import { CHROMIUM_ARGS, findChromium } from './chromium.ts';
 import { benchContractList } from './bench/contractList.ts';
 
@@ -155,6 +156,7 @@ async function main() {
       );
     }
     await benchContractList({ browser, runs: RUNS, cpuSlowdown: CPU_SLOWDOWN });
+    await benchCompression(browser, Math.max(3, Math.ceil(RUNS / 2)));
   } finally {
     await browser.close();
     baseline.close();

@@ -178,6 +178,16 @@ export function resolveStoredFile(db: Db, url: unknown): ResolvedFile | null {
   return { path: row.path, memberId: row.memberId, contentType: row.contentType };
 }
 
+/**
+ * Removes the bytes of every file the member uploaded (their rows go with the member). Called
+ * before an account is deleted: ID-card and home photos must not outlive it on disk.
+ */
+export function deleteMemberFiles(db: Db, memberId: number): void {
+  const paths = db.prepare('SELECT path FROM files WHERE member_id = ?').pluck().all(memberId);
+  for (const file of paths as string[]) fs.rmSync(file, { force: true });
+  db.prepare('DELETE FROM files WHERE member_id = ?').run(memberId);
+}
+
 /** Makes the store's folder; the partial-upload names start with "." and never collide with stored ones. */
 export function prepareStoreDir(settings: FileStoreSettings): string {
   const dir = path.resolve(settings.dir);

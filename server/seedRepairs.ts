@@ -1,29 +1,37 @@
 import type { Db } from './db.js';
+import type { NewLease } from './leases.js';
 import { insertLease } from './leases.js';
 import { insertRepair } from './repairs.js';
 
 const HOUR = 60 * 60 * 1000;
 const DAY = 24 * HOUR;
 
+/** Two homes: a room with a bed-room number and an account number, and a whole flat with neither. */
+export function demoLeases(memberId: number): [NewLease, NewLease] {
+  return [
+    {
+      memberId,
+      address: '杭州市西湖区文三路478号华星公寓3幢1201室',
+      bedRoomNo: 'A卧',
+      accountNo: 'QLV2025000132',
+      masterBroker: '李建国',
+      masterPhone: '13900001111',
+    },
+    // Rented before account numbers were given out.
+    {
+      memberId,
+      address: '杭州市滨江区江南大道1088号星耀城2幢806室',
+      bedRoomNo: null,
+      accountNo: null,
+      masterBroker: '王芳',
+      masterPhone: '13900002222',
+    },
+  ];
+}
+
 /** The demo tenant's two homes and a repair request in each of the three states. */
 export function seedDemoRepairs(db: Db, memberId: number, memberName: string, now: number): void {
-  const room = {
-    memberId,
-    address: '杭州市西湖区文三路478号华星公寓3幢1201室',
-    bedRoomNo: 'A卧',
-    accountNo: 'QLV2025000132',
-    masterBroker: '李建国',
-    masterPhone: '13900001111',
-  };
-  // A whole flat, rented before account numbers were given out.
-  const flat = {
-    memberId,
-    address: '杭州市滨江区江南大道1088号星耀城2幢806室',
-    bedRoomNo: null,
-    accountNo: null,
-    masterBroker: '王芳',
-    masterPhone: '13900002222',
-  };
+  const [room, flat] = demoLeases(memberId);
   const roomId = insertLease(db, room, now - 200 * DAY);
   const flatId = insertLease(db, flat, now - 100 * DAY);
 

@@ -222,6 +222,22 @@ describe('GET /files/<name>', () => {
   });
 });
 
+describe('account deletion', () => {
+  it("removes the member's uploads from disk and stops serving them", async () => {
+    const { server, member } = await start();
+    const other = await createMember(server);
+    const { envelope: mine } = await uploadFile(server.app, member.token, 'a.jpg', JPEG_BYTES);
+    const { envelope: theirs } = await uploadFile(server.app, other.token, 'b.jpg', JPEG_BYTES);
+    const myPath = resolveStoredFile(server.db, mine.body)!.path;
+
+    await postApi(server.app, '/app/v1/member/logoff', {}, member);
+
+    expect(fs.existsSync(myPath)).toBe(false);
+    expect((await fetchStored(mine.body!)).statusCode).toBe(404);
+    expect((await fetchStored(theirs.body!)).statusCode).toBe(200);
+  });
+});
+
 describe('resolveStoredFile', () => {
   it('knows only the exact addresses the store handed out', async () => {
     const { server, member } = await start();

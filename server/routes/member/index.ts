@@ -16,6 +16,7 @@ import { revokeTokens } from '../../sessions.js';
 import { PHONE_PATTERN, loginHandler } from './login.js';
 import { clearLoginFailures } from './loginGuard.js';
 import { PASSWORD_MAX, memberMessages, smsCodeMessages } from './messages.js';
+import { deleteMemberFiles } from '../../fileStore.js';
 import { loginSchema, registerSchema, resetPasswordSchema, sendSmsCodeSchema } from './schema.js';
 import {
   checkSmsCode,
@@ -169,6 +170,7 @@ export const memberRoutes: RouteModule = (context) =>
     );
 
     app.post('/app/v1/member/logoff', async (request) => {
+      deleteMemberFiles(db, memberOf(request).id);
       deleteMember(db, memberOf(request));
       return ok();
     });

@@ -6,11 +6,17 @@ import type { RouteModule } from '../../context.js';
 import type { Db } from '../../db.js';
 import { fail, ok } from '../../envelope.js';
 import { resolveStoredFile } from '../../fileStore.js';
-import { memberLease } from '../../leases.js';
-import { findMemberById } from '../../members.js';
+import { insertLease, memberLease } from '../../leases.js';
+import { findMemberById, findMemberByPhone } from '../../members.js';
 import type { RepairRecord, RepairStatusValue } from '../../repairs.js';
 import { formatChinaTime, insertRepair, repairsOf, setRepairStatus } from '../../repairs.js';
-import { devRepairStatusSchema, findRepairsSchema, saveRepairSchema } from './schema.js';
+import { demoLeases } from '../../seedRepairs.js';
+import {
+  devLeasesSchema,
+  devRepairStatusSchema,
+  findRepairsSchema,
+  saveRepairSchema,
+} from './schema.js';
 
 export const repairMessages = {
   noLease: '请选择合同',
@@ -190,11 +196,25 @@ export const repairRoutes: RouteModule = ({ db, now }) =>
     );
   };
 
-/** Dev mode only: POST /dev/repair/status {id, repairStatus} moves a request, as staff would. */
-export function devRepairRoutes({ db }: { db: Db }): FastifyPluginAsync {
+/**
+ * Dev mode only: POST /dev/repair/status {id, repairStatus} moves a request, as staff would;
+ * POST /dev/repair/leases {phoneNo} gives a member the demo tenant's two homes.
+ */
+export function devRepairRoutes({ db, now }: { db: Db; now: () => number }): FastifyPluginAsync {
   return async function devRepair(app) {
     // Like the SMS outbox: whatever HOST is, only this machine may play the staff.
     app.addHook('onRequest', loopbackOnly);
+    app.post<{ Body: { phoneNo: string } }>(
+      '/dev/repair/leases',
+      { schema: { body: devLeasesSchema } },
+      async (request) => {
+        const member = findMemberByPhone(db, request.body.phoneNo);
+        if (!member) return fail('该手机号未注册', '404');
+        const ids = demoLeases(member.id).map((lease) => insertLease(db, lease, now()));
+        return ok(ids);
+      },
+    );
+
     app.post<{ Body: { id: number; repairStatus: number } }>(
       '/dev/repair/status',
       { schema: { body: devRepairStatusSchema } },

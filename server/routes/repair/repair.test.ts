@@ -243,8 +243,27 @@ describe('POST /app/v1/repair/findByPage', () => {
   });
 });
 
-describe('POST /dev/repair/status', () => {
-  it('exists only in dev mode', async () => {
+describe('the dev routes', () => {
+  it('give a member the two demo homes', async () => {
+    const member = await createMember(server);
+
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/dev/repair/leases',
+      payload: { phoneNo: member.phoneNo },
+    });
+    const { envelope } = await postApi<unknown[]>(
+      server.app,
+      '/app/v1/contractLease/page',
+      {},
+      member,
+    );
+
+    expect(response.json()).toMatchObject({ code: '1000' });
+    expect(envelope.body).toHaveLength(2);
+  });
+
+  it('exist only in dev mode', async () => {
     const production = await makeTestServer({ dev: false });
 
     const response = await production.app.inject({

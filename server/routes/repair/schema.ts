@@ -34,3 +34,9 @@ export const devRepairStatusSchema = {
   required: ['id', 'repairStatus'],
   properties: { id: { type: 'integer' }, repairStatus: { type: 'integer' } },
 } as const;
+
+export const devLeasesSchema = {
+  type: 'object',
+  required: ['phoneNo'],
+  properties: { phoneNo: text },
+} as const;

@@ -1,0 +1,184 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appNavigatorKey, pushPage } from '@/core/navigation';
+import { RootNavigator } from '@/core/RootNavigator';
+import { showToast } from '@/core/toast';
+import { contractLeasePage } from '@/net/contractLease';
+import { saveRepair } from '@/net/repair';
+import type * as media from '@/ui/media';
+import { MediaPicker } from '@/ui/media';
+import { RepairRequestScreen } from './RepairRequestScreen';
+
+vi.mock('@/core/toast', () => ({ showToast: vi.fn() }));
+vi.mock('@/net/contractLease', () => ({ contractLeasePage: vi.fn() }));
+vi.mock('@/net/repair', () => ({ saveRepair: vi.fn() }));
+vi.mock('@/ui/media', async (original) => ({
+  ...(await original<typeof media>()),
+  MediaPicker: vi.fn(),
+}));
+
+const leases = vi.mocked(contractLeasePage);
+const saves = vi.mocked(saveRepair);
+const pickers = vi.mocked(MediaPicker);
+const toasts = vi.mocked(showToast);
+
+const ROOM = { address: '文三路478号', accountNo: 'ACC-1', leaseId: 11 };
+const FLAT = { address: '江南大道1088号', leaseId: 12 };
+
+beforeEach(() => {
+  saves.mockResolvedValue({ code: '1000', msg: '成功' });
+});
+
+afterEach(() => {
+  vi.clearAllMocks();
+});
+
+/** Opens the form above a home page; resolves once the lease list has been asked for. */
+/** `rows` null: the lease list fails. */
+async function openForm(rows: unknown[] | null = [ROOM, FLAT]) {
+  leases.mockResolvedValue(
+    rows
+      ? { code: '1000', msg: '成功', body: rows as Record<string, unknown>[] }
+      : { code: '404', msg: '服务器错误' },
+  );
+  render(<RootNavigator firstPage={<div data-testid="home" />} />);
+  let result: Promise<unknown> | undefined;
+  act(() => {
+    result = pushPage(<RepairRequestScreen />);
+  });
+  await waitFor(() => expect(leases).toHaveBeenCalledOnce());
+  await act(async () => {});
+  // Wrapped: returning the promise itself would make the caller wait for the pop.
+  return { popped: result! };
+}
+
+function field(hint: string): HTMLInputElement {
+  return screen.getByPlaceholderText(hint) as HTMLInputElement;
+}
+
+/** Lets the media sheet deliver `urls`, one upload after the other. */
+async function deliver(...urls: string[]) {
+  fireEvent.click(screen.getByRole('button', { name: '选择视频' }));
+  const onUploaded = pickers.mock.calls.at(-1)![2];
+  expect(pickers.mock.calls.at(-1)!.slice(0, 2)).toEqual([
+    '文件上传',
+    [
+      { label: '录像', kind: 'video', source: 'camera' },
+      { label: '相册-视频', kind: 'video', source: 'album' },
+      { label: '拍照', kind: 'picture', source: 'camera' },
+      { label: '相册-图片', kind: 'picture', source: 'album' },
+    ],
+  ]);
+  act(() => urls.forEach((url) => onUploaded(url)));
+}
+
+async function fillTexts() {
+  fireEvent.change(field('报修联系人'), { target: { value: '张三' } });
+  fireEvent.change(field('报修电话'), { target: { value: '138' } });
+  fireEvent.change(field('报修内容'), { target: { value: '漏水' } });
+}
+
+async function chooseTime() {
+  fireEvent.click(screen.getByRole('button', { name: '方便维修时间' }));
+  fireEvent.click(await screen.findByRole('button', { name: '确定' }));
+  await waitFor(() => expect(field('方便维修时间').value).toMatch(/:00$/));
+}
+
+describe('RepairRequestScreen', () => {
+  it('chooses the first lease once the list has loaded', async () => {
+    await openForm();
+
+    expect(field('报修合同').value).toBe('文三路478号');
+  });
+
+  it.each([
+    ['a failed load', null],
+    ['no leases', []],
+  ])('after %s offers only "取消" and stops the save at "请选择合同"', async (_case, rows) => {
+    await openForm(rows);
+
+    fireEvent.click(screen.getByRole('button', { name: '保存' }));
+    expect(toasts).toHaveBeenLastCalledWith('请选择合同');
+    fireEvent.click(screen.getByRole('button', { name: '报修合同' }));
+    expect(await screen.findByText('租赁合同')).toBeInTheDocument();
+    expect(
+      [...document.querySelectorAll('.adm-action-sheet-button-item-name')].map(
+        (n) => n.textContent,
+      ),
+    ).toEqual(['取消']);
+    expect(saves).not.toHaveBeenCalled();
+  });
+
+  it('stops at "文件不能为空" when only the media are missing', async () => {
+    await openForm();
+    await chooseTime();
+    await fillTexts();
+
+    fireEvent.click(screen.getByRole('button', { name: '保存' }));
+
+    expect(toasts).toHaveBeenLastCalledWith('文件不能为空');
+    expect(saves).not.toHaveBeenCalled();
+  });
+
+  it('saves the chosen lease, keeps cleared text as "", and pops with true', async () => {
+    const { popped } = await openForm();
+    fireEvent.click(screen.getByRole('button', { name: '报修合同' }));
+    fireEvent.click(await screen.findByText('江南大道1088号'));
+    await chooseTime();
+    await fillTexts();
+    fireEvent.change(field('报修联系人'), { target: { value: '' } });
+    await deliver('http://h/files/a.jpg', 'http://h/files/b');
+
+    fireEvent.click(screen.getByRole('button', { name: '保存' }));
+
+    await waitFor(() => expect(saves).toHaveBeenCalledOnce());
+    expect(saves.mock.calls[0]![0]).toEqual({
+      easyRepairTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:00$/),
+      contactName: '',
+      contactPhoneNo: '138',
+      repairContent: '漏水',
+      pictureList: ['http://h/files/a.jpg', 'http://h/files/b'],
+      contactAccountNo: 'null',
+      contractLeaseId: 12,
+    });
+    expect(await popped).toBe(true);
+    expect(toasts).toHaveBeenLastCalledWith('创建成功');
+    expect(appNavigatorKey.current!.routes).toHaveLength(1);
+  });
+
+  it('stays open with everything entered when the save fails', async () => {
+    saves.mockResolvedValue({ code: '400', msg: '合同不存在' });
+    await openForm();
+    await chooseTime();
+    await fillTexts();
+    await deliver('http://h/files/a.jpg');
+
+    fireEvent.click(screen.getByRole('button', { name: '保存' }));
+
+    await waitFor(() => expect(saves).toHaveBeenCalledOnce());
+    await act(async () => {});
+    expect(appNavigatorKey.current!.routes).toHaveLength(2);
+    expect(field('报修内容').value).toBe('漏水');
+    expect(toasts).not.toHaveBeenCalledWith('创建成功');
+  });
+
+  it('shows pictures and videos by their URL, and deleting one of two equal URLs removes the first', async () => {
+    await openForm();
+    await deliver('http://h/files/same.png', 'http://h/files/clip', 'http://h/files/same.png');
+    const tiles = () => [...document.querySelectorAll<HTMLElement>('.repair-tile')];
+    expect(tiles().map((tile) => (tile.querySelector('img') ? 'picture' : 'video'))).toEqual([
+      'picture',
+      'video',
+      'picture',
+    ]);
+    const [first, , third] = tiles();
+
+    fireEvent.click(first!.querySelector('[aria-label="删除"]')!);
+    expect(await screen.findByText('是否删除')).toBeInTheDocument();
+    fireEvent.click(screen.getByText('确定'));
+
+    await waitFor(() => expect(tiles()).toHaveLength(2));
+    expect(tiles()[1]).toBe(third);
+    expect(first!.isConnected).toBe(false);
+  });
+});
