@@ -1,9 +1,12 @@
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
-import { unitProperties, type ScreenSize } from '@/core/units';
+import { DesignScreen, unitProperties, type ScreenSize } from '@/core/units';
 
 let screenSize: ScreenSize = { width: 400, height: 667 };
 
-/** Size of the app's frame in CSS pixels (the phone's screen, or the desktop's phone frame). */
+/**
+ * Size of the screen the design units follow, in CSS pixels: the frame's width and the tallest
+ * height it had in this orientation (the phone's screen, or the desktop's phone frame).
+ */
 export function currentScreenSize(): ScreenSize {
   return screenSize;
 }
@@ -22,10 +25,11 @@ export function AppFrame({ children }: { children: ReactNode }) {
   useLayoutEffect(() => {
     const element = frame.current;
     if (!element) return;
+    const screen = new DesignScreen();
     const measure = () => {
       const rect = element.getBoundingClientRect();
       if (rect.width === 0 || rect.height === 0) return;
-      screenSize = { width: rect.width, height: rect.height };
+      screenSize = screen.measure(rect);
       for (const [name, value] of Object.entries(unitProperties(screenSize))) {
         element.style.setProperty(name, value);
       }
