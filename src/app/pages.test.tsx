@@ -3,7 +3,7 @@ import { Suspense } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appNavigatorKey } from '@/core/navigation';
 import { RootNavigator } from '@/core/RootNavigator';
-import { lazyPage, LoginScreen, registeredPages, type LazyPage } from './pages';
+import { lazyPage, LoginScreen, registeredPages, type Preloadable } from './pages';
 import { preloadOnPress, preloadPagesWhenIdle } from './preloadPages';
 
 afterEach(() => {
@@ -56,7 +56,12 @@ describe('page registry', () => {
   it('names every page after its kind and lists each one for preloading', () => {
     const names = registeredPages().map((page) => page.displayName);
     expect(names).toEqual(
-      expect.arrayContaining(['HomeShell', 'LoginScreen', 'WebPageScreen', 'AccountDeletionScreen']),
+      expect.arrayContaining([
+        'HomeShell',
+        'LoginScreen',
+        'WebPageScreen',
+        'AccountDeletionScreen',
+      ]),
     );
     expect(registeredPages().every((page) => typeof page.preload === 'function')).toBe(true);
   });
@@ -64,13 +69,13 @@ describe('page registry', () => {
 
 describe('preloading', () => {
   const fakePage = (name: string, calls: string[], fails = false) =>
-    Object.assign(() => null, {
+    ({
       displayName: name,
       preload: vi.fn(async () => {
         calls.push(name);
         if (fails) throw new Error(`${name} failed`);
       }),
-    }) as unknown as LazyPage<never>;
+    }) satisfies Preloadable;
 
   it('loads the pages one after the other when idle, past one that fails', async () => {
     const calls: string[] = [];

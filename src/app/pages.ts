@@ -1,12 +1,16 @@
-import { createElement, use, type ComponentType } from 'react';
+import { createElement, lazy, useState, type ComponentType } from 'react';
 
-/** A page of the registry: a stable component that can load its chunk ahead of its first use. */
-export type LazyPage<P extends object = object> = ComponentType<P> & {
+/** Something whose code can be loaded ahead of its first use. */
+export interface Preloadable {
+  readonly displayName?: string;
   /** Starts loading the page's chunk (once); resolves when the page can be drawn at once. */
   readonly preload: () => Promise<void>;
-};
+}
 
-const registry: LazyPage<never>[] = [];
+/** A page of the registry: a stable component that can load its chunk ahead of its first use. */
+export type LazyPage<P extends object = object> = ComponentType<P> & Preloadable;
+
+const registry: Preloadable[] = [];
 
 /**
  * Wraps a page in a component of its own, loaded when first drawn or preloaded. The wrappers
@@ -32,18 +36,21 @@ export function lazyPage<K extends string, P extends object>(
     );
     return loading;
   };
+  const Lazy = lazy(async () => ({ default: await start() }));
   function Page(props: P) {
-    const Loaded = loaded ?? use(start());
-    return createElement(Loaded, props);
+    // Chosen once per mount: switching from the lazy wrapper to the loaded page later would
+    // remount the page and lose its state.
+    const [Shown] = useState<ComponentType<P>>(() => loaded ?? Lazy);
+    return createElement(Shown, props);
   }
   Page.displayName = name;
   const page = Object.assign(Page, { preload: () => start().then(() => undefined) });
-  registry.push(page as LazyPage<never>);
+  registry.push(page);
   return page;
 }
 
 /** Every page of the registry, in the order they are declared (the likeliest first). */
-export function registeredPages(): readonly LazyPage<never>[] {
+export function registeredPages(): readonly Preloadable[] {
   return registry;
 }
 

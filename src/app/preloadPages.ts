@@ -1,5 +1,5 @@
 import { printError } from '@/core/log';
-import { registeredPages, type LazyPage } from './pages';
+import { registeredPages, type Preloadable } from './pages';
 
 /** The longest a page waits for an idle moment before it is loaded anyway. */
 const IDLE_TIMEOUT_MS = 2000;
@@ -30,7 +30,7 @@ function afterFirstFrame(): Promise<void> {
  * to load here is simply loaded again when it is opened.
  */
 export async function preloadPagesWhenIdle(
-  pages: readonly LazyPage<never>[] = registeredPages(),
+  pages: readonly Preloadable[] = registeredPages(),
 ): Promise<void> {
   await afterFirstFrame();
   for (const page of pages) {
@@ -43,7 +43,7 @@ export async function preloadPagesWhenIdle(
  * Props that start loading `page` when a finger touches the control that opens it, a few
  * hundred milliseconds before the tap ends, in case the idle preload has not reached it yet.
  */
-export function preloadOnPress(page: LazyPage<never> | undefined): {
+export function preloadOnPress(page: Preloadable | undefined): {
   onPointerDown: () => void;
 } {
   return {

@@ -2,6 +2,7 @@ import { Checkbox } from 'antd-mobile';
 import type { MouseEvent } from 'react';
 import { pushPage } from '@/core/navigation';
 import { WebPageScreen } from '@/app/pages';
+import { preloadOnPress } from '@/app/preloadPages';
 import { privacyPolicyUrl, userAgreementUrl } from '@/config';
 import './AgreementRow.css';
 
@@ -26,24 +27,22 @@ export function AgreementRow({
   };
   return (
     <div className="agreement-row">
-      <Checkbox
-        checked={checked}
-        onChange={onChange}
-        style={{ '--icon-size': '16px', '--gap': '6px' }}
-      >
+      <Checkbox checked={checked} onChange={onChange}>
         <span className="agreement-row-text">{lead}</span>
         <a
           href="#privacy"
           className="agreement-row-link"
           onClick={open(privacyPolicyUrl, '隐私协议')}
+          {...preloadOnPress(WebPageScreen)}
         >
           隐私协议
         </a>
-        <span className="agreement-row-text">&amp;</span>
+        <span className="agreement-row-text agreement-row-amp">&amp;</span>
         <a
           href="#agreement"
           className="agreement-row-link"
           onClick={open(userAgreementUrl, '用户协议')}
+          {...preloadOnPress(WebPageScreen)}
         >
           用户协议
         </a>
