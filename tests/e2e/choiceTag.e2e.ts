@@ -1,10 +1,10 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { createElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { ChoiceTag } from '@/ui/ChoiceTag';
 
 /** Draws a selected tag 300 px wide at the given pixels per design unit, in a real layout. */
-async function drawTag(page: import('@playwright/test').Page, unit: { w: number; h: number }) {
+async function drawTag(page: Page, unit: { w: number; h: number }) {
   const tag = renderToStaticMarkup(
     createElement(ChoiceTag, { label: '男', selected: true, onTap: () => {} }),
   );
