@@ -46,6 +46,45 @@ for (const phone of PHONES) {
       expect(code.height).toBeLessThan(30);
     });
 
+    test('every control of the main page can be hit in 44 × 44', async ({ page }) => {
+      await startFresh(page);
+      await agree(page);
+      await settled(page);
+      await expect(page.getByTestId('account-name')).toHaveText('去登陆');
+      const controls = [
+        page.getByTestId('account-name'),
+        ...['我的合同', '实名认证', '房屋报修', '用户协议', '隐私协议', '注销账号', '反馈帮助'].map(
+          (name) => page.getByRole('button', { name }),
+        ),
+        page.getByRole('button', { name: '退出登录' }),
+      ];
+      for (const control of controls) {
+        const area = await hitArea(control);
+        const name = await control.textContent();
+        expect(area, name!).not.toBeNull();
+        expect.soft(area!.width, `${name} width`).toBeGreaterThanOrEqual(MIN);
+        expect.soft(area!.height, `${name} height`).toBeGreaterThanOrEqual(MIN);
+      }
+    });
+
+    test('the consent dialog: links and buttons can be hit in 44 × 44, buttons drawn 35 high', async ({
+      page,
+    }) => {
+      await startFresh(page);
+      await settled(page);
+      for (const name of ['用户协议，', '隐私协议，', 'SDK信息共享清单', '同意', '不同意']) {
+        const control = page.getByRole('button', { name, exact: true });
+        const area = await hitArea(control);
+        expect(area, name).not.toBeNull();
+        expect.soft(area!.width, `${name} width`).toBeGreaterThanOrEqual(MIN);
+        expect.soft(area!.height, `${name} height`).toBeGreaterThanOrEqual(MIN);
+      }
+      for (const name of ['同意', '不同意']) {
+        const drawn = (await page.getByRole('button', { name, exact: true }).boundingBox())!;
+        expect(drawn.height).toBeCloseTo(35, 0);
+      }
+    });
+
     test('the agreement row: a 44 × 44 tick whose area no link overlaps, and "&" ticks the box', async ({
       page,
     }) => {
