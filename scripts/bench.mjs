@@ -10,6 +10,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { build } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from './chromium.ts';
+import { benchContractList } from './bench/contractList.ts';
 import { launchPaint } from './bench/launchPaint.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -159,6 +160,7 @@ async function main() {
         await coldStart(browser, `http://127.0.0.1:${port}/`, 'img[src="/assets/logo.png"]'),
       );
     }
+    await benchContractList({ browser, runs: RUNS, cpuSlowdown: CPU_SLOWDOWN });
   } finally {
     await browser.close();
     baseline.close();

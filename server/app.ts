@@ -9,13 +9,21 @@ import type { Clock, RouteModule, ServerContext } from './context.js';
 import { systemClock } from './context.js';
 import type { Db } from './db.js';
 import { fail } from './envelope.js';
+import { contractRoutes } from './routes/contract/index.js';
+import { contractPages } from './routes/contract/pages.js';
 import { identityRoutes } from './routes/identity/index.js';
 import { memberRoutes } from './routes/member/index.js';
+import { memberInfoRoutes } from './routes/memberInfo/index.js';
 import type { SmsSender } from './sms.js';
 import { DevSmsOutbox, devOutboxRoutes } from './sms.js';
 
 /** Every route folder, registered under "/api". */
-const routeModules: readonly RouteModule[] = [memberRoutes, identityRoutes];
+const routeModules: readonly RouteModule[] = [
+  memberRoutes,
+  identityRoutes,
+  memberInfoRoutes,
+  contractRoutes,
+];
 
 /** Our own static web pages: agreements, the SDK list, the app-store and contract-back pages. */
 const h5Root = fileURLToPath(new URL('./h5/', import.meta.url));
@@ -115,6 +123,9 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   if (context.dev && context.sms instanceof DevSmsOutbox) {
     await app.register(devOutboxRoutes(context.sms));
   }
+
+  // Contract pages and files are opened by links that carry their own signed credential.
+  await app.register(contractPages(context));
 
   // The documents the app opens in its web page screen; test/ holds the e2e pages (dev only).
   await app.register(fastifyStatic, {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { LoginBody } from '../src/shared/api.js';
+import type { ElectronicListBody, LoginBody, MemberInfo } from '../src/shared/api.js';
 import { DEMO_TENANT, seedDemoTenant } from './seed.js';
 import type { TestServer } from './testing/factories.js';
-import { createMember, makeTestServer, postApi } from './testing/factories.js';
+import { createMember, getApi, makeTestServer, postApi } from './testing/factories.js';
 
 let server: TestServer;
 
@@ -25,6 +25,31 @@ describe('seedDemoTenant', () => {
       autoRegister: false,
     });
     expect(envelope.body).toMatchObject({ name: '张晓明', phoneNo: '13800000000' });
+  });
+
+  it('gives the demo tenant two unsigned contracts, one signed, and no emergency phone', async () => {
+    await seedDemoTenant(server.db, server.clock.now());
+    const { envelope } = await postApi<LoginBody>(server.app, '/app/v1/member/login', {
+      userIdentity: DEMO_TENANT.phoneNo,
+      password: DEMO_TENANT.password,
+      smsCode: '',
+      autoRegister: false,
+    });
+    const token = envelope.body?.token ?? '';
+    const rows = async (status: number) =>
+      (
+        await postApi<ElectronicListBody>(
+          server.app,
+          '/app/v1/contract/electronicList',
+          { status },
+          { token },
+        )
+      ).envelope.body?.rows;
+    const info = await getApi<MemberInfo>(server.app, '/app/v1/memberInfo/getInfo', { token });
+
+    expect(await rows(0)).toHaveLength(2);
+    expect(await rows(1)).toHaveLength(1);
+    expect(info.envelope.body?.telephone).toBe('');
   });
 
   it.each([

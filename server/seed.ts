@@ -1,5 +1,6 @@
 import type { Db } from './db.js';
 import { createMemberWithPassword } from './members.js';
+import { seedDemoContracts } from './routes/contract/seed.js';
 
 /** A tenant to sign in with on a fresh dev database; the password is public, so dev only. */
 export const DEMO_TENANT = {
@@ -12,6 +13,8 @@ export const DEMO_TENANT = {
 export async function seedDemoTenant(db: Db, now: number): Promise<boolean> {
   const { count } = db.prepare('SELECT COUNT(*) AS count FROM members').get() as { count: number };
   if (count > 0) return false;
-  await createMemberWithPassword(db, { ...DEMO_TENANT }, now);
+  const memberId = await createMemberWithPassword(db, { ...DEMO_TENANT }, now);
+  // The emergency phone stays empty, so that the first signing asks for it.
+  seedDemoContracts(db, memberId, now);
   return true;
 }

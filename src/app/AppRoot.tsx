@@ -8,10 +8,11 @@ import { reportConnectivity } from '@/core/connectivity';
 import { LoadingOverlayHost } from '@/core/loadingOverlay';
 import { printError } from '@/core/log';
 import { RootNavigator, RouteErrorBoundary } from '@/core/RootNavigator';
+import { ProgressNotificationBanner } from '@/ui/ProgressNotificationBanner';
 
 /**
  * The root view: design frame, theme and locale, the root navigator with its first page, the
- * loading overlay's host, and the connectivity subscription (owned here and never cancelled).
+ * loading overlay's host, the browser build's progress banner, and the connectivity subscription (owned here and never cancelled).
  */
 export function AppRoot({ firstPage }: { firstPage: ReactElement }) {
   const closed = useAppClosed();
@@ -36,6 +37,7 @@ export function AppRoot({ firstPage }: { firstPage: ReactElement }) {
           <RouteErrorBoundary>
             <RootNavigator firstPage={firstPage} />
             <LoadingOverlayHost />
+            <ProgressNotificationBanner />
           </RouteErrorBoundary>
         )}
       </ConfigProvider>

@@ -61,11 +61,14 @@ export const AccountDeletionScreen = lazyPage(
   'AccountDeletionScreen',
   () => import('@/pages/account/AccountDeletionScreen'),
 );
+export const ContractListScreen = lazyPage(
+  'ContractListScreen',
+  () => import('@/pages/contracts/ContractListScreen'),
+);
 
 /**
  * Pages that later releases add. Until a page exists here its entries only log that it is
  * not available; replacing `undefined` by a `lazyPage(...)` line wires every entry at once.
  */
-export const ContractListScreen: LazyPage | undefined = undefined;
 export const IdentityVerificationScreen: LazyPage | undefined = undefined;
 export const RepairListScreen: LazyPage | undefined = undefined;

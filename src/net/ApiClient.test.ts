@@ -1,5 +1,4 @@
-import { Blob as NodeBlob, File as NodeFile } from 'node:buffer';
-import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'node:http';
+import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reportConnectivity, resetNetworkStatus } from '@/core/connectivity';
@@ -10,6 +9,13 @@ import type { PreferenceStorage } from '@/platform/preferences';
 import type { SecretStorage } from '@/platform/secureStorage';
 import { resetSessionStoreForTests } from '@/store/SessionStore';
 import { signOut } from '@/store/signOut';
+import {
+  answer,
+  answerInTurn,
+  createTestBackend,
+  multipartBody,
+  type Seen,
+} from '@/testing/testBackend';
 import {
   isExpiryArmed,
   isSuccess,
@@ -36,66 +42,11 @@ const signOuts = vi.mocked(signOut);
 
 // --- the backend: a real HTTP server on 127.0.0.1 -------------------------------------------
 
-interface Seen {
-  method: string;
-  /** Path and query as sent, e.g. "/api/app/v1/x?token=". */
-  url: string;
-  headers: IncomingHttpHeaders;
-  body: Buffer;
-}
-
-type Handler = (res: ServerResponse, entry: Seen) => void;
-
-const seen: Seen[] = [];
-let handler: Handler;
-
-function answer(status: number, body: unknown, contentType = 'application/json'): Handler {
-  return (res) => {
-    res.writeHead(status, { 'Content-Type': contentType });
-    res.end(typeof body === 'string' ? body : JSON.stringify(body));
-  };
-}
-
-/** Replies that a test left hanging; they are cut off after it. */
-const hanging: ServerResponse[] = [];
-
-/** Never finishes the reply; `start` may send part of it. */
-function hang(start: (res: ServerResponse) => void = () => {}): Handler {
-  return (res) => {
-    hanging.push(res);
-    start(res);
-  };
-}
-
-/** Answers every request with `bodies` in turn (the last one repeats). */
-function answerInTurn(status: number, ...bodies: unknown[]): Handler {
-  let next = 0;
-  return (res, entry) => answer(status, bodies[Math.min(next++, bodies.length - 1)])(res, entry);
-}
-
-const server = createServer((req, res) => {
-  const chunks: Buffer[] = [];
-  req.on('data', (chunk: Buffer) => chunks.push(chunk));
-  req.on('end', () => {
-    const entry: Seen = {
-      method: req.method ?? '',
-      url: req.url ?? '',
-      headers: req.headers,
-      body: Buffer.concat(chunks),
-    };
-    seen.push(entry);
-    handler(res, entry);
-  });
-});
-let origin = '';
+const backend = createTestBackend();
+const { seen, hang } = backend;
 
 function jsonBody(entry: Seen | undefined): unknown {
   return JSON.parse(entry?.body.toString('utf8') ?? 'null');
-}
-
-function multipartBody(entry: Seen): Promise<FormData> {
-  const type = String(entry.headers['content-type']);
-  return new Response(new Uint8Array(entry.body), { headers: { 'Content-Type': type } }).formData();
 }
 
 // --- the session store, in memory -----------------------------------------------------------
@@ -125,31 +76,20 @@ let logs: string[] = [];
 let restoreSink: ((line: string) => void) | undefined;
 
 beforeAll(async () => {
-  // jsdom swaps in its own Blob, File and FormData, which Node's fetch cannot send (a file
-  // part never leaves). In a browser they come from the same realm as fetch, so the same
-  // holds here with Node's own classes.
-  const NodeFormData = (await new Response(new URLSearchParams('a=1')).formData()).constructor;
-  vi.stubGlobal('Blob', NodeBlob);
-  vi.stubGlobal('File', NodeFile);
-  vi.stubGlobal('FormData', NodeFormData);
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  await backend.listen();
 });
 
 afterAll(async () => {
-  vi.unstubAllGlobals();
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
+  await backend.close();
 });
 
 beforeEach(() => {
   resetApiClientForTests();
   setSessionExpiredHandler(signOut);
-  setBaseUrlForTests(`${origin}/api`);
+  setBaseUrlForTests(`${backend.origin}/api`);
   resetNetworkStatus();
   useSession();
-  seen.length = 0;
-  handler = answer(200, { code: '1000', msg: '成功' });
+  backend.reset();
   toasts.mockClear();
   signOuts.mockClear();
   logs = [];
@@ -158,8 +98,7 @@ beforeEach(() => {
 
 afterEach(() => {
   if (restoreSink) setLogSink(restoreSink);
-  // Only these sockets: the client may hold idle ones open that the next test will use.
-  hanging.splice(0).forEach((res) => res.socket?.destroy());
+  backend.cutHanging();
   dismissLoadingOverlay();
 });
 
@@ -255,7 +194,7 @@ describe('sending', () => {
 
     expect(seen[0]).toMatchObject({ method: 'POST', url: '/api/app/v1/member/sendLoginSmsCode' });
     expect(jsonBody(seen[0])).toEqual(data);
-    expect(logs).toContain(`日志拦截: ${origin}/api`);
+    expect(logs).toContain(`日志拦截: ${backend.origin}/api`);
   });
 
   it('uploads a multipart form with a file part and no JSON content type', async () => {
@@ -280,7 +219,7 @@ describe('sending', () => {
 describe('the loading overlay', () => {
   it('stays until the second of two requests has finished', async () => {
     const held: ServerResponse[] = [];
-    handler = (res) => held.push(res);
+    backend.handler = (res) => held.push(res);
     const first = request('post', '/one', {});
     const second = request('post', '/two', {});
     expect(isLoadingOverlayVisible()).toBe(true);
@@ -304,7 +243,7 @@ describe('the loading overlay', () => {
     ['a reply that is not JSON', answer(200, '<html>', 'text/html')],
     ['a dropped connection', (res: ServerResponse) => res.destroy()],
   ])('is dismissed after %s', async (_, reply) => {
-    handler = reply;
+    backend.handler = reply;
     await request('post', '/x', {});
     expect(isLoadingOverlayVisible()).toBe(false);
     expect(pendingRequests).toHaveLength(0);
@@ -321,7 +260,7 @@ describe('the loading overlay', () => {
 describe('replies', () => {
   it('returns a success as the backend sent it, without a toast', async () => {
     const sent = { code: '1000', msg: '成功', body: { rows: [{ id: 1 }] }, extra: true };
-    handler = answer(200, sent);
+    backend.handler = answer(200, sent);
     const reply = await request('post', '/x', {});
     expect(reply).toEqual(sent);
     expect(isSuccess(reply)).toBe(true);
@@ -333,7 +272,7 @@ describe('replies', () => {
     ['the number 1000', { code: 1000, msg: '数字代码' }],
     ['absent', { msg: '没有代码' }],
   ])('treats a "code" that is %s as a failure and toasts its message', async (_, sent) => {
-    handler = answer(200, sent);
+    backend.handler = answer(200, sent);
     const reply = await request('post', '/x', {});
     expect(reply).toEqual(sent);
     expect(isSuccess(reply)).toBe(false);
@@ -341,19 +280,19 @@ describe('replies', () => {
   });
 
   it('toasts nothing for a failure when showMessage is off, even without a "msg"', async () => {
-    handler = answer(200, { code: '1001' });
+    backend.handler = answer(200, { code: '1001' });
     await expect(request('post', '/x', {}, false)).resolves.toEqual({ code: '1001' });
     expect(toasts).not.toHaveBeenCalled();
   });
 
   it('handles a status of 400 like any reply', async () => {
-    handler = answer(400, { code: '400', msg: '参数错误' });
+    backend.handler = answer(400, { code: '400', msg: '参数错误' });
     await expect(request('post', '/x', {})).resolves.toEqual({ code: '400', msg: '参数错误' });
     expect(toasts.mock.calls).toEqual([['参数错误']]);
   });
 
   it('turns a status of 404 with a JSON body into "404 服务器错误" and toasts 服务器错误', async () => {
-    handler = answer(404, { code: '1000', msg: 'not found' });
+    backend.handler = answer(404, { code: '1000', msg: 'not found' });
     await expect(request('post', '/x', {})).resolves.toEqual({
       code: '400',
       msg: '404 服务器错误',
@@ -364,7 +303,7 @@ describe('replies', () => {
   it.each([500, 503])(
     'toasts "%i 错误" for a status of %i and reports a failed request',
     async (status) => {
-      handler = answer(status, { code: '1000', msg: '成功' });
+      backend.handler = answer(status, { code: '1000', msg: '成功' });
       await expect(request('post', '/x', {})).resolves.toEqual({ code: '404', msg: '服务器错误' });
       expect(toasts.mock.calls).toEqual([[`${status} 错误`]]);
     },
@@ -378,14 +317,14 @@ describe('replies', () => {
     ['a failure without a text "msg"', 200, '{"code":"1001","msg":7}', '200 服务器错误'],
     ['a 404 page that is not JSON', 404, '<h1>Not Found</h1>', '404 服务器错误'],
   ])('answers %s with the status and 服务器错误, without a toast', async (_, status, body, msg) => {
-    handler = answer(status, body, 'text/plain');
+    backend.handler = answer(status, body, 'text/plain');
     await expect(request('post', '/x', {})).resolves.toEqual({ code: '400', msg });
     expect(toasts).not.toHaveBeenCalled();
   });
 
   it('reports a request that got no answer in time, without a toast', async () => {
     setReceiveTimeoutForTests(100);
-    handler = hang();
+    backend.handler = hang();
     await expect(request('post', '/x', {})).resolves.toEqual({ code: '404', msg: '服务器错误' });
     expect(toasts).not.toHaveBeenCalled();
     expect(isLoadingOverlayVisible()).toBe(false);
@@ -393,7 +332,7 @@ describe('replies', () => {
 
   it('counts the time until the whole body has arrived', async () => {
     setReceiveTimeoutForTests(150);
-    handler = hang((res) => {
+    backend.handler = hang((res) => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.write('{"code":"1000",');
     });
@@ -432,7 +371,7 @@ describe('an expired sign-in', () => {
     ['{"code":"401","msg":"请重新登录"}', '请重新登录'],
     ['', '登录过期'],
   ])('is a 302 (body %j): toast %s, sign-out, expired envelope', async (body, toast) => {
-    handler = (res) => {
+    backend.handler = (res) => {
       res.writeHead(302, { Location: '/login', 'Content-Type': 'application/json' });
       res.end(body);
     };
@@ -445,7 +384,7 @@ describe('an expired sign-in', () => {
 
   it('signs out only once when two replies are expired one after the other, then re-arms', async () => {
     const invalid = { code: '401', msg: '非法请求' };
-    handler = answer(200, invalid);
+    backend.handler = answer(200, invalid);
 
     await expect(request('post', '/x', {})).resolves.toEqual(EXPIRED);
     expect(signOuts).toHaveBeenCalledTimes(1);
@@ -460,9 +399,49 @@ describe('an expired sign-in', () => {
     expect(toasts.mock.calls).toEqual([['登录过期'], ['登录过期'], ['登录过期']]);
   });
 
+  it.each([
+    ['no body, as a browser sees every redirect', ''],
+    ['a body that is not JSON', '<a href="/login">Found</a>'],
+  ])('is re-armed by a 302 that comes while disarmed (%s)', async (_, body) => {
+    backend.handler = (res) => {
+      res.writeHead(302, { Location: '/login' });
+      res.end(body);
+    };
+    const rounds = [];
+    for (let i = 0; i < 3; i++) {
+      rounds.push({
+        reply: await request('post', '/x', {}),
+        signOuts: signOuts.mock.calls.length,
+        armed: isExpiryArmed(),
+      });
+    }
+    expect(rounds).toEqual([
+      { reply: EXPIRED, signOuts: 1, armed: false },
+      { reply: { code: '400', msg: '302 服务器错误' }, signOuts: 1, armed: true },
+      { reply: EXPIRED, signOuts: 2, armed: false },
+    ]);
+  });
+
+  it('starts the sign-out of a 302 at once and toasts its message when the body is in', async () => {
+    const held: ServerResponse[] = [];
+    backend.handler = (res) => {
+      held.push(res);
+      res.writeHead(302, { 'Content-Type': 'application/json' });
+      res.flushHeaders();
+    };
+    const reply = request('post', '/x', {});
+    await vi.waitFor(() => expect(signOuts).toHaveBeenCalledTimes(1));
+    expect(isExpiryArmed()).toBe(false);
+    expect(toasts).not.toHaveBeenCalled();
+
+    held[0]!.end('{"msg":"请重新登录"}');
+    await expect(reply).resolves.toEqual(EXPIRED);
+    expect(toasts.mock.calls).toEqual([['请重新登录']]);
+  });
+
   it('signs out once for two expired replies whose bodies are still on their way', async () => {
     const held: ServerResponse[] = [];
-    handler = (res) => {
+    backend.handler = (res) => {
       held.push(res);
       res.writeHead(302, { 'Content-Type': 'application/json' });
       res.flushHeaders();
@@ -480,7 +459,7 @@ describe('an expired sign-in', () => {
   });
 
   it('is re-armed by any handled reply, but not by one that failed before the check', async () => {
-    handler = answerInTurn(200, { code: '401', msg: '非法请求' }, 'not json', {
+    backend.handler = answerInTurn(200, { code: '401', msg: '非法请求' }, 'not json', {
       code: '1000',
       msg: '成功',
     });
@@ -493,14 +472,14 @@ describe('an expired sign-in', () => {
   });
 
   it('is not checked on a reply of 500 or more', async () => {
-    handler = answer(502, { msg: '非法请求' });
+    backend.handler = answer(502, { msg: '非法请求' });
     await expect(request('post', '/x', {})).resolves.toEqual({ code: '404', msg: '服务器错误' });
     expect(signOuts).not.toHaveBeenCalled();
     expect(toasts.mock.calls).toEqual([['502 错误']]);
   });
 
   it('ends the session from the identity check, which shows no overlay', async () => {
-    handler = answer(200, { code: '401', msg: '非法请求' });
+    backend.handler = answer(200, { code: '401', msg: '非法请求' });
     const reply = isIdentityAuthenticated();
     expect(isLoadingOverlayVisible()).toBe(false);
 
@@ -512,7 +491,7 @@ describe('an expired sign-in', () => {
   });
 
   it('lets the identity check fail silently otherwise', async () => {
-    handler = answer(200, { code: '1001', msg: '未实名' });
+    backend.handler = answer(200, { code: '1001', msg: '未实名' });
     await expect(isIdentityAuthenticated()).resolves.toEqual({ code: '1001', msg: '未实名' });
     expect(toasts).not.toHaveBeenCalled();
     expect(signOuts).not.toHaveBeenCalled();
@@ -661,7 +640,7 @@ const ENDPOINTS: EndpointRow[] = [
 
 describe('endpoint functions', () => {
   it.each(ENDPOINTS)('$name: $method $path', async ({ call, method, path, quiet = false }) => {
-    handler = answer(200, { code: '1001', msg: '失败' });
+    backend.handler = answer(200, { code: '1001', msg: '失败' });
     const reply = call();
     expect(pendingRequests).toHaveLength(quiet ? 0 : 1);
     await expect(reply).resolves.toEqual({ code: '1001', msg: '失败' });

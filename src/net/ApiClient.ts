@@ -5,7 +5,9 @@ import { print } from '@/core/log';
 import { showToast } from '@/core/toast';
 import { apiBaseUrl } from '@/config';
 import { INVALID_TOKEN_MSG, SUCCESS_CODE, type ApiResponse } from '@/shared/api';
+import { http, type HttpFailure, type HttpReply, type HttpText } from '@/platform/http';
 import { getSessionStore } from '@/store/SessionStore';
+import { headersFor, multipartParts, printable, queryString } from './requestParts';
 
 /** The ways `request` can talk to the backend. */
 export type Method = 'get' | 'post' | 'upload';
@@ -49,7 +51,19 @@ export function isExpiryArmed(): boolean {
   return expiryArmed;
 }
 
-/** Test hook: sends to another backend; without an argument, back to the configured one. */
+let expiryWatcher: ((armed: boolean) => void) | undefined;
+
+function setExpiryArmed(armed: boolean): void {
+  if (armed === expiryArmed) return;
+  expiryArmed = armed;
+  expiryWatcher?.(armed);
+}
+
+/** Test hook: told of every change of the expiry flag (undefined stops it). */
+export function watchExpiryForTests(watcher: ((armed: boolean) => void) | undefined): void {
+  expiryWatcher = watcher;
+}
+
 let onSessionExpired: () => Promise<void> | void = () => {
   print('session expired, but no sign-out action was set at start-up');
 };
@@ -62,6 +76,7 @@ export function setSessionExpiredHandler(handler: () => Promise<void> | void): v
   onSessionExpired = handler;
 }
 
+/** Test hook: sends to another backend; without an argument, back to the configured one. */
 export function setBaseUrlForTests(url?: string): void {
   baseUrl = url ?? apiBaseUrl;
 }
@@ -102,122 +117,82 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-// Whatever the caller puts in the data, none of these may reach the log.
-const SECRET_NAME = /token|password|smscode/i;
-
-function printable(data: RequestData): string {
-  try {
-    return JSON.stringify(data, (name, value: unknown) => (SECRET_NAME.test(name) ? '***' : value));
-  } catch {
-    return '[unprintable data]';
-  }
-}
-
-/** The text of one query parameter or form field. */
-function fieldText(value: unknown): string {
-  if (value === null) return '';
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
-
-/** An array member becomes one field per element; an undefined member is left out, as in JSON. */
-function fields(entries: Iterable<[string, unknown]>): [string, unknown][] {
-  const result: [string, unknown][] = [];
-  for (const [name, value] of entries) {
-    if (value === undefined) continue;
-    for (const item of Array.isArray(value) ? value : [value]) {
-      if (item !== undefined) result.push([name, item]);
-    }
-  }
-  return result;
-}
-
-function queryString(token: string | undefined, data: RequestData): string {
-  // A Map keeps "token" first even when the data replaces its value.
-  const members = new Map<string, unknown>([['token', token ?? '']]);
-  for (const [name, value] of Object.entries(data)) members.set(name, value);
-  const query = new URLSearchParams();
-  for (const [name, value] of fields(members)) query.append(name, fieldText(value));
-  return query.toString();
-}
-
-function multipart(data: RequestData): FormData {
-  const form = new FormData();
-  for (const [name, value] of fields(Object.entries(data))) {
-    if (value instanceof File) form.append(name, value, value.name);
-    else if (value instanceof Blob) form.append(name, value);
-    else form.append(name, fieldText(value));
-  }
-  return form;
-}
-
+/**
+ * The stored token. Its read is bounded like the wait for a reply: a store that never opens
+ * (a blocked database) holds no session for this request, as one that fails to open.
+ */
 async function storedToken(): Promise<string | undefined> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<undefined>((resolve) => {
+    timer = setTimeout(() => {
+      print('session store did not open in time; sending without a session');
+      resolve(undefined);
+    }, receiveTimeoutMs);
+  });
   try {
-    return (await getSessionStore()).getText('token');
+    return await Promise.race([getSessionStore().then((store) => store.getText('token')), limit]);
   } catch {
     // A store that cannot be opened holds no session for this request.
     return undefined;
+  } finally {
+    clearTimeout(timer);
   }
 }
 
-function headersFor(method: Method, token: string | undefined): Record<string, string> {
-  const headers: Record<string, string> = {};
-  if (token !== undefined) headers['Access-Token'] = token;
-  headers.clientType = 'Android';
-  headers.token = token ?? 'null';
-  // fetch writes the multipart type itself, with the boundary it chose.
-  if (method !== 'upload') headers['Content-Type'] = 'application/json';
-  return headers;
-}
-
-function prepare(
-  method: Method,
-  path: string,
-  data: RequestData,
-  token: string | undefined,
-): { url: string; init: RequestInit } {
-  const headers = headersFor(method, token);
+function prepare(method: Method, path: string, data: RequestData, token: string | undefined) {
+  const headers = headersFor(method === 'upload', token);
+  const common = { headers, receiveTimeoutMs };
   switch (method) {
     case 'get': {
       print(path);
       print(printable(data));
       const separator = path.includes('?') ? '&' : '?';
-      return {
-        url: `${baseUrl}${path}${separator}${queryString(token, data)}`,
-        init: { method: 'GET', headers },
-      };
+      const url = `${baseUrl}${path}${separator}${queryString(token, data)}`;
+      return { ...common, method: 'GET', url } as const;
     }
     case 'post':
       print(baseUrl);
       return {
+        ...common,
+        method: 'POST',
         url: baseUrl + path,
-        init: { method: 'POST', headers, body: JSON.stringify(data) },
-      };
+        body: { kind: 'json', text: JSON.stringify(data) },
+      } as const;
     case 'upload':
-      return { url: baseUrl + path, init: { method: 'POST', headers, body: multipart(data) } };
+      return {
+        ...common,
+        method: 'POST',
+        url: baseUrl + path,
+        body: { kind: 'multipart', parts: multipartParts(data) },
+      } as const;
   }
 }
 
 /** The decoded body, or undefined when it is unreadable or not JSON at all. */
-async function lenientJson(response: Response): Promise<unknown> {
+function lenientJson(body: HttpText | HttpFailure): unknown {
+  if (body.kind !== 'text') return undefined;
   try {
-    return JSON.parse(await response.text());
+    return JSON.parse(body.text);
   } catch {
     return undefined;
   }
 }
 
-function expire(data: unknown): ApiResponse {
-  const msg = isRecord(data) && typeof data.msg === 'string' ? data.msg : '';
-  toastMessage(msg === '' ? EXPIRED_MSG : msg);
+/** Clears the flag and starts the sign-out in the same step, so each armed period has one. */
+function startSignOut(): void {
+  setExpiryArmed(false);
   void (async () => onSessionExpired())().catch((error: unknown) => {
     print(`signOut failed: ${error instanceof Error ? error.name : 'error'}`);
   });
-  return expiredEnvelope();
+}
+
+function toastExpiry(data: unknown): void {
+  const msg = isRecord(data) && typeof data.msg === 'string' ? data.msg : '';
+  toastMessage(msg === '' ? EXPIRED_MSG : msg);
 }
 
 async function handleReply(
-  response: Response,
+  reply: HttpReply,
   status: number,
   id: string,
   showMessage: boolean,
@@ -226,29 +201,37 @@ async function handleReply(
   if (showLoading) finish(id);
 
   // A redirect may carry no readable body at all (a browser's opaque redirect), so the
-  // status alone decides. The flag is cleared before waiting for the body, so that a second
-  // expired reply arriving meanwhile does not sign out again.
-  if (status === 302 && expiryArmed) {
-    expiryArmed = false;
-    return expire(await lenientJson(response));
+  // status alone decides, and the flag changes before the body is waited for: a second
+  // expired reply arriving meanwhile does not sign out again, and a 302 that comes while
+  // disarmed re-arms it even though its body will not parse.
+  if (status === 302) {
+    if (expiryArmed) {
+      // The message may still be on its way; the sign-out does not wait for it.
+      startSignOut();
+      toastExpiry(lenientJson(await reply.text()));
+      return expiredEnvelope();
+    }
+    setExpiryArmed(true);
   }
 
   // A body that cannot be read is a failed request; one that is not a JSON object is a reply
   // we cannot handle.
-  const text = await response.text();
+  const body = await reply.text();
+  if (body.kind !== 'text') return requestFailure();
   let data: unknown;
   try {
-    data = JSON.parse(text);
+    data = JSON.parse(body.text);
   } catch {
     return replyFailure(status);
   }
   if (!isRecord(data)) return replyFailure(status);
 
   if (status !== 302 && data.msg === INVALID_TOKEN_MSG && expiryArmed) {
-    expiryArmed = false;
-    return expire(data);
+    toastExpiry(data);
+    startSignOut();
+    return expiredEnvelope();
   }
-  expiryArmed = true;
+  setExpiryArmed(true);
 
   if (status > 400) {
     showToast('服务器错误');
@@ -259,34 +242,6 @@ async function handleReply(
     toastMessage(data.msg);
   }
   return data as unknown as ApiResponse;
-}
-
-async function exchange(
-  url: string,
-  init: RequestInit,
-  id: string,
-  showMessage: boolean,
-  showLoading: boolean,
-): Promise<ApiResponse> {
-  const controller = new AbortController();
-  // Covers the wait for the status line and for the whole body.
-  const timer = setTimeout(() => controller.abort(), receiveTimeoutMs);
-  try {
-    const response = await fetch(url, { ...init, redirect: 'manual', signal: controller.signal });
-    // A browser does not show an unfollowed redirect; it reports it as an opaque status 0.
-    const status = response.type === 'opaqueredirect' ? 302 : response.status;
-    finish(id);
-    if (!Number.isInteger(status)) return requestFailure();
-    if (status >= 500) {
-      showToast(`${status} 错误`);
-      return requestFailure();
-    }
-    return await handleReply(response, status, id, showMessage, showLoading);
-  } finally {
-    clearTimeout(timer);
-    // Releases a body nobody read (a 5xx, or a reply handled without it).
-    controller.abort();
-  }
 }
 
 async function send(
@@ -303,8 +258,18 @@ async function send(
   }
   try {
     const token = await storedToken();
-    const { url, init } = prepare(method, path, data, token);
-    return await exchange(url, init, id, showMessage, showLoading);
+    const outcome = await http.send(prepare(method, path, data, token));
+    // The status check: the status line has arrived (or nothing will).
+    finish(id);
+    if (outcome.kind !== 'reply') return requestFailure();
+    // A browser does not show which redirect it did not follow; it is taken as the 302.
+    const status = outcome.status ?? (outcome.redirect ? 302 : Number.NaN);
+    if (!Number.isInteger(status) || status >= 500) {
+      outcome.discard();
+      if (status >= 500) showToast(`${status} 错误`);
+      return requestFailure();
+    }
+    return await handleReply(outcome, status, id, showMessage, showLoading);
   } catch (error) {
     // The path only: the URL of a GET carries the token.
     print(`${method} ${path} failed: ${error instanceof Error ? error.name : 'error'}`);

@@ -1,4 +1,5 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { print } from '@/core/log';
 import { choose } from './runtime';
 
 /**
@@ -8,6 +9,11 @@ import { choose } from './runtime';
  * and nothing on disk holds the secret in clear text.
  */
 export interface SecretStorage {
+  /**
+   * The stored value, or undefined when there is none. An entry that can no longer be
+   * unsealed (its key lost, its bytes damaged) reads as absent and is removed; the read
+   * rejects only when the storage itself cannot be reached.
+   */
   read(key: string): Promise<string | undefined>;
   write(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
@@ -31,17 +37,46 @@ function requestResult<T>(request: IDBRequest<T>): Promise<T> {
   });
 }
 
-function openDatabase(): Promise<IDBDatabase> {
-  const request = indexedDB.open(SECRET_DB_NAME, 1);
-  request.onupgradeneeded = () => {
-    request.result.createObjectStore(KEY_STORE);
-    request.result.createObjectStore(ENTRY_STORE);
-  };
-  return requestResult(request).then((db) => {
-    // Let a newer version or a deletion proceed instead of blocking on this connection.
-    db.onversionchange = () => db.close();
-    return db;
+/** How long an opening may wait (for another connection, a pending deletion) before failing. */
+const DEFAULT_OPEN_TIMEOUT_MS = 3000;
+
+/**
+ * Opens the database, or rejects when the opening is blocked by another connection or has not
+ * finished in time: an opening that waits forever would hold every request and the launch.
+ */
+function openDatabase(timeoutMs: number): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    let settled = false;
+    const giveUp = (why: string) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      reject(new Error(`the secrets database did not open: ${why}`));
+    };
+    const timer = setTimeout(() => giveUp('timed out'), timeoutMs);
+    const request = indexedDB.open(SECRET_DB_NAME, 1);
+    request.onupgradeneeded = () => {
+      request.result.createObjectStore(KEY_STORE);
+      request.result.createObjectStore(ENTRY_STORE);
+    };
+    request.onblocked = () => giveUp('blocked by another connection');
+    request.onerror = () => giveUp(request.error?.name ?? 'error');
+    request.onsuccess = () => {
+      const db = request.result;
+      // An opening that finishes after we gave up is nobody's: let it go at once.
+      if (settled) return db.close();
+      settled = true;
+      clearTimeout(timer);
+      // Let a newer version or a deletion proceed instead of blocking on this connection.
+      db.onversionchange = () => db.close();
+      resolve(db);
+    };
   });
+}
+
+/** The shape only: decryption checks the bytes (and the values may come from another realm). */
+function isSealedEntry(value: unknown): value is SealedEntry {
+  return typeof value === 'object' && value !== null && 'iv' in value && 'data' in value;
 }
 
 async function withStore<T>(
@@ -63,12 +98,14 @@ async function withStore<T>(
 }
 
 /** Exported for tests; the app uses `secretStorage`. */
-export function createBrowserSecretStorage(): SecretStorage {
+export function createBrowserSecretStorage({
+  openTimeoutMs = DEFAULT_OPEN_TIMEOUT_MS,
+} = {}): SecretStorage {
   let opened: Promise<{ db: IDBDatabase; key: CryptoKey }> | undefined;
 
   const open = () => {
     opened ??= (async () => {
-      const db = await openDatabase();
+      const db = await openDatabase(openTimeoutMs);
       db.addEventListener('versionchange', () => {
         opened = undefined;
       });
@@ -93,19 +130,27 @@ export function createBrowserSecretStorage(): SecretStorage {
   // The entry's name is bound into the seal, so a sealed value cannot be moved to another key.
   const additionalData = (name: string) => new TextEncoder().encode(name);
 
-  return {
+  const storage: SecretStorage = {
     async read(name) {
       const { db, key } = await open();
-      const entry = await withStore<SealedEntry | undefined>(db, ENTRY_STORE, 'readonly', (s) =>
-        s.get(name),
-      );
-      if (!entry) return undefined;
-      const plain = await crypto.subtle.decrypt(
-        { name: 'AES-GCM', iv: entry.iv, additionalData: additionalData(name) },
-        key,
-        entry.data,
-      );
-      return new TextDecoder().decode(plain);
+      const entry = await withStore<unknown>(db, ENTRY_STORE, 'readonly', (s) => s.get(name));
+      if (entry === undefined) return undefined;
+      try {
+        if (!isSealedEntry(entry)) throw new TypeError('not a sealed entry');
+        const plain = await crypto.subtle.decrypt(
+          { name: 'AES-GCM', iv: entry.iv, additionalData: additionalData(name) },
+          key,
+          entry.data,
+        );
+        return new TextDecoder().decode(plain);
+      } catch (error) {
+        // The key that sealed it is gone or the bytes are damaged: nothing will ever read it.
+        print(
+          `secrets: ${name} cannot be unsealed (${error instanceof Error ? error.name : 'error'}); removed`,
+        );
+        await storage.remove(name);
+        return undefined;
+      }
     },
     async write(name, value) {
       const { db, key } = await open();
@@ -128,12 +173,23 @@ export function createBrowserSecretStorage(): SecretStorage {
       await withStore(db, ENTRY_STORE, 'readwrite', (s) => s.clear());
     },
   };
+  return storage;
 }
 
 const nativeSecretStorage = (): SecretStorage => ({
   async read(key) {
-    const value = await SecureStorage.getItem(key);
-    return value ?? undefined;
+    try {
+      const value = await SecureStorage.getItem(key);
+      return value ?? undefined;
+    } catch (error) {
+      // The plugin fails a read when the Keystore key is gone or the entry is damaged; left
+      // in place, the entry would fail every later start the same way.
+      print(
+        `secrets: ${key} cannot be read (${error instanceof Error ? error.name : 'error'}); removed`,
+      );
+      await SecureStorage.removeItem(key).catch(() => undefined);
+      return undefined;
+    }
   },
   async write(key, value) {
     await SecureStorage.setItem(key, value);

@@ -87,6 +87,21 @@ describe('SessionStore', () => {
     expect((await getSessionStore()).getBool('agreement')).toBe(true);
   });
 
+  it('opens without the token when the secret storage cannot be read, so start-up goes on', async () => {
+    const secrets = memorySecrets({ token: 't-1' });
+    secrets.read = () => Promise.reject(new Error('blocked by another connection'));
+    resetSessionStoreForTests({
+      preferences: memoryPreferences({ agreement: 'true', phoneNo: '"13800000000"' }).storage,
+      secrets,
+    });
+    const store = await getSessionStore();
+    expect(store.getBool('agreement')).toBe(true);
+    expect(store.getText('phoneNo')).toBe('13800000000');
+    expect(store.getText('token')).toBeUndefined();
+    // Only unreadable, not gone: a later start that can read it is still signed in.
+    expect(secrets.entries.get('token')).toBe('t-1');
+  });
+
   it('applies writes in memory at once and in storage in the order issued', async () => {
     const prefs = memoryPreferences({ name: '"old"' });
     resetSessionStoreForTests({ preferences: prefs.storage, secrets: memorySecrets() });
@@ -176,4 +191,89 @@ describe('browser secret storage', () => {
     await restarted.clear();
     expect(await createBrowserSecretStorage().read('token')).toBeUndefined();
   });
+
+  /** Runs `change` on one object store of the secrets database, from outside the app. */
+  async function alterDatabase(store: string, change: (s: IDBObjectStore) => void) {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open(SECRET_DB_NAME);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const transaction = db.transaction(store, 'readwrite');
+    change(transaction.objectStore(store));
+    await new Promise((resolve) => (transaction.oncomplete = resolve));
+    db.close();
+  }
+
+  async function entryNames(): Promise<IDBValidKey[]> {
+    let names: IDBValidKey[] = [];
+    await alterDatabase('entries', (s) => {
+      const request = s.getAllKeys();
+      request.onsuccess = () => (names = request.result);
+    });
+    return names;
+  }
+
+  it.each([
+    ['its key is lost', () => alterDatabase('keys', (s) => s.clear())],
+    [
+      'its sealed bytes are damaged',
+      () =>
+        alterDatabase('entries', (s) => {
+          const request = s.get('token');
+          request.onsuccess = () => {
+            const entry = request.result as { iv: Uint8Array; data: ArrayBuffer };
+            const bytes = new Uint8Array(entry.data.slice(0));
+            bytes[0] = bytes[0]! ^ 0xff;
+            s.put({ iv: entry.iv, data: bytes.buffer }, 'token');
+          };
+        }),
+    ],
+    [
+      'its entry is not a sealed value',
+      () => alterDatabase('entries', (s) => s.put('junk', 'token')),
+    ],
+  ])(
+    'reads a token as absent and removes it when %s; the other keys still load',
+    async (_, damage) => {
+      await createBrowserSecretStorage().write('token', 'tok-1');
+      await damage();
+      resetSessionStoreForTests({
+        preferences: memoryPreferences({ agreement: 'true', name: '"张晓明"' }).storage,
+        secrets: createBrowserSecretStorage(),
+      });
+
+      const store = await getSessionStore();
+      expect(store.getText('token')).toBeUndefined();
+      expect(store.getBool('agreement')).toBe(true);
+      expect(store.getText('name')).toBe('张晓明');
+      await vi.waitFor(async () => expect(await entryNames()).toEqual([]));
+
+      // The next sign-in stores a token that reads back.
+      store.setText('token', 'tok-2');
+      await store.flushed();
+      expect(await createBrowserSecretStorage().read('token')).toBe('tok-2');
+    },
+  );
+
+  it('gives up on a database that does not open in time', async () => {
+    // Another connection that never closes holds a deletion back, and every later opening
+    // waits behind that deletion.
+    const holder = await new Promise<IDBDatabase>((resolve) => {
+      const request = indexedDB.open(SECRET_DB_NAME, 1);
+      request.onupgradeneeded = () => {
+        request.result.createObjectStore('keys');
+        request.result.createObjectStore('entries');
+      };
+      request.onsuccess = () => resolve(request.result);
+    });
+    indexedDB.deleteDatabase(SECRET_DB_NAME);
+
+    const started = Date.now();
+    await expect(createBrowserSecretStorage({ openTimeoutMs: 100 }).read('token')).rejects.toThrow(
+      /did not open/,
+    );
+    expect(Date.now() - started).toBeLessThan(1000);
+    holder.close();
+  }, 3000);
 });

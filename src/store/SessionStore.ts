@@ -92,7 +92,16 @@ export class SessionStore {
 }
 
 async function load(preferences: PreferenceStorage, secrets: SecretStorage): Promise<SessionStore> {
-  const [stored, token] = await Promise.all([preferences.readAll(), secrets.read('token')]);
+  const [stored, token] = await Promise.all([
+    preferences.readAll(),
+    // A secret storage that cannot be opened (a database blocked by another tab, a Keystore
+    // error) must not hold the app on its logo: this run is signed out, and the stored token
+    // stays where it is for a later start that can read it.
+    secrets.read('token').catch((error: unknown) => {
+      print(`token unreadable: ${error instanceof Error ? error.message : 'error'}`);
+      return undefined;
+    }),
+  ]);
   const values = new Map<SessionKey, Value>();
   for (const key of KEYS) {
     if (SECRET_KEYS.has(key)) continue;

@@ -1,0 +1,81 @@
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { Db } from '../../db.js';
+
+/**
+ * What a link may be used for: the contract's web page (sign while unsigned, read once signed)
+ * or its PDF file. A link of one kind never opens the other.
+ */
+export type LinkPurpose = 'page' | 'pdf';
+
+export interface LinkClaims {
+  purpose: LinkPurpose;
+  contractId: number;
+  memberId: number;
+  /** Milliseconds since the epoch after which the link is refused. */
+  expiresAt: number;
+  /** Where the page goes once signed; only page links carry one. */
+  backUrl?: string;
+}
+
+/** Page links are opened at once inside the app, and the tenant may read for a while. */
+export const PAGE_LINK_TTL_MS = 30 * 60 * 1000;
+/** A download starts right after the link arrives. */
+export const PDF_LINK_TTL_MS = 5 * 60 * 1000;
+
+/** The install's own signing key, made on first use (see the link_keys table). */
+export function linkKey(db: Db): Buffer {
+  db.prepare('INSERT OR IGNORE INTO link_keys (id, secret) VALUES (1, ?)').run(randomBytes(32));
+  return db.prepare('SELECT secret FROM link_keys WHERE id = 1').pluck().get() as Buffer;
+}
+
+function mac(key: Buffer, payload: string): Buffer {
+  return createHmac('sha256', key).update(payload, 'utf8').digest();
+}
+
+/** "payload.mac", both base64url: the claims travel in the link and cannot be changed. */
+export function signLink(key: Buffer, claims: LinkClaims): string {
+  const payload = Buffer.from(JSON.stringify(claims), 'utf8').toString('base64url');
+  return `${payload}.${mac(key, payload).toString('base64url')}`;
+}
+
+export type LinkCheck = { ok: true; claims: LinkClaims } | { ok: false; reason: 'bad' | 'expired' };
+
+function isClaims(value: unknown): value is LinkClaims {
+  if (typeof value !== 'object' || value === null) return false;
+  const claims = value as Record<string, unknown>;
+  return (
+    (claims.purpose === 'page' || claims.purpose === 'pdf') &&
+    Number.isSafeInteger(claims.contractId) &&
+    Number.isSafeInteger(claims.memberId) &&
+    Number.isSafeInteger(claims.expiresAt) &&
+    (claims.backUrl === undefined || typeof claims.backUrl === 'string')
+  );
+}
+
+/** Checks the signature first, so nothing of an altered link is trusted, then the purpose and time. */
+export function verifyLink(
+  key: Buffer,
+  token: unknown,
+  purpose: LinkPurpose,
+  now: number,
+): LinkCheck {
+  if (typeof token !== 'string') return { ok: false, reason: 'bad' };
+  const [payload, signature, extra] = token.split('.');
+  if (!payload || !signature || extra !== undefined) return { ok: false, reason: 'bad' };
+  // Compared as text: base64url decoding ignores a last character's spare bits, so two
+  // spellings of one signature would otherwise both pass.
+  const expected = Buffer.from(mac(key, payload).toString('base64url'), 'utf8');
+  const given = Buffer.from(signature, 'utf8');
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
+    return { ok: false, reason: 'bad' };
+  }
+  let claims: unknown;
+  try {
+    claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8'));
+  } catch {
+    return { ok: false, reason: 'bad' };
+  }
+  if (!isClaims(claims) || claims.purpose !== purpose) return { ok: false, reason: 'bad' };
+  if (now > claims.expiresAt) return { ok: false, reason: 'expired' };
+  return { ok: true, claims };
+}

@@ -1,0 +1,121 @@
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { ServerContext } from '../../context.js';
+import type { Db } from '../../db.js';
+import { fail, ok } from '../../envelope.js';
+import { findMemberById } from '../../members.js';
+import { emergencyPhoneOf } from '../memberInfo/store.js';
+import { contractPageHtml, messagePageHtml } from './html.js';
+import type { LinkCheck, LinkClaims } from './links.js';
+import { linkKey, verifyLink } from './links.js';
+import { renderContractPdf } from './pdf.js';
+import { pageQuerySchema, signBodySchema } from './schema.js';
+import type { ContractRecord } from './store.js';
+import { findOwnContract, signContract, statusOf } from './store.js';
+import { contractDocument } from './text.js';
+
+export const signingMessages = {
+  expired: '链接已过期，请返回应用重新打开合同',
+  bad: '链接无效，请返回应用重新打开合同',
+  gone: '合同不存在',
+  signedAlready: '合同已签署，不能重复签署',
+  noEmergencyPhone: '请先在应用中填写应急电话，再签署合同',
+  notSigned: '合同尚未签署',
+} as const;
+
+function refusal(check: Exclude<LinkCheck, { ok: true }>): string {
+  return check.reason === 'expired' ? signingMessages.expired : signingMessages.bad;
+}
+
+interface Resolved {
+  claims: LinkClaims;
+  contract: ContractRecord;
+  tenant: { name: string | null; phoneNo: string };
+}
+
+/** The contract a valid link names, still the same member's; otherwise what to say. */
+function resolve(
+  db: Db,
+  check: LinkCheck,
+): { ok: true; value: Resolved } | { ok: false; status: number; msg: string } {
+  if (!check.ok) return { ok: false, status: 403, msg: refusal(check) };
+  const { claims } = check;
+  const member = findMemberById(db, claims.memberId);
+  const contract = member && findOwnContract(db, member.id, claims.contractId);
+  if (!member || !contract) return { ok: false, status: 404, msg: signingMessages.gone };
+  return {
+    ok: true,
+    value: { claims, contract, tenant: { name: member.name, phoneNo: member.phoneNo } },
+  };
+}
+
+function noStore(reply: FastifyReply): FastifyReply {
+  // The link is a credential: keep the page out of caches and keep it from leaking onward.
+  return reply.header('Cache-Control', 'no-store').header('Referrer-Policy', 'no-referrer');
+}
+
+/** The contract's web page, its signing action and its PDF file, outside "/api". */
+export function contractPages({ db, now }: ServerContext): FastifyPluginAsync {
+  return async function pages(app) {
+    const key = linkKey(db);
+
+    app.get(
+      '/h5/contract',
+      { schema: { querystring: pageQuerySchema } },
+      async (request, reply) => {
+        const { t } = request.query as { t?: string };
+        const found = resolve(db, verifyLink(key, t, 'page', now()));
+        noStore(reply).type('text/html; charset=utf-8');
+        if (!found.ok) return reply.code(found.status).send(messagePageHtml('我的合同', found.msg));
+        const { contract, tenant, claims } = found.value;
+        const signed = statusOf(contract) === 1;
+        return contractPageHtml({
+          document: contractDocument(contract, tenant),
+          signed,
+          ...(signed ? {} : { link: t as string, backUrl: claims.backUrl ?? '' }),
+        });
+      },
+    );
+
+    app.post('/h5/contract/sign', { schema: { body: signBodySchema } }, async (request, reply) => {
+      const { t } = request.body as { t: string };
+      noStore(reply);
+      const found = resolve(db, verifyLink(key, t, 'page', now()));
+      if (!found.ok) return fail(found.msg, String(found.status));
+      const { contract, claims } = found.value;
+      if (statusOf(contract) === 1) return fail(signingMessages.signedAlready);
+      if (emergencyPhoneOf(db, claims.memberId) === '')
+        return fail(signingMessages.noEmergencyPhone);
+      // The update itself refuses a second signature, so two taps racing still sign once.
+      if (!signContract(db, claims.memberId, contract.id, now())) {
+        return fail(signingMessages.signedAlready);
+      }
+      return ok();
+    });
+
+    app.get(
+      '/h5/contract/file.pdf',
+      { schema: { querystring: pageQuerySchema } },
+      async (request, reply) => {
+        const { t } = request.query as { t?: string };
+        noStore(reply);
+        const found = resolve(db, verifyLink(key, t, 'pdf', now()));
+        if (!found.ok) {
+          return reply.code(found.status).type('text/plain; charset=utf-8').send(found.msg);
+        }
+        const { contract, tenant } = found.value;
+        if (statusOf(contract) !== 1) {
+          return reply.code(409).type('text/plain; charset=utf-8').send(signingMessages.notSigned);
+        }
+        const pdf = await renderContractPdf(
+          contractDocument(contract, tenant),
+          new Date(contract.signedAt ?? now()),
+        );
+        return reply
+          .type('application/pdf')
+          .header('Content-Length', pdf.length)
+          .header('Content-Disposition', `inline; filename="contract-${contract.id}.pdf"`)
+          .send(pdf);
+      },
+    );
+  };
+}

@@ -1,0 +1,73 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { MemberInfo } from '../../../src/shared/api.js';
+import type { TestMember, TestServer } from '../../testing/factories.js';
+import { createMember, getApi, makeTestServer, postApi } from '../../testing/factories.js';
+import { memberInfoMessages } from './index.js';
+
+const GET_INFO = '/app/v1/memberInfo/getInfo';
+const UPDATE = '/app/v1/memberInfo/updateInfo';
+
+let server: TestServer;
+
+beforeEach(async () => {
+  server = await makeTestServer();
+});
+
+afterEach(async () => {
+  await server.app.close();
+});
+
+async function telephoneOf(member: TestMember, memberId: string = String(member.id)) {
+  const { envelope } = await getApi<MemberInfo>(server.app, GET_INFO, {
+    token: member.token,
+    query: { token: member.token, memberId },
+  });
+  return envelope;
+}
+
+function update(member: TestMember, telephone: string) {
+  return postApi(server.app, UPDATE, { telephone }, { token: member.token });
+}
+
+describe('memberInfo', () => {
+  it('starts with an empty emergency phone and keeps what is saved, exactly as typed', async () => {
+    const member = await createMember(server);
+    expect((await telephoneOf(member)).body).toMatchObject({ memberId: member.id, telephone: '' });
+
+    expect((await update(member, ' 139 1234 5678')).envelope).toMatchObject({ code: '1000' });
+    expect((await telephoneOf(member)).body?.telephone).toBe(' 139 1234 5678');
+
+    // An empty number is taken too: the app then asks for one again before signing.
+    await update(member, '');
+    expect((await telephoneOf(member)).body?.telephone).toBe('');
+  });
+
+  it.each([
+    ['another member’s id', (other: TestMember) => String(other.id)],
+    ['the app’s placeholder id', () => '11111111111'],
+    ['an id that is not a number', () => '1 OR 1=1'],
+  ])('refuses %s, and never shows another member’s number', async (_case, idOf) => {
+    const caller = await createMember(server);
+    const other = await createMember(server);
+    await update(other, '13912345678');
+
+    const envelope = await telephoneOf(caller, idOf(other));
+
+    expect(envelope).toEqual({ code: '400', msg: memberInfoMessages.notYours });
+  });
+
+  it('changes only the caller’s own record', async () => {
+    const caller = await createMember(server);
+    const other = await createMember(server);
+    await update(other, '13900000001');
+
+    await update(caller, '13900000002');
+
+    expect((await telephoneOf(other)).body?.telephone).toBe('13900000001');
+  });
+
+  it('needs a signed-in member', async () => {
+    const { envelope } = await postApi(server.app, UPDATE, { telephone: '1' });
+    expect(envelope).toEqual({ code: '401', msg: '非法请求' });
+  });
+});

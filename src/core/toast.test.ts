@@ -1,0 +1,75 @@
+import { Toast } from 'antd-mobile';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetToastsForTests, showToast } from './toast';
+
+// The facility shows one toast at a time: each show replaces the one on screen, and clear
+// takes it away. What is on screen is the last of these calls.
+let onScreen: string | undefined;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  onScreen = undefined;
+  vi.spyOn(Toast, 'show').mockImplementation((props) => {
+    onScreen = typeof props === 'string' ? props : String(props.content);
+    return { close: () => {} };
+  });
+  vi.spyOn(Toast, 'clear').mockImplementation(() => {
+    onScreen = undefined;
+  });
+});
+
+afterEach(() => {
+  resetToastsForTests();
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+function shown(): string | undefined {
+  return onScreen;
+}
+
+/** What is shown at each of the given moments (ms from the first toast). */
+async function timeline(texts: string[], moments: number[]): Promise<(string | undefined)[]> {
+  texts.forEach((text) => showToast(text));
+  const seen: (string | undefined)[] = [];
+  let now = 0;
+  for (const moment of moments) {
+    vi.advanceTimersByTime(moment - now);
+    now = moment;
+    seen.push(shown());
+  }
+  return seen;
+}
+
+describe('showToast', () => {
+  it.each([
+    {
+      name: 'two at once show one after the other, a second each',
+      texts: ['登录过期', '您已实名'],
+      at: [10, 990, 1010, 1990, 2300],
+      seen: ['登录过期', '登录过期', '您已实名', '您已实名', undefined],
+    },
+    {
+      name: 'an exact repeat of a queued toast is dropped',
+      texts: ['验证码发送成功', '请勿重复发送', '验证码发送成功', '请勿重复发送'],
+      at: [10, 1010, 2300],
+      seen: ['验证码发送成功', '请勿重复发送', undefined],
+    },
+    {
+      name: 'a repeat of the toast on screen is dropped too',
+      texts: ['服务器错误', '服务器错误', '服务器错误'],
+      at: [10, 1300],
+      seen: ['服务器错误', undefined],
+    },
+  ])('$name', async ({ texts, at, seen }) => {
+    expect(await timeline(texts, at)).toEqual(seen);
+  });
+
+  it('shows a text again once its earlier toast has gone', async () => {
+    expect(await timeline(['再按一次退出应用'], [10, 1300])).toEqual([
+      '再按一次退出应用',
+      undefined,
+    ]);
+    expect(await timeline(['再按一次退出应用'], [10])).toEqual(['再按一次退出应用']);
+  });
+});

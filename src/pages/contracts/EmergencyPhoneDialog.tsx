@@ -1,0 +1,65 @@
+import { useState } from 'react';
+import { goBack, showDialog } from '@/core/navigation';
+import { showToast } from '@/core/toast';
+import { updateMemberInfo } from '@/net/memberInfo';
+import { SUCCESS_CODE } from '@/shared/api';
+import { showLoadingDialog } from '@/ui/LoadingDialog';
+import { useCloseRoute } from '@/ui/routeDialog';
+import './EmergencyPhoneDialog.css';
+
+export interface EmergencyPhoneDialogProps {
+  /** Called with the number once the backend has saved it. */
+  readonly onSaved: (telephone: string) => void;
+}
+
+/**
+ * Asks for the emergency phone number that signing needs and saves it as typed. It closes
+ * only by the back key or a successful save; a refused save keeps the text for another try.
+ */
+export function EmergencyPhoneDialog({ onSaved }: EmergencyPhoneDialogProps) {
+  const [typedPhone, setTypedPhone] = useState('');
+  const close = useCloseRoute();
+
+  const save = async () => {
+    showLoadingDialog();
+    const reply = await updateMemberInfo({ telephone: typedPhone });
+    // The loading dialog is the top route: this pop closes it, whatever the reply.
+    goBack();
+    if (reply.code !== SUCCESS_CODE) return;
+    showToast('应急手机号更新完成');
+    onSaved(typedPhone);
+    close();
+  };
+
+  return (
+    <div className="emergency-dialog" role="dialog" aria-label="应急电话">
+      <div className="emergency-panel">
+        <div className="emergency-message">您的应急电话为空，请填写后再签合同！</div>
+        <div className="emergency-row">
+          <label className="emergency-label" htmlFor="emergency-phone">
+            应急手机号:
+          </label>
+          <input
+            id="emergency-phone"
+            className="emergency-input"
+            type="text"
+            autoComplete="off"
+            value={typedPhone}
+            onChange={(event) => setTypedPhone(event.target.value)}
+          />
+        </div>
+        <button type="button" className="emergency-save" onClick={() => void save()}>
+          更新手机号
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** Opens the dialog over the contract list, with the standard dim barrier. */
+export function showEmergencyPhoneDialog(onSaved: (telephone: string) => void): void {
+  void showDialog(<EmergencyPhoneDialog onSaved={onSaved} />, { barrierDismissible: false });
+}
+
+// Route names come from the component's name, which minification would shorten.
+EmergencyPhoneDialog.displayName = 'EmergencyPhoneDialog';

@@ -1,0 +1,160 @@
+import { NO_NETWORK, networkStatus } from '@/core/connectivity';
+import { errorReport, print, printError } from '@/core/log';
+import { showToast } from '@/core/toast';
+import { contractBackUrl } from '@/config';
+import { getDownloadLinkById } from '@/net/contract';
+import { downloadStorage, type DownloadStorage } from '@/platform/fileDownload';
+import { fileOpener, type FileOpenerFacility } from '@/platform/fileOpener';
+import { progressNotifications, type ProgressNotifications } from '@/platform/progressNotification';
+import { SUCCESS_CODE } from '@/shared/api';
+
+/** The pause between a finished download and opening the file. */
+export const OPEN_DELAY_MS = 1500;
+
+const PDF_TYPE = 'application/pdf';
+
+/** What the download uses of the platform; replaced in tests. */
+export interface DownloadFacilities {
+  notifications: ProgressNotifications;
+  storage: DownloadStorage;
+  opener: FileOpenerFacility;
+  now: () => number;
+  wait: (ms: number) => Promise<void>;
+}
+
+const platformFacilities: DownloadFacilities = {
+  notifications: progressNotifications,
+  storage: downloadStorage,
+  opener: fileOpener,
+  now: () => Date.now(),
+  wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+};
+
+let facilities = platformFacilities;
+/** The last notification id handed out; each download takes the next. Never reset. */
+let notificationCounter = 0;
+/** The last file name's milliseconds: two links in one millisecond must not share a file. */
+let lastNameMs = 0;
+/** Asked once, before the first download; a refusal only costs the notification. */
+let notificationsAllowed: Promise<boolean> | undefined;
+
+/** Test hook: other facilities, and the run's counters back at their start. */
+export function setDownloadFacilitiesForTests(next?: Partial<DownloadFacilities>): void {
+  facilities = { ...platformFacilities, ...next };
+  notificationCounter = 0;
+  lastNameMs = 0;
+  notificationsAllowed = undefined;
+}
+
+/**
+ * An error report without the credential that a download address carries in its query: a
+ * failed transfer may quote its address.
+ */
+export function printDownloadError(error: unknown, context: string): void {
+  print(errorReport(error, context).replace(/([?&]t=)[^&\s"']+/g, '$1…'));
+}
+
+/** The percentage, cut towards zero; undefined when the total is unknown. */
+export function percentOf(received: number, total: number): number | undefined {
+  if (!(total > 0)) return undefined;
+  return Math.min(100, Math.max(0, Math.trunc((received / total) * 100)));
+}
+
+/** The time the link arrived in decimal milliseconds, ".pdf"; never the same twice in a run. */
+function fileNameAt(ms: number): string {
+  lastNameMs = Math.max(Math.trunc(ms), lastNameMs + 1);
+  return `${lastNameMs}.pdf`;
+}
+
+function askNotifications(): Promise<boolean> {
+  notificationsAllowed ??= facilities.notifications.requestPermission().catch((error: unknown) => {
+    printError(error, 'notification permission');
+    return false;
+  });
+  return notificationsAllowed;
+}
+
+/**
+ * The app-private documents directory, or undefined with the toast "请开启存储权限" where
+ * there is no storage to save into.
+ */
+export async function storageDirectory(): Promise<string | undefined> {
+  if (!(await facilities.storage.storageAvailable())) {
+    showToast('请开启存储权限');
+    return undefined;
+  }
+  return facilities.storage.documentsDirectory();
+}
+
+/**
+ * Downloads `url` into the documents directory as `fileName` with a progress notification,
+ * then opens it 1.5 seconds after it completed; the notification goes once the opener has
+ * answered. A failed download says "下载失败" and leaves neither notification nor file.
+ */
+export async function downloadFile(url: string, fileName: string): Promise<void> {
+  if (networkStatus === NO_NETWORK) {
+    showToast('请检查网络连接');
+    return;
+  }
+  const notify = await askNotifications();
+  notificationCounter += 1;
+  const id = notificationCounter;
+  const { notifications, storage, opener } = facilities;
+
+  let lastShown: string | undefined;
+  const show = (received: number, total: number) => {
+    if (!notify) return;
+    const percent = percentOf(received, total);
+    // The system drops updates that come too fast: post only when what is shown changes.
+    const key = percent === undefined ? 'unknown' : String(percent);
+    if (key === lastShown) return;
+    lastShown = key;
+    void notifications
+      .show({
+        id,
+        title: fileName,
+        text: percent === undefined ? '下载中' : `${percent}%`,
+        progress: percent ?? 0,
+        max: 100,
+        indeterminate: percent === undefined,
+      })
+      .catch((error: unknown) => printError(error, 'progress notification'));
+  };
+  const cancel = async () => {
+    if (notify) await notifications.cancel(id).catch((error: unknown) => printError(error));
+  };
+
+  try {
+    const directory = await storageDirectory();
+    if (directory === undefined) return;
+    const path = `${directory}/${fileName}`;
+    try {
+      await storage.download(url, path, show);
+    } catch (error) {
+      printDownloadError(error, 'download');
+      await cancel();
+      showToast('下载失败');
+      return;
+    }
+    show(1, 1);
+    await facilities.wait(OPEN_DELAY_MS);
+    try {
+      await opener.open(path, PDF_TYPE);
+    } catch (error) {
+      printError(error, 'file opener');
+    }
+    await cancel();
+  } catch (error) {
+    // The directory could not be had: nothing was fetched, and nothing may stay shown.
+    printDownloadError(error, 'download');
+    await cancel();
+    showToast('下载失败');
+  }
+}
+
+/** Asks for the signed contract's PDF address, then downloads and opens it. */
+export async function downloadContract(id: string | number): Promise<void> {
+  const reply = await getDownloadLinkById({ id, type: 2, backUrl: contractBackUrl });
+  if (reply.code !== SUCCESS_CODE || typeof reply.body !== 'string') return;
+  await downloadFile(reply.body, fileNameAt(facilities.now()));
+}
