@@ -52,12 +52,16 @@ for (const phone of PHONES) {
     test('slide in drawn, not as a blank sheet', async ({ page }) => {
       await startFresh(page);
       await agree(page);
-      await pagesPreloaded(page, ['LoginScreen', 'AccountDeletionScreen', 'WebPageScreen']);
+      await pagesPreloaded(page, ['LoginScreen', 'AccountDeletionScreen', 'ContractListScreen']);
 
-      for (const [control, route, selector] of [
+      const pages = [
         ['去登陆', '/LoginScreen', '.login-heading'],
         ['注销账号', '/AccountDeletionScreen', '.deletion-heading'],
-      ] as const) {
+        // A page another part of the app registers is preloaded all the same. Last: signed
+        // out, its requests bring the sign-in page up above it.
+        ['我的合同', '/ContractListScreen', 'h1'],
+      ] as const;
+      for (const [index, [control, route, selector]] of pages.entries()) {
         const frames = await tapAndWatch(page, control, route, selector);
         const sliding = frames.filter((frame) => frame.sliding);
         expect(sliding.length, route).toBeGreaterThan(2);
@@ -65,6 +69,7 @@ for (const phone of PHONES) {
           sliding.every((frame) => frame.drawn),
           route,
         ).toBe(true);
+        if (index === pages.length - 1) break;
         await page.goBack();
         await expectRoutes(page, ['/LaunchScreen', '/HomeShell']);
       }
