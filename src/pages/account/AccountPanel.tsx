@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState } from 'react';
-import { print } from '@/core/log';
 import { openPage, pushPage } from '@/core/navigation';
 import { ContractListScreen, IdentityVerificationScreen, LoginScreen } from '@/app/pages';
 import { preloadOnPress } from '@/app/preloadPages';
@@ -56,20 +55,12 @@ export function AccountPanel() {
     if (memberPhone === null) void pushPage(<LoginScreen />);
   };
 
-  const onContracts = () => {
-    if (!ContractListScreen) {
-      print('我的合同: the contract list is not available in this build');
-      return;
-    }
-    void openPage(<ContractListScreen />);
-  };
+  const onContracts = () => void openPage(<ContractListScreen />);
 
   const onIdentity = async () => {
     const verified = (await checkIdentity()) ?? identityVerified;
     if (verified) {
       showToast('您已实名');
-    } else if (!IdentityVerificationScreen) {
-      print('实名认证: the verification page is not available in this build');
     } else {
       void openPage(<IdentityVerificationScreen />);
     }

@@ -1,5 +1,4 @@
 import { useEffect } from 'react';
-import { print } from '@/core/log';
 import { pushPage } from '@/core/navigation';
 import {
   AccountDeletionScreen,
@@ -28,13 +27,7 @@ interface Row {
   readonly opens?: Preloadable | undefined;
 }
 
-const openRepairs = async () => {
-  if (!RepairListScreen) {
-    print('房屋报修: the repair list is not available in this build');
-    return;
-  }
-  await pushPage(<RepairListScreen />);
-};
+const openRepairs = () => pushPage(<RepairListScreen />);
 
 const showHelp = () =>
   showTwoButtonDialog({
