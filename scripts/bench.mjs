@@ -9,11 +9,12 @@ import { extname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { build } from 'vite';
-import { benchCompression } from './bench/compression.ts';
 import { benchOcr } from './bench/ocr.ts';
 import { measureLoad } from './bench/load.mjs';
+import { benchCompression } from './bench/compression.ts';
 import { CHROMIUM_ARGS, findChromium } from './chromium.ts';
 import { benchContractList } from './bench/contractList.ts';
+import { launchPaint } from './bench/launchPaint.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const CPU_SLOWDOWN = 4;
@@ -145,7 +146,14 @@ async function main() {
     args: CHROMIUM_ARGS,
   });
   const rows = { app: [], baseline: [] };
+  let launch;
   try {
+    launch = await launchPaint({
+      browser,
+      appDir: join(root, 'dist'),
+      runs: RUNS,
+      cpuSlowdown: CPU_SLOWDOWN,
+    });
     for (let i = 0; i < RUNS; i++) {
       // Alternate the two so that drift in the machine's speed hits both alike.
       rows.baseline.push(
@@ -185,6 +193,13 @@ async function main() {
       `| ${label} | ${fmt(app[key])} | ${fmt(base[key])} | ${fmt(app[key] / base[key])} |`,
     );
   }
+  console.log('');
+  console.log('launch paint (goal: app / static page ≤ 1.1)');
+  console.log('| figure | app | static page | app / static |');
+  console.log('| --- | --- | --- | --- |');
+  console.log(
+    `| first contentful paint (ms) | ${fmt(launch.appFcpMs)} | ${fmt(launch.staticFcpMs)} | ${launch.ratio.toFixed(2)} |`,
+  );
 }
 
 main()

@@ -25,6 +25,8 @@ draw_web() {
   # name  width  height
   png_list="
 logo      120 120
+logo@2x   240 240
+logo@3x   360 360
 hetong1    96  96
 shiming    96  96
 wx         72  72
@@ -42,7 +44,8 @@ user-back 600 380
 
   while read -r name w h; do
     [ -n "$name" ] || continue
-    rsvg-convert -w "$w" -h "$h" -f png -o "$out/$name.png" "$src/$name.svg"
+    # name@Nx is the same picture drawn for screens of N device pixels per CSS pixel.
+    rsvg-convert -w "$w" -h "$h" -f png -o "$out/$name.png" "$src/${name%@*}.svg"
     shrink "$out/$name.png"
   done <<<"$png_list"
 

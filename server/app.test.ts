@@ -257,8 +257,18 @@ describe('dev routes', () => {
       ),
     );
 
+    // An unknown number answers 200 with a failure envelope from loopback; elsewhere the route
+    // itself is hidden.
+    const staffRoute = await started.app.inject({
+      method: 'POST',
+      url: '/dev/repair/leases',
+      payload: { phoneNo: uniquePhone() },
+      remoteAddress,
+    });
+
     expect(sms.statusCode).toBe(status);
     expect(testPages.map((page) => page.statusCode)).toEqual([status, status]);
+    expect(staffRoute.statusCode).toBe(status);
     if (status === 404) expect(sms.body).not.toContain(phoneNo);
   });
 

@@ -165,7 +165,14 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
 
   app.decorateRequest('member', null);
   app.setErrorHandler(handleError);
-  securityHeaders(app);
+  const staticRoot = options.staticDir && path.resolve(options.staticDir);
+  const appRoot = staticRoot !== undefined && fs.existsSync(staticRoot) ? staticRoot : undefined;
+  const spaIndex = appRoot !== undefined && fs.existsSync(path.join(appRoot, 'index.html'));
+  securityHeaders(app, {
+    ...(spaIndex
+      ? { appIndexHtml: fs.readFileSync(path.join(appRoot, 'index.html'), 'utf8') }
+      : {}),
+  });
   bodyDeadline(app, limits.http);
   if (options.dev && options.logger) {
     shortRequestLines(app, options.logger.stream ?? process.stdout);
@@ -198,9 +205,6 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   // Contract pages and files are opened by links that carry their own signed credential.
   await app.register(contractPages(context));
 
-  const staticRoot = options.staticDir && path.resolve(options.staticDir);
-  const appRoot = staticRoot !== undefined && fs.existsSync(staticRoot) ? staticRoot : undefined;
-  const spaIndex = appRoot !== undefined && fs.existsSync(path.join(appRoot, 'index.html'));
   await serveStaticFiles(app, { h5Root, dev: context.dev, ...(appRoot ? { appRoot } : {}) });
 
   app.setNotFoundHandler((request, reply) => {

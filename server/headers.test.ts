@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -147,5 +148,30 @@ describe('caching', () => {
 
     expect(response.statusCode).toBe(200);
     expect(response.headers['cache-control']).toBe(cacheControl);
+  });
+});
+
+describe("the app's own inline styles", () => {
+  it('are allowed by their hashes, and no other inline style is', async () => {
+    const launchCss = '#launch-screen{position:fixed;inset:0;background:#fff}';
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qelvan-inline-'));
+    fs.writeFileSync(
+      path.join(dir, 'index.html'),
+      `<!doctype html><style>${launchCss}</style><div id="launch-screen"></div><div id="root"></div>`,
+    );
+    try {
+      server = await makeTestServer({ staticDir: dir });
+      const response = await server.app.inject({ method: 'GET', url: '/' });
+      const styles = directives(response.headers['content-security-policy']).get('style-src');
+
+      const hash = crypto.createHash('sha256').update(launchCss).digest('base64');
+      expect(styles).toEqual(["'self'", `'sha256-${hash}'`]);
+      const h5 = await server.app.inject({ method: 'GET', url: '/h5/user-agreement.html' });
+      expect(directives(h5.headers['content-security-policy']).get('style-src')).toEqual([
+        "'self'",
+      ]);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 
 /**
@@ -55,8 +56,23 @@ export function policyText(policy: Policy): string {
     .join('; ');
 }
 
-const APP_CSP = policyText(appPolicy);
 const H5_CSP = policyText(h5Policy);
+
+/**
+ * Hash sources for the inline <style> blocks of the app's index.html: the launch screen is
+ * drawn by them before any script or style sheet arrives. Taken from the built file itself,
+ * because the build rewrites the CSS; any other inline style stays blocked.
+ */
+export function inlineStyleHashes(html: string): string[] {
+  return [...html.matchAll(/<style(?:\s[^>]*)?>([\s\S]*?)<\/style>/gi)].map(
+    (match) => `'sha256-${crypto.createHash('sha256').update(match[1]!).digest('base64')}'`,
+  );
+}
+
+export interface SecurityHeaderOptions {
+  /** The app's index.html as it is served, when there is one. */
+  appIndexHtml?: string;
+}
 
 function isHtml(contentType: unknown): boolean {
   return typeof contentType === 'string' && contentType.startsWith('text/html');
@@ -68,7 +84,12 @@ function pathOf(url: string): string {
 }
 
 /** Adds the headers to every reply, whichever route (or none) made it. */
-export function securityHeaders(app: FastifyInstance): void {
+export function securityHeaders(app: FastifyInstance, options: SecurityHeaderOptions = {}): void {
+  const styleHashes = options.appIndexHtml ? inlineStyleHashes(options.appIndexHtml) : [];
+  const APP_CSP = policyText({
+    ...appPolicy,
+    'style-src': [...(appPolicy['style-src'] ?? []), ...styleHashes],
+  });
   app.addHook('onSend', async (request, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'strict-origin-when-cross-origin');

@@ -1,6 +1,7 @@
-import { useRef } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { colorPrimary, colorText, css } from '@/core/palette';
 import { WebPageScreen } from '@/app/pages';
+import { preloadOnPress } from './preloadPages';
 import { csp, cr, csw } from '@/core/units';
 import { privacyPolicyUrl, sdkListUrl, userAgreementUrl } from '@/config';
 import { getSessionStore } from '@/store/SessionStore';
@@ -44,12 +45,38 @@ function agree(): void {
 }
 
 /**
+ * Whether the scrolling text has more below what it shows, kept current as it scrolls and
+ * resizes, so the dialog can show that its text goes on.
+ */
+function useMoreBelow() {
+  const area = useRef<HTMLDivElement>(null);
+  const [moreBelow, setMoreBelow] = useState(false);
+  useLayoutEffect(() => {
+    const element = area.current;
+    if (!element) return;
+    const update = () =>
+      // One pixel of slack: scroll positions are fractional on high-density screens.
+      setMoreBelow(element.scrollTop + element.clientHeight < element.scrollHeight - 1);
+    update();
+    element.addEventListener('scroll', update, { passive: true });
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(update);
+    observer?.observe(element);
+    return () => {
+      element.removeEventListener('scroll', update);
+      observer?.disconnect();
+    };
+  }, []);
+  return { area, moreBelow };
+}
+
+/**
  * The privacy consent, shown once above the launch screen until the user agrees. It cannot
  * be dismissed: its caller refuses the back key and the barrier tap.
  */
 export function ConsentDialog() {
   // One answer only: a second tap while the first is under way would replace the new shell.
   const answered = useRef(false);
+  const { area, moreBelow } = useMoreBelow();
   const once = (step: () => void) => () => {
     if (answered.current) return;
     answered.current = true;
@@ -72,25 +99,29 @@ export function ConsentDialog() {
         >
           温馨提示
         </div>
-        <div className="consent-body" style={{ fontSize: csp(14) }}>
-          <span style={{ color: grey }}>{WELCOME}</span>
-          {LINKS.map((link) => (
-            <button
-              key={link.label}
-              type="button"
-              className="consent-link"
-              style={{ color: css(colorPrimary) }}
-              onClick={() => void pushPage(<WebPageScreen url={link.url} title={link.title} />)}
-            >
-              {link.label}
-            </button>
-          ))}
-          <span style={{ color: grey, whiteSpace: 'pre-wrap' }}>{PERMISSIONS}</span>
-          <span style={{ color: grey }}>{NOTE}</span>
+        <div className="consent-scroll">
+          <div ref={area} className="consent-body" style={{ fontSize: csp(14) }}>
+            <span style={{ color: grey }}>{WELCOME}</span>
+            {LINKS.map((link) => (
+              <button
+                key={link.label}
+                type="button"
+                className="consent-link hit-area"
+                style={{ color: css(colorPrimary) }}
+                onClick={() => void pushPage(<WebPageScreen url={link.url} title={link.title} />)}
+                {...preloadOnPress(WebPageScreen)}
+              >
+                {link.label}
+              </button>
+            ))}
+            <span style={{ color: grey, whiteSpace: 'pre-wrap' }}>{PERMISSIONS}</span>
+            <span style={{ color: grey }}>{NOTE}</span>
+          </div>
+          {moreBelow && <div className="consent-fade" data-testid="consent-fade" aria-hidden />}
         </div>
         <button
           type="button"
-          className="consent-button consent-agree"
+          className="consent-button consent-agree hit-area"
           style={{ background: css(colorPrimary), borderRadius: cr(10), fontSize: csp(16) }}
           onClick={once(agree)}
         >
@@ -98,7 +129,7 @@ export function ConsentDialog() {
         </button>
         <button
           type="button"
-          className="consent-button consent-refuse"
+          className="consent-button consent-refuse hit-area"
           style={{ color: css(0xffaaaaaa), borderRadius: cr(10), fontSize: csp(16) }}
           onClick={once(() => void closeApp())}
         >

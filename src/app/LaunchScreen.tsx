@@ -5,6 +5,7 @@ import { ConsentDialog } from './ConsentDialog';
 import { printError } from '@/core/log';
 import { showDialog } from '@/core/navigation';
 import { openHomeShell } from './openHomeShell';
+import { LOGO_SRC, LOGO_SRCSET, replaceStaticLaunch } from './staticLaunch';
 
 /**
  * The first page: the logo while the preferences are read, then the home shell, or the
@@ -12,10 +13,12 @@ import { openHomeShell } from './openHomeShell';
  */
 export function LaunchScreen() {
   const started = useRef(false);
+  const logo = useRef<HTMLImageElement>(null);
 
   useEffect(() => {
     if (started.current) return;
     started.current = true;
+    replaceStaticLaunch(logo.current);
     void systemUi.makeStatusBarTransparent();
     getSessionStore().then(
       (store) => {
@@ -33,8 +36,13 @@ export function LaunchScreen() {
 
   return (
     <div style={{ position: 'relative', background: '#fff' }} data-testid="launch-screen">
+      {/* Natural size and unscaled offset, exactly as the launch screen of index.html. */}
       <img
-        src="/assets/logo.png"
+        ref={logo}
+        src={LOGO_SRC}
+        srcSet={LOGO_SRCSET}
+        width={120}
+        height={120}
         alt="Qelvan"
         style={{ position: 'absolute', left: '50%', bottom: 80, transform: 'translateX(-50%)' }}
       />

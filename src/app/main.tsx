@@ -4,6 +4,7 @@ import { systemUi } from '@/platform/systemUi';
 import { configureAntdForReact19 } from './antd';
 import { AppRoot } from './AppRoot';
 import { LaunchScreen } from './LaunchScreen';
+import { preloadPagesWhenIdle } from './preloadPages';
 import { wireSession } from './wireSession';
 import { printError } from '@/core/log';
 import { appNavigatorKey } from '@/core/navigation';
@@ -34,6 +35,7 @@ async function main(): Promise<void> {
     onCaughtError: (error) => printError(error, 'view error'),
     onRecoverableError: (error) => printError(error, 'view error'),
   }).render(<AppRoot firstPage={<LaunchScreen />} />);
+  void preloadPagesWhenIdle();
 }
 
 main().catch((error: unknown) => printError(error, 'start-up'));

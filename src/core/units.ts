@@ -39,3 +39,21 @@ export const ch = (value: number): string => `calc(${value} * var(--uh, 1px))`;
 export const csp = (value: number): string => `calc(${value} * var(--usp, 1px))`;
 export const cr = (value: number): string => `calc(${value} * var(--ur, 1px))`;
 export const csw = (fraction: number): string => `calc(${fraction} * var(--usw, 100vw))`;
+
+/**
+ * The screen size the units are taken from. The frame's width is the screen's, but its height
+ * shrinks while the soft keyboard is open (the Android web view resizes for it); the screen
+ * itself does not, so the height is the largest seen for the current orientation. Orientation
+ * is told by the width, which the keyboard never changes.
+ */
+export class DesignScreen {
+  private readonly tallest = new Map<number, number>();
+
+  /** Takes a new measure of the frame and returns the screen size the units follow. */
+  measure(frame: ScreenSize): ScreenSize {
+    const width = Math.round(frame.width * 100) / 100;
+    const height = Math.max(this.tallest.get(width) ?? 0, frame.height);
+    this.tallest.set(width, height);
+    return { width: frame.width, height };
+  }
+}

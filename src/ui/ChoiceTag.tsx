@@ -25,7 +25,9 @@ export function ChoiceTag({ label, selected, onTap }: ChoiceTagProps) {
       role="button"
       aria-pressed={shownSelected}
       onClick={onTap}
-      style={{ position: 'relative', cursor: 'pointer' }}
+      // flow-root keeps the coloured box's bottom margin inside the tag, so the mark's bottom
+      // offset is measured from the tag's outer bottom edge, not from the box's own.
+      style={{ position: 'relative', display: 'flow-root', cursor: 'pointer' }}
     >
       <div
         style={{

@@ -92,4 +92,34 @@ describe('InputField', () => {
     expect(area).not.toHaveAttribute('maxlength');
     expect(area).toHaveAttribute('autocapitalize', 'off');
   });
+
+  it.each([
+    ['moves to the next field', 0, 1, 0],
+    ['submits from the last field', 2, 2, 1],
+  ])('Enter %s', async (_, from, focused, submits) => {
+    const user = userEvent.setup();
+    const onSubmitted = vi.fn();
+    render(
+      <div data-form>
+        <InputField hint="a" />
+        <InputField hint="b" />
+        <InputField hint="c" onSubmitted={onSubmitted} />
+      </div>,
+    );
+    const fields = screen.getAllByRole('textbox');
+    await user.click(fields[from]!);
+    expect(fields[from]).toHaveProperty('enterKeyHint', from === 2 ? 'go' : 'next');
+    await user.keyboard('{Enter}');
+    expect(document.activeElement).toBe(fields[focused]);
+    expect(onSubmitted).toHaveBeenCalledTimes(submits);
+  });
+
+  it('closes the keyboard on Enter in the last field of a form that does not submit', async () => {
+    const user = userEvent.setup();
+    render(<InputField hint="only" />);
+    await user.click(field());
+    expect(field()).toHaveProperty('enterKeyHint', 'done');
+    await user.keyboard('{Enter}');
+    expect(document.activeElement).not.toBe(field());
+  });
 });

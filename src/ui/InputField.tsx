@@ -1,5 +1,6 @@
 import { useEffect, useRef, type CSSProperties, type HTMLAttributes } from 'react';
 import { cr } from '@/core/units';
+import { handleEnterKey, labelEnterKey } from './formKeys';
 import './InputField.css';
 
 /** The kind of soft keyboard a field asks for. */
@@ -22,6 +23,14 @@ export interface InputFieldProps {
   /** Box around the field; replaces the default thin grey border as a whole. */
   readonly decoration?: CSSProperties;
   readonly onChanged?: (text: string) => void;
+  /**
+   * Runs when Enter is pressed on the last field of the form (the page, or the closest
+   * element marked `data-form`). Enter on any other one-line field moves to the next field;
+   * without this, Enter on the last one closes the keyboard.
+   */
+  readonly onSubmitted?: () => void;
+  /** What the browser may fill in (the `autocomplete` attribute); none by default. */
+  readonly autoComplete?: string;
 }
 
 type Editor = HTMLInputElement | HTMLTextAreaElement;
@@ -72,6 +81,8 @@ export function InputField({
   enabled = true,
   decoration,
   onChanged,
+  onSubmitted,
+  autoComplete,
 }: InputFieldProps) {
   const editor = useRef<Editor>(null);
   /** The last text the field knows: the parent's last value or the last text typed. */
@@ -109,12 +120,16 @@ export function InputField({
     autoCorrect: 'on',
     autoCapitalize: 'off',
     spellCheck: true,
+    autoComplete,
     onChange,
+    onFocus: (event: React.FocusEvent<Editor>) => labelEnterKey(event, onSubmitted !== undefined),
+    onKeyDown: (event: React.KeyboardEvent<Editor>) => handleEnterKey(event, onSubmitted),
   } as const;
 
   return (
     <div
-      className="ui-input"
+      // The default border turns to the primary colour while the field has focus.
+      className={decoration ? 'ui-input' : 'ui-input ui-input-default'}
       style={{ ...(decoration ?? defaultDecoration), padding: inset ?? DEFAULT_INSET }}
     >
       {multiline ? (
@@ -135,7 +150,6 @@ export function InputField({
           ref={editor as React.RefObject<HTMLInputElement>}
           // Always "text": a selection (the caret rule) cannot be set on email or number inputs.
           type="text"
-          enterKeyHint="done"
           style={{ textAlign, ...style }}
         />
       )}

@@ -37,9 +37,14 @@ export function TitleBar({ title, bottom, actions }: TitleBarProps) {
             <BackIcon className="ui-icon-directional" style={{ fontSize: csp(20) }} />
           </button>
         </div>
-        <h1 className="ui-title-bar-title" style={{ fontSize: csp(17) }}>
-          {title}
-        </h1>
+        {/* A page without a title keeps the bar's middle column but has no empty heading. */}
+        {title === '' || title === null || title === undefined || title === false ? (
+          <div className="ui-title-bar-title" />
+        ) : (
+          <h1 className="ui-title-bar-title" style={{ fontSize: csp(17) }}>
+            {title}
+          </h1>
+        )}
         <div className="ui-title-bar-actions">{actions}</div>
       </div>
       {bottom}

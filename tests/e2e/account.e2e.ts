@@ -135,7 +135,9 @@ test('a redirect answer is an expired sign-in in a real browser too', async ({ p
     }),
   );
   await startFresh(page);
-  await agree(page);
+  // Not `agree`: with the pages preloaded the sign-in page may be pushed before the stack of
+  // the shell alone is ever seen.
+  await page.getByRole('button', { name: '同意', exact: true }).click();
   await expect(page.getByText('登录过期')).toBeVisible();
   await expectRoutes(page, ['/LaunchScreen', '/HomeShell', '/LoginScreen']);
 });

@@ -68,9 +68,11 @@ for (const viewport of [
       // The entry opens the page with the signed-in number and the sample pictures.
       await page.getByText('实名认证 ', { exact: true }).click();
       await expectRoutes(page, ['/LaunchScreen', '/HomeShell', '/IdentityVerificationScreen']);
+      // The sign-in page may still be sliding out with its own phone field.
+      const form = page.locator('[data-route="/IdentityVerificationScreen"]');
       await expect(page.getByRole('heading', { name: '实名认证' })).toBeVisible();
-      await expect(page.getByPlaceholder('请输入手机号')).toHaveValue(phoneNo);
-      await expect(page.getByPlaceholder('请输入姓名')).toHaveValue('');
+      await expect(form.getByPlaceholder('请输入手机号')).toHaveValue(phoneNo);
+      await expect(form.getByPlaceholder('请输入姓名')).toHaveValue('');
       await shot('1-opened');
 
       for (const control of [
@@ -78,10 +80,10 @@ for (const viewport of [
         page.getByRole('button', { name: '身份证反面' }),
         page.getByRole('button', { name: '男' }),
         page.getByRole('button', { name: '女' }),
-        page.getByPlaceholder('请输入姓名'),
-        page.getByPlaceholder('请输入身份证号'),
-        page.getByPlaceholder('请输入手机号'),
-        page.getByPlaceholder('请输入家庭地址'),
+        form.getByPlaceholder('请输入姓名'),
+        form.getByPlaceholder('请输入身份证号'),
+        form.getByPlaceholder('请输入手机号'),
+        form.getByPlaceholder('请输入家庭地址'),
         page.getByRole('button', { name: '提交认证' }),
         page.getByRole('button', { name: '返回' }),
       ]) {
@@ -96,9 +98,9 @@ for (const viewport of [
         uploadFromAlbum(page, '身份证正面', FIXTURE_PICTURES.front),
       ]);
       expect(((await ocr.json()) as { code: string }).code).toBe('1000');
-      await expect(page.getByPlaceholder('请输入姓名')).toHaveValue(FIXTURE_PERSON.name);
-      await expect(page.getByPlaceholder('请输入身份证号')).toHaveValue(FIXTURE_PERSON.idNo);
-      await expect(page.getByPlaceholder('请输入家庭地址')).toHaveValue(FIXTURE_PERSON.address);
+      await expect(form.getByPlaceholder('请输入姓名')).toHaveValue(FIXTURE_PERSON.name);
+      await expect(form.getByPlaceholder('请输入身份证号')).toHaveValue(FIXTURE_PERSON.idNo);
+      await expect(form.getByPlaceholder('请输入家庭地址')).toHaveValue(FIXTURE_PERSON.address);
       await expect(page.getByRole('button', { name: '男' })).toHaveAttribute(
         'aria-pressed',
         'true',
@@ -150,6 +152,7 @@ test('a picture without a card leaves the form empty and says so', async ({ page
   await signIn(page, phoneNo, PASSWORD);
   await page.getByText('实名认证 ', { exact: true }).click();
   await expectRoutes(page, ['/LaunchScreen', '/HomeShell', '/IdentityVerificationScreen']);
+  const form = page.locator('[data-route="/IdentityVerificationScreen"]');
 
   // The picture comes slowly: its slot shows the sample meanwhile.
   let releasePicture = () => {};
@@ -166,7 +169,7 @@ test('a picture without a card leaves the form empty and says so', async ({ page
   releasePicture();
 
   await expect(page.getByText('身份证识别失败，请重新上传')).toBeVisible({ timeout: 45_000 });
-  await expect(page.getByPlaceholder('请输入姓名')).toHaveValue('');
+  await expect(form.getByPlaceholder('请输入姓名')).toHaveValue('');
   await expectPictureShown(page, '身份证正面');
   await page.screenshot({ path: `${SHOTS}/393-no-card.png` });
 

@@ -10,13 +10,13 @@ import { memberOf } from '../../auth.js';
 import { requestClient } from '../../clientAddress.js';
 import type { RouteModule, ServerContext } from '../../context.js';
 import { busy, fail, minutesOf, ok, throttled } from '../../envelope.js';
-import { deleteMemberFiles } from '../../fileStore.js';
 import { deleteMember, findMemberByPhone, insertMember, setPassword } from '../../members.js';
 import { hashPassword } from '../../secrets.js';
 import { revokeTokens } from '../../sessions.js';
 import { PHONE_PATTERN, loginHandler } from './login.js';
 import { clearLoginFailures } from './loginGuard.js';
 import { PASSWORD_MAX, memberMessages, smsCodeMessages } from './messages.js';
+import { deleteMemberFiles } from '../../fileStore.js';
 import { loginSchema, registerSchema, resetPasswordSchema, sendSmsCodeSchema } from './schema.js';
 import {
   checkSmsCode,

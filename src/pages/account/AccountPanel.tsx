@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import { print } from '@/core/log';
 import { openPage, pushPage } from '@/core/navigation';
 import { ContractListScreen, IdentityVerificationScreen, LoginScreen } from '@/app/pages';
+import { preloadOnPress } from '@/app/preloadPages';
 import { showToast } from '@/core/toast';
 import { isIdentityAuthenticated } from '@/net/identity';
 import { SUCCESS_CODE } from '@/shared/api';
@@ -55,20 +55,12 @@ export function AccountPanel() {
     if (memberPhone === null) void pushPage(<LoginScreen />);
   };
 
-  const onContracts = () => {
-    if (!ContractListScreen) {
-      print('我的合同: the contract list is not available in this build');
-      return;
-    }
-    void openPage(<ContractListScreen />);
-  };
+  const onContracts = () => void openPage(<ContractListScreen />);
 
   const onIdentity = async () => {
     const verified = (await checkIdentity()) ?? identityVerified;
     if (verified) {
       showToast('您已实名');
-    } else if (!IdentityVerificationScreen) {
-      print('实名认证: the verification page is not available in this build');
     } else {
       void openPage(<IdentityVerificationScreen />);
     }
@@ -78,16 +70,32 @@ export function AccountPanel() {
     <div className="account-panel">
       <div className="account-row">
         <img className="account-avatar" src="/assets/user.jpg" alt="" />
-        <button type="button" className="account-name" onClick={onName} data-testid="account-name">
+        <button
+          type="button"
+          className="account-name"
+          onClick={onName}
+          data-testid="account-name"
+          {...preloadOnPress(memberPhone === null ? LoginScreen : undefined)}
+        >
           {memberName === null ? '去登陆' : memberName}
         </button>
       </div>
       <div className="account-card">
-        <button type="button" className="account-entry" onClick={onContracts}>
+        <button
+          type="button"
+          className="account-entry"
+          onClick={onContracts}
+          {...preloadOnPress(ContractListScreen)}
+        >
           <img src="/assets/hetong1.png" alt="" />
           <span>我的合同</span>
         </button>
-        <button type="button" className="account-entry" onClick={() => void onIdentity()}>
+        <button
+          type="button"
+          className="account-entry"
+          onClick={() => void onIdentity()}
+          {...preloadOnPress(identityVerified ? undefined : IdentityVerificationScreen)}
+        >
           <img src="/assets/shiming.png" alt="" />
           <span>{identityVerified ? '您已实名 ' : '实名认证 '}</span>
         </button>

@@ -1,13 +1,18 @@
 import { Checkbox } from 'antd-mobile';
-import type { MouseEvent } from 'react';
+import { useId, type MouseEvent } from 'react';
 import { pushPage } from '@/core/navigation';
 import { WebPageScreen } from '@/app/pages';
+import { preloadOnPress } from '@/app/preloadPages';
 import { privacyPolicyUrl, userAgreementUrl } from '@/config';
 import './AgreementRow.css';
 
 /**
  * The check box with "<lead>隐私协议&用户协议". A tap on the box or the plain text flips it;
  * the two links open their documents and leave the box as it is.
+ *
+ * The links sit beside the box's label, not inside it, and "&" is a label of its own: a phone
+ * moves a tap to the nearest thing that answers taps, and inside one label the links were
+ * always nearer than the text around them, so taps meant for "&" opened an agreement.
  */
 export function AgreementRow({
   lead,
@@ -18,36 +23,35 @@ export function AgreementRow({
   checked: boolean;
   onChange: (checked: boolean) => void;
 }) {
+  const box = useId();
   const open = (url: string, title: string) => (event: MouseEvent) => {
-    // The links sit inside the box's label: without this a tap would also flip the box.
     event.preventDefault();
-    event.stopPropagation();
     void pushPage(<WebPageScreen url={url} title={title} />);
   };
   return (
     <div className="agreement-row">
-      <Checkbox
-        checked={checked}
-        onChange={onChange}
-        style={{ '--icon-size': '16px', '--gap': '6px' }}
-      >
-        <span className="agreement-row-text">{lead}</span>
-        <a
-          href="#privacy"
-          className="agreement-row-link"
-          onClick={open(privacyPolicyUrl, '隐私协议')}
-        >
-          隐私协议
-        </a>
-        <span className="agreement-row-text">&amp;</span>
-        <a
-          href="#agreement"
-          className="agreement-row-link"
-          onClick={open(userAgreementUrl, '用户协议')}
-        >
-          用户协议
-        </a>
+      <Checkbox id={box} checked={checked} onChange={onChange}>
+        <span className="agreement-row-text agreement-row-lead">{lead}</span>
       </Checkbox>
+      <a
+        href="#privacy"
+        className="agreement-row-link"
+        onClick={open(privacyPolicyUrl, '隐私协议')}
+        {...preloadOnPress(WebPageScreen)}
+      >
+        隐私协议
+      </a>
+      <label htmlFor={box} className="agreement-row-text agreement-row-amp">
+        &amp;
+      </label>
+      <a
+        href="#agreement"
+        className="agreement-row-link"
+        onClick={open(userAgreementUrl, '用户协议')}
+        {...preloadOnPress(WebPageScreen)}
+      >
+        用户协议
+      </a>
     </div>
   );
 }

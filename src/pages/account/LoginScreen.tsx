@@ -15,6 +15,7 @@ import {
   type LoginValues,
 } from './loginChecks';
 import { AgreementRow } from './AgreementRow';
+import { LoginField, type LoginFieldPurpose } from './LoginField';
 import './LoginScreen.css';
 
 type ValueName = keyof LoginValues;
@@ -180,6 +181,9 @@ export function LoginScreen() {
     setMode('login');
   };
 
+  // Enter on a mode's last field does what its main button does.
+  const submit = mode === 'login' ? signIn : mode === 'register' ? signUp : reset;
+
   const codeLabel = shownCountdown === IDLE ? '获取验证码' : `${shownCountdown}秒后重发`;
   const visibilityToggle = (
     <button
@@ -191,30 +195,39 @@ export function LoginScreen() {
       {passwordHidden ? <EyeClosedIcon /> : <EyeOpenIcon />}
     </button>
   );
-  const field = (name: ValueName, hint: string, hidden: boolean, trailing?: React.ReactNode) => (
-    <div className="login-field">
-      <input
-        className="login-input"
-        type={hidden ? 'password' : 'text'}
-        placeholder={hint}
-        aria-label={hint}
-        autoComplete="off"
-        onChange={store(name)}
-      />
-      {trailing}
-    </div>
+  const field = (
+    name: ValueName,
+    hint: string,
+    hidden: boolean,
+    purpose: LoginFieldPurpose,
+    trailing?: React.ReactNode,
+  ) => (
+    <LoginField
+      hint={hint}
+      hidden={hidden}
+      purpose={purpose}
+      onChange={store(name)}
+      onSubmit={() => void submit()}
+      trailing={trailing}
+    />
   );
   const codeRow = (hidden: boolean) =>
     field(
       'smsCode',
       '请输入验证码',
       hidden,
-      <button type="button" className="login-code-button" onClick={() => void sendCode()}>
+      'one-time-code',
+      <button type="button" className="login-code-button hit-area" onClick={() => void sendCode()}>
         {codeLabel}
       </button>,
     );
   const link = (text: string, target: LoginMode) => (
-    <button key={text} type="button" className="login-link" onClick={() => setMode(target)}>
+    <button
+      key={text}
+      type="button"
+      className="login-link hit-area"
+      onClick={() => setMode(target)}
+    >
       {text}
     </button>
   );
@@ -222,10 +235,10 @@ export function LoginScreen() {
   // Keyed by mode: each change of mode builds the new mode's fields afresh, showing hints only.
   const block =
     mode === 'login' ? (
-      <div key="login" className="login-block">
+      <div key="login" className="login-block" data-form>
         <h1 className="login-heading">账号密码登录</h1>
-        {field('phoneNo', '请输入手机号', false)}
-        {field('password', '请输入密码', true)}
+        {field('phoneNo', '请输入手机号', false, 'tel')}
+        {field('password', '请输入密码', true, 'current-password')}
         <MainButton text="登录" onTap={signIn} />
         <div className="login-links">
           {link('新用户注册', 'register')}
@@ -233,12 +246,18 @@ export function LoginScreen() {
         </div>
       </div>
     ) : (
-      <div key={mode} className="login-block">
+      <div key={mode} className="login-block" data-form>
         <h1 className="login-heading">{CODE_MODES[mode].heading}</h1>
-        {field('phoneNo', '请输入手机号', false)}
+        {field('phoneNo', '请输入手机号', false, 'tel')}
         {codeRow(CODE_MODES[mode].codeHidden)}
-        {field('password', '请输入密码', passwordHidden, visibilityToggle)}
-        {field(CODE_MODES[mode].confirm, '请再次输入密码', passwordHidden, visibilityToggle)}
+        {field('password', '请输入密码', passwordHidden, 'new-password', visibilityToggle)}
+        {field(
+          CODE_MODES[mode].confirm,
+          '请再次输入密码',
+          passwordHidden,
+          'new-password',
+          visibilityToggle,
+        )}
         <MainButton text={CODE_MODES[mode].heading} onTap={mode === 'register' ? signUp : reset} />
         <div className="login-links">
           {CODE_MODES[mode].links.map(([text, target]) => link(text, target))}

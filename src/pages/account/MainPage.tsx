@@ -1,7 +1,12 @@
 import { useEffect } from 'react';
-import { print } from '@/core/log';
 import { pushPage } from '@/core/navigation';
-import { AccountDeletionScreen, RepairListScreen, WebPageScreen } from '@/app/pages';
+import {
+  AccountDeletionScreen,
+  RepairListScreen,
+  WebPageScreen,
+  type Preloadable,
+} from '@/app/pages';
+import { preloadOnPress } from '@/app/preloadPages';
 import { useIsTopRoute } from '@/core/RootNavigator';
 import { showToast } from '@/core/toast';
 import { privacyPolicyUrl, supportPhone, userAgreementUrl } from '@/config';
@@ -18,15 +23,11 @@ interface Row {
   readonly title: string;
   readonly picture: string;
   readonly onTap: () => void;
+  /** The page a tap opens, loaded as soon as a finger touches the row. */
+  readonly opens?: Preloadable | undefined;
 }
 
-const openRepairs = async () => {
-  if (!RepairListScreen) {
-    print('房屋报修: the repair list is not available in this build');
-    return;
-  }
-  await pushPage(<RepairListScreen />);
-};
+const openRepairs = () => pushPage(<RepairListScreen />);
 
 const showHelp = () =>
   showTwoButtonDialog({
@@ -39,21 +40,29 @@ const showHelp = () =>
   });
 
 const ROWS: readonly Row[] = [
-  { title: '房屋报修', picture: '/assets/wx.png', onTap: () => void openRepairs() },
+  {
+    title: '房屋报修',
+    picture: '/assets/wx.png',
+    onTap: () => void openRepairs(),
+    opens: RepairListScreen,
+  },
   {
     title: '用户协议',
     picture: '/assets/yhxy.png',
     onTap: () => void pushPage(<WebPageScreen url={userAgreementUrl} title="用户协议" />),
+    opens: WebPageScreen,
   },
   {
     title: '隐私协议',
     picture: '/assets/yszc.png',
     onTap: () => void pushPage(<WebPageScreen url={privacyPolicyUrl} title="隐私协议" />),
+    opens: WebPageScreen,
   },
   {
     title: '注销账号',
     picture: '/assets/zhuxiao.png',
     onTap: () => void pushPage(<AccountDeletionScreen />),
+    opens: AccountDeletionScreen,
   },
   { title: '反馈帮助', picture: '/assets/fkbz.png', onTap: showHelp },
   {
@@ -83,7 +92,13 @@ export function MainPage() {
       <AccountPanel />
       <div className="main-card">
         {ROWS.map((row) => (
-          <button key={row.title} type="button" className="main-row" onClick={row.onTap}>
+          <button
+            key={row.title}
+            type="button"
+            className="main-row"
+            onClick={row.onTap}
+            {...preloadOnPress(row.opens)}
+          >
             <img src={row.picture} alt="" />
             <span className="main-row-title">{row.title}</span>
             <ChevronIcon className="main-row-arrow ui-icon-directional" />

@@ -1,0 +1,112 @@
+// Launch paint: the built app's first contentful paint against a static HTML page of the same
+// look (bench/launch), measured alternately in the same run, under the same CPU slowdown, both
+// served by the same plain file server so that only the pages differ.
+import { readFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { extname, join, resolve } from 'node:path';
+import type { Browser } from '@playwright/test';
+
+const root = resolve(import.meta.dirname, '../..');
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+};
+
+export interface LaunchPaintOptions {
+  readonly browser: Browser;
+  /** The built app (`dist`). */
+  readonly appDir: string;
+  readonly runs: number;
+  readonly cpuSlowdown: number;
+}
+
+export interface LaunchPaintResult {
+  readonly appFcpMs: number;
+  readonly staticFcpMs: number;
+  /** app ÷ static page; the goal is at most 1.1. */
+  readonly ratio: number;
+}
+
+/** `index` at "/", everything else from `dir`, as a plain file server would serve them. */
+function serve(index: string, dir: string): Promise<Server> {
+  const server = createServer((req, res) => {
+    const path = new URL(req.url ?? '/', 'http://x').pathname;
+    const file = path === '/' ? index : join(dir, path.slice(1));
+    try {
+      const body = readFileSync(file);
+      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+      res.end(body);
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  return new Promise((done) => server.listen(0, '127.0.0.1', () => done(server)));
+}
+
+function urlOf(server: Server): string {
+  const address = server.address();
+  return `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
+}
+
+async function firstContentfulPaint(
+  browser: Browser,
+  url: string,
+  cpuSlowdown: number,
+): Promise<number> {
+  const context = await browser.newContext({
+    viewport: { width: 393, height: 851 },
+    deviceScaleFactor: 2.75,
+    isMobile: true,
+    hasTouch: true,
+  });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    await page.goto(url, { waitUntil: 'load' });
+    const handle = await page.waitForFunction(
+      () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+      undefined,
+      { timeout: 30_000 },
+    );
+    return (await handle.jsonValue()) as number;
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+};
+
+/** Measures both pages `runs` times, alternately, and returns the medians. */
+export async function launchPaint({
+  browser,
+  appDir,
+  runs,
+  cpuSlowdown,
+}: LaunchPaintOptions): Promise<LaunchPaintResult> {
+  const staticServer = await serve(join(root, 'bench/launch/index.html'), join(root, 'public'));
+  const appServer = await serve(join(appDir, 'index.html'), appDir);
+  const staticUrl = urlOf(staticServer);
+  const appUrl = urlOf(appServer);
+  const app: number[] = [];
+  const staticPage: number[] = [];
+  try {
+    for (let i = 0; i < runs; i++) {
+      // Alternate the two so that drift in the machine's speed hits both alike.
+      staticPage.push(await firstContentfulPaint(browser, staticUrl, cpuSlowdown));
+      app.push(await firstContentfulPaint(browser, appUrl, cpuSlowdown));
+    }
+  } finally {
+    staticServer.close();
+    appServer.close();
+  }
+  const appFcpMs = median(app);
+  const staticFcpMs = median(staticPage);
+  return { appFcpMs, staticFcpMs, ratio: appFcpMs / staticFcpMs };
+}

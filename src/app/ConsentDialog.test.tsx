@@ -1,0 +1,38 @@
+import { fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ConsentDialog } from './ConsentDialog';
+
+/** The scrolling text's geometry, which jsdom does not lay out. */
+let scrolled = 0;
+
+beforeEach(() => {
+  scrolled = 0;
+  vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockReturnValue(900);
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(250);
+  vi.spyOn(HTMLElement.prototype, 'scrollTop', 'get').mockImplementation(() => scrolled);
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('the consent text', () => {
+  it.each([
+    ['at the top', 0, true],
+    ['half way down', 300, true],
+    ['a fraction of a pixel from the end', 649.5, false],
+    ['at the end', 650, false],
+  ])('shows the fade at its bottom edge %s: %s', (_, position, faded) => {
+    render(<ConsentDialog />);
+    const text = screen.getByText(/^并充分了解以下信息/).parentElement!;
+    scrolled = position;
+    fireEvent.scroll(text);
+    expect(screen.queryByTestId('consent-fade') !== null).toBe(faded);
+  });
+
+  it('shows no fade when the whole text fits', () => {
+    vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockReturnValue(250);
+    render(<ConsentDialog />);
+    expect(screen.queryByTestId('consent-fade')).not.toBeInTheDocument();
+  });
+});

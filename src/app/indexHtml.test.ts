@@ -1,0 +1,31 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+
+const page = new DOMParser().parseFromString(
+  readFileSync(join(import.meta.dirname, '../../index.html'), 'utf8'),
+  'text/html',
+);
+const meta = (name: string) =>
+  page.querySelector<HTMLMetaElement>(`meta[name="${name}"]`)?.content ?? '';
+
+describe('index.html', () => {
+  it('lets the page be pinch-zoomed', () => {
+    const viewport = meta('viewport').replace(/\s/g, '');
+    expect(viewport).toContain('width=device-width');
+    expect(viewport).not.toMatch(/user-scalable=(no|0)/);
+    expect(viewport).not.toMatch(/maximum-scale=1(\.0*)?(,|$)/);
+  });
+
+  it('describes the app', () => {
+    expect(meta('description')).toMatch(/Qelvan/);
+  });
+
+  it('draws the launch screen itself, with the logo for screens of up to 3 device pixels', () => {
+    const logo = page.querySelector<HTMLImageElement>('#launch-screen img');
+    expect(logo?.getAttribute('src')).toBe('/assets/logo.png');
+    expect(logo?.getAttribute('srcset')).toContain('/assets/logo@3x.png 3x');
+    // The launch screen must come before the app's root so that it needs no script to show.
+    expect(page.body.firstElementChild?.id).toBe('launch-screen');
+  });
+});

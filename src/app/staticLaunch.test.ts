@@ -1,0 +1,42 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { replaceStaticLaunch } from './staticLaunch';
+
+beforeEach(() => {
+  document.body.innerHTML = '<div id="launch-screen"><img alt=""></div><div id="root"></div>';
+  vi.stubGlobal('requestAnimationFrame', (run: FrameRequestCallback) => setTimeout(run, 0));
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  document.body.innerHTML = '';
+});
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
+const staticScreen = () => document.getElementById('launch-screen');
+
+function logo(decode: () => Promise<void>): HTMLImageElement {
+  const img = document.createElement('img');
+  img.decode = decode;
+  return img;
+}
+
+describe('replaceStaticLaunch', () => {
+  it('keeps the launch screen of index.html until the app’s logo is decoded', async () => {
+    let decoded!: () => void;
+    replaceStaticLaunch(logo(() => new Promise<void>((resolve) => (decoded = resolve))));
+    await settle();
+    expect(staticScreen()).not.toBeNull();
+    decoded();
+    await settle();
+    expect(staticScreen()).toBeNull();
+  });
+
+  it.each([
+    ['a logo that cannot be decoded', () => logo(() => Promise.reject(new Error('broken')))],
+    ['no logo', () => null],
+  ])('removes it all the same for %s', async (_, make) => {
+    replaceStaticLaunch(make());
+    await settle();
+    expect(staticScreen()).toBeNull();
+  });
+});

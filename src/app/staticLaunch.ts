@@ -1,0 +1,16 @@
+/** The logo in its three resolutions, drawn at its natural size of 120 CSS pixels. */
+export const LOGO_SRC = '/assets/logo.png';
+export const LOGO_SRCSET = '/assets/logo.png 1x, /assets/logo@2x.png 2x, /assets/logo@3x.png 3x';
+
+/**
+ * Removes the launch screen that `index.html` draws before any script runs, once the app's own
+ * launch page can be drawn in its place: after its logo is decoded, in the next frame, so no
+ * frame shows the page without its logo.
+ */
+export function replaceStaticLaunch(logo: HTMLImageElement | null): void {
+  const drawnBefore = document.getElementById('launch-screen');
+  if (!drawnBefore) return;
+  const decoded = logo?.decode ? logo.decode() : Promise.resolve();
+  // A logo that cannot be decoded must not keep the app hidden behind the static screen.
+  void decoded.catch(() => undefined).then(() => requestAnimationFrame(() => drawnBefore.remove()));
+}
