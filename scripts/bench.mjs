@@ -2,10 +2,10 @@
 // Chromium with a 4× CPU slowdown and a phone viewport. Prints medians and ratios; it is a
 // measurement, not a test, and never fails on a number.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
-import { extname, join, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { build } from 'vite';
@@ -15,34 +15,11 @@ import { benchCompression } from './bench/compression.ts';
 import { CHROMIUM_ARGS, findChromium } from './chromium.ts';
 import { benchContractList } from './bench/contractList.ts';
 import { launchPaint } from './bench/launchPaint.ts';
+import { median, serveDir } from './bench/serve.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const CPU_SLOWDOWN = 4;
 const root = resolve(import.meta.dirname, '..');
-
-const TYPES = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-};
-
-/** A plain static server for the baseline build (the app is served by the real backend). */
-function serveStatic(dir) {
-  const server = createServer((req, res) => {
-    const path = new URL(req.url, 'http://x').pathname;
-    const file = join(dir, path === '/' ? 'index.html' : path);
-    try {
-      const body = readFileSync(file);
-      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-      res.end(body);
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
-  return new Promise((done) => server.listen(0, '127.0.0.1', () => done(server)));
-}
 
 async function startBackend(port, dataDir) {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
@@ -124,11 +101,6 @@ async function coldStart(browser, url, readySelector) {
   };
 }
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-};
-
 async function main() {
   const work = mkdtempSync(join(tmpdir(), 'qelvan-bench-'));
   const baselineDir = join(work, 'baseline');
@@ -140,7 +112,7 @@ async function main() {
   });
   const port = await freePort();
   const backend = await startBackend(port, join(work, 'data'));
-  const baseline = await serveStatic(baselineDir);
+  const baseline = await serveDir(baselineDir);
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: CHROMIUM_ARGS,

@@ -4,49 +4,23 @@
  * on the 4000 × 3000 fixtures, under a 4× CPU slowdown. Reports medians and the longest stretch
  * the page's main thread was blocked while the app compressed.
  */
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser } from '@playwright/test';
 import { build } from 'vite';
+import { median, serveFiles } from './serve';
 import { ensureMediaFixtures, FIXTURES_DIR, MEDIA_FIXTURES } from '../fixtures';
 
 const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
 const CPU_SLOWDOWN = 4;
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.jpg': 'image/jpeg',
-};
-
-function serve(dir: string): Promise<Server> {
-  const server = createServer((req, res) => {
-    const path = new URL(req.url ?? '/', 'http://x').pathname;
-    const file = path.startsWith('/fixtures/')
-      ? join(FIXTURES_DIR, path.slice('/fixtures/'.length))
-      : join(dir, path === '/' ? 'index.html' : path);
-    try {
-      const body = readFileSync(file);
-      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-      res.end(body);
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
-  return new Promise((done) => server.listen(0, '127.0.0.1', () => done(server)));
-}
 
 interface Sample {
   ms: number;
   longestBlockMs: number;
   bytes: number;
 }
-
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 /** Measures and prints the compression figures with `browser`. */
 export async function benchCompression(browser: Browser, runs: number): Promise<void> {
@@ -58,7 +32,11 @@ export async function benchCompression(browser: Browser, runs: number): Promise<
     logLevel: 'warn',
     build: { outDir: work, emptyOutDir: true, target: 'es2022' },
   });
-  const server = await serve(work);
+  const server = await serveFiles((path) =>
+    path.startsWith('/fixtures/')
+      ? join(FIXTURES_DIR, path.slice('/fixtures/'.length))
+      : join(work, path === '/' ? 'index.html' : path),
+  );
   const context = await browser.newContext({ viewport: { width: 393, height: 851 } });
   try {
     const page = await context.newPage();

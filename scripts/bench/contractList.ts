@@ -1,23 +1,16 @@
 // "我的合同" with 1 000 long addresses, each through MiddleEllipsisText, against the same list
 // with plain one-line text, built and measured in the same run under the same CPU slowdown.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
+import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
-import { extname, join, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { Browser } from '@playwright/test';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
+import { median, serveDir } from './serve';
 
 const ROWS = 1000;
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-};
 
 function rows() {
   return Array.from({ length: ROWS }, (_, i) => ({
@@ -49,21 +42,6 @@ async function buildHarness(root: string, outDir: string, plain: boolean): Promi
     },
     build: { outDir, emptyOutDir: true, target: 'es2022' },
   });
-}
-
-function serve(dir: string): Promise<Server> {
-  const server = createServer((req, res) => {
-    const path = new URL(req.url ?? '/', 'http://x').pathname;
-    const file = join(dir, path === '/' ? 'index.html' : path);
-    try {
-      const body = readFileSync(file);
-      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-      res.end(body);
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
-  return new Promise((done) => server.listen(0, '127.0.0.1', () => done(server)));
 }
 
 interface Run {
@@ -143,9 +121,6 @@ async function measure(
   return { openMs, longestScrollTaskMs: longest };
 }
 
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
-
 /** Prints the figures as a table; a measurement, never a pass or fail. */
 export async function benchContractList(options: {
   browser: Browser;
@@ -158,8 +133,8 @@ export async function benchContractList(options: {
   try {
     await buildHarness(root, join(work, 'middle'), false);
     await buildHarness(root, join(work, 'plain'), true);
-    const middle = await serve(join(work, 'middle'));
-    const plain = await serve(join(work, 'plain'));
+    const middle = await serveDir(join(work, 'middle'));
+    const plain = await serveDir(join(work, 'plain'));
     servers.push(middle, plain);
     const urlOf = (server: Server) => `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
     const results = { middle: [] as Run[], plain: [] as Run[] };

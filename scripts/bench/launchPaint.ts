@@ -1,19 +1,12 @@
 // Launch paint: the built app's first contentful paint against a static HTML page of the same
 // look (bench/launch), measured alternately in the same run, under the same CPU slowdown, both
 // served by the same plain file server so that only the pages differ.
-import { readFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import { extname, join, resolve } from 'node:path';
+import type { Server } from 'node:http';
+import { join, resolve } from 'node:path';
 import type { Browser } from '@playwright/test';
+import { median, serveFiles } from './serve';
 
 const root = resolve(import.meta.dirname, '../..');
-const TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-};
 
 export interface LaunchPaintOptions {
   readonly browser: Browser;
@@ -32,18 +25,7 @@ export interface LaunchPaintResult {
 
 /** `index` at "/", everything else from `dir`, as a plain file server would serve them. */
 function serve(index: string, dir: string): Promise<Server> {
-  const server = createServer((req, res) => {
-    const path = new URL(req.url ?? '/', 'http://x').pathname;
-    const file = path === '/' ? index : join(dir, path.slice(1));
-    try {
-      const body = readFileSync(file);
-      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-      res.end(body);
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
-  return new Promise((done) => server.listen(0, '127.0.0.1', () => done(server)));
+  return serveFiles((path) => (path === '/' ? index : join(dir, path.slice(1))));
 }
 
 function urlOf(server: Server): string {
@@ -77,11 +59,6 @@ async function firstContentfulPaint(
     await context.close();
   }
 }
-
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-};
 
 /** Measures both pages `runs` times, alternately, and returns the medians. */
 export async function launchPaint({
