@@ -19,6 +19,7 @@ const { Camera } = await import('@capacitor/camera');
 const { FilePicker } = await import('@capawesome/capacitor-file-picker');
 const { camera } = await import('./camera');
 const { album } = await import('./album');
+const { isPicturePath } = await import('@/ui/media/isPicturePath');
 
 const CAPTURE = 'file:///data/user/0/com.qelvan.tenant/cache/IMG_1.jpg';
 const WEB_PATH = 'https://localhost/_capacitor_file_/data/user/0/com.qelvan.tenant/cache/IMG_1.jpg';
@@ -73,6 +74,18 @@ describe('the album on Android', () => {
     const file = await pick();
     expect(plugin).toHaveBeenCalledWith({ limit: 1, readData: false });
     expect(file).toMatchObject({ path: PICKED, nativePath: PICKED });
+  });
+
+  it("names a content:// pick by the picked file's name, so a picture is told as one", async () => {
+    vi.mocked(FilePicker.pickImages).mockResolvedValue({
+      files: [{ path: PICKED, webPath: 'w', name: 'IMG_7.jpg', mimeType: 'image/jpeg', size: 1 }],
+    } as never);
+    const file = await album.pickPicture();
+    // The media rules read the path: without a name it would be uploaded uncompressed, with
+    // its location data, under the name "42".
+    expect(file?.path).toBe(`${PICKED}/IMG_7.jpg`);
+    expect(isPicturePath(file!.path)).toBe(true);
+    expect(file?.nativePath).toBe(PICKED);
   });
 
   it.each([

@@ -22,10 +22,13 @@ export function memoryFile(path: string, bytes: Blob): LocalFile {
   return { path, blob: async () => bytes };
 }
 
-/** A native file, read through the web view's file bridge when its bytes are wanted. */
-export function nativeFile(path: string, webPath?: string): LocalFile {
+/**
+ * A native file, read through the web view's file bridge when its bytes are wanted. `shownPath`
+ * is the path the media rules see when it differs from the native one (an album pick).
+ */
+export function nativeFile(path: string, webPath?: string, shownPath = path): LocalFile {
   return {
-    path,
+    path: shownPath,
     nativePath: path,
     async blob() {
       const response = await fetch(webPath ?? Capacitor.convertFileSrc(path));
