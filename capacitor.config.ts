@@ -4,8 +4,10 @@ const config: CapacitorConfig = {
   appId: 'com.qelvan.tenant',
   appName: 'Qelvan',
   webDir: 'dist',
-  // Capacitor's bridge logs plugin calls with their arguments (tokens among them): debug only.
-  loggingBehavior: 'debug',
+  // Capacitor's bridge logs plugin calls with their arguments: the token written to secure
+  // storage and the headers of native requests. Not even a debug build may put those in logcat;
+  // debug builds still show the app's own log in the WebView's remote inspector.
+  loggingBehavior: 'none',
   android: {
     // Release builds speak HTTPS only. WebView debugging is left to Capacitor's default, which
     // follows the build: on in debug builds, off in release builds.

@@ -253,6 +253,7 @@ describe('Capacitor configuration and release build', () => {
   const sound: CapacitorSettings = {
     appId: 'com.qelvan.tenant',
     appName: 'Qelvan',
+    loggingBehavior: 'none',
     server: { androidScheme: 'https', cleartext: false, allowNavigation: [] },
     android: { allowMixedContent: false },
     plugins: { CapacitorHttp: { enabled: false } },
@@ -267,7 +268,10 @@ describe('Capacitor configuration and release build', () => {
     [{ server: { ...sound.server, allowNavigation: ['*.example.com'] } }, 'server.allowNavigation must be empty: listed hosts could call native plugins'],
     [{ android: { webContentsDebuggingEnabled: true } }, 'android.webContentsDebuggingEnabled would turn WebView debugging on in release'],
     [{ plugins: {} }, 'CapacitorHttp.enabled must be false (its fetch patch ignores redirect: manual)'],
-    [{ loggingBehavior: 'production' }, 'loggingBehavior "production" logs plugin calls in release builds'],
+    ...['production', 'debug', undefined].map((loggingBehavior) => [
+      { loggingBehavior },
+      'loggingBehavior must be "none": the bridge logs plugin calls with their arguments, the token among them',
+    ]),
   ] as [Partial<CapacitorSettings>, string][])('names %j', (change, problem) => {
     expect(checkCapacitorConfig({ ...sound, ...change })).toEqual([problem]);
   });

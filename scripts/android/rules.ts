@@ -373,8 +373,10 @@ export function checkCapacitorConfig(config: CapacitorSettings): string[] {
   if (config.android?.webContentsDebuggingEnabled === true)
     problems.push('android.webContentsDebuggingEnabled would turn WebView debugging on in release');
   if (config.android?.allowMixedContent === true) problems.push('android.allowMixedContent must be off');
-  if (config.loggingBehavior === 'production')
-    problems.push('loggingBehavior "production" logs plugin calls in release builds');
+  if (config.loggingBehavior !== 'none')
+    problems.push(
+      'loggingBehavior must be "none": the bridge logs plugin calls with their arguments, the token among them',
+    );
   if (config.plugins?.['CapacitorHttp']?.['enabled'] !== false)
     problems.push('CapacitorHttp.enabled must be false (its fetch patch ignores redirect: manual)');
   return problems;
