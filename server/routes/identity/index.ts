@@ -7,7 +7,7 @@ import { findMemberById } from '../../members.js';
 import type { CardFront } from './cardReader.js';
 import { readCardFront } from './cardReader.js';
 import { checkVerificationForm } from './checks.js';
-import { OcrUnavailableError } from './ocrEngine.js';
+import { OcrBusyError, OcrUnavailableError } from './ocrEngine.js';
 import {
   IDENTITY_MESSAGES,
   OCR_MESSAGES,
@@ -42,6 +42,7 @@ export const identityRoutes: RouteModule = ({ db, now, identityKey, ocr }) =>
         try {
           front = readCardFront(await ocr.recognize(file.path));
         } catch (error) {
+          if (error instanceof OcrBusyError) return fail(OCR_MESSAGES.busy, '503');
           if (error instanceof OcrUnavailableError) {
             request.log.error({ err: error }, 'OCR engine unavailable');
             return fail(OCR_MESSAGES.unavailable, '500');

@@ -13,7 +13,7 @@ import {
   uploadFile,
 } from '../../testing/factories.js';
 import type { OcrEngine } from './ocrEngine.js';
-import { OcrUnavailableError } from './ocrEngine.js';
+import { OcrBusyError, OcrUnavailableError } from './ocrEngine.js';
 import { OCR_MESSAGES } from './schema.js';
 
 const OCR = '/app/v1/identityAuthenticate/ocrIdentity';
@@ -143,6 +143,13 @@ describe('ocrIdentity refusals', () => {
     recognize.mockRejectedValue(new OcrUnavailableError(new Error('model file missing')));
 
     expect((await ocr(url)).envelope).toEqual({ code: '500', msg: OCR_MESSAGES.unavailable });
+  });
+
+  it('says the engine is busy when too many pictures are waiting', async () => {
+    const url = await upload('front.jpg', JPEG_BYTES);
+    recognize.mockRejectedValue(new OcrBusyError());
+
+    expect((await ocr(url)).envelope).toEqual({ code: '503', msg: OCR_MESSAGES.busy });
   });
 
   it('needs a signed-in member', async () => {

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { FIXTURE_PERSON, FIXTURE_PICTURES } from '../../../tests/fixtures/idCard.js';
 import { readCardFront } from './cardReader.js';
 import type { OcrLine } from './ocrEngine.js';
-import { createOcrEngine, OcrUnavailableError } from './ocrEngine.js';
+import { createOcrEngine, OcrBusyError, OcrUnavailableError } from './ocrEngine.js';
 
 const root = resolve(import.meta.dirname, '../../..');
 
@@ -61,6 +61,28 @@ describe('createOcrEngine', () => {
     await expect(engine.recognize('a')).rejects.toThrow(OcrUnavailableError);
     await expect(engine.recognize('a')).resolves.toEqual([{ text: 'a', mean: 1 }]);
     expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('turns a picture away at once while the queue is full, and takes pictures again once it moves', async () => {
+    let release = () => {};
+    const held = new Promise<void>((done) => (release = done));
+    const engine = createOcrEngine(
+      async () => ({
+        async detect(file: string) {
+          await held;
+          return [{ text: file, mean: 1 }];
+        },
+      }),
+      { maxWaiting: 2 },
+    );
+
+    // One running and two waiting: each would take a recognition's time to answer, and the app
+    // gives up on a reply after ten seconds.
+    const accepted = ['a', 'b', 'c'].map((file) => engine.recognize(file));
+    await expect(engine.recognize('d')).rejects.toThrow(OcrBusyError);
+    release();
+    await expect(Promise.all(accepted)).resolves.toHaveLength(3);
+    await expect(engine.recognize('e')).resolves.toEqual([{ text: 'e', mean: 1 }]);
   });
 
   it('reads the front fixture with the real models', { timeout: 60_000 }, async () => {

@@ -26,6 +26,20 @@ export class OcrUnavailableError extends Error {
 }
 
 /**
+ * Too many pictures are already waiting: each waits a whole recognition per picture ahead of
+ * it, and the app stops waiting for a reply after ten seconds.
+ */
+export class OcrBusyError extends Error {
+  constructor() {
+    super('too many pictures are waiting for the OCR engine');
+    this.name = 'OcrBusyError';
+  }
+}
+
+/** How many pictures may wait behind the one being read: about a second each. */
+export const OCR_MAX_WAITING = 4;
+
+/**
  * PaddleOCR's Chinese models in ONNX form. Imported on first use: onnxruntime and the models
  * take most of a second and a few hundred megabytes, which a server that never reads a card
  * should not pay.
@@ -40,9 +54,14 @@ export const loadPaddleOcr: OcrLoader = async () => {
  * one after the other: each one keeps the CPU busy, and running two at once would only make
  * both slower and double the memory for the intermediate images.
  */
-export function createOcrEngine(load: OcrLoader = loadPaddleOcr): OcrEngine {
+export function createOcrEngine(
+  load: OcrLoader = loadPaddleOcr,
+  { maxWaiting = OCR_MAX_WAITING }: { maxWaiting?: number } = {},
+): OcrEngine {
   let loaded: Promise<LoadedOcr> | undefined;
   let queue: Promise<unknown> = Promise.resolve();
+  // Pictures handed over and not yet answered, the one being read included.
+  let pending = 0;
 
   const engine = (): Promise<LoadedOcr> => {
     if (!loaded) {
@@ -59,8 +78,12 @@ export function createOcrEngine(load: OcrLoader = loadPaddleOcr): OcrEngine {
 
   return {
     recognize(file) {
+      if (pending > maxWaiting) return Promise.reject(new OcrBusyError());
+      pending += 1;
       const run = async () => (await engine()).detect(file);
-      const result = queue.then(run, run);
+      const result = queue.then(run, run).finally(() => {
+        pending -= 1;
+      });
       queue = result.catch(() => undefined);
       return result;
     },

@@ -29,4 +29,5 @@ export const OCR_MESSAGES = {
   unreadable: '身份证识别失败，请重新上传',
   notOurPicture: '身份证图片无效，请重新上传',
   unavailable: '身份证识别暂不可用，请稍后再试',
+  busy: '身份证识别繁忙，请稍后再试',
 } as const;
