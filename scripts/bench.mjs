@@ -1,9 +1,7 @@
 // Start-up benchmark: the built app against a bare React page, in the same run, in headless
 // Chromium with a 4× CPU slowdown and a phone viewport. Prints medians and ratios; it is a
 // measurement, not a test, and never fails on a number.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -15,46 +13,12 @@ import { benchCompression } from './bench/compression.ts';
 import { CHROMIUM_ARGS, findChromium } from './chromium.ts';
 import { benchContractList } from './bench/contractList.ts';
 import { launchPaint } from './bench/launchPaint.ts';
+import { freePort, startBackend } from './bench/backend.mjs';
 import { median, serveDir } from './bench/serve.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const CPU_SLOWDOWN = 4;
 const root = resolve(import.meta.dirname, '..');
-
-async function startBackend(port, dataDir) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      QELVAN_DEV: '1',
-    },
-    stdio: 'ignore',
-  });
-  for (let i = 0; i < 100; i++) {
-    try {
-      const reply = await fetch(`http://127.0.0.1:${port}/api/health`);
-      if (reply.ok) return child;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  child.kill();
-  throw new Error('the local backend did not start');
-}
-
-function freePort() {
-  return new Promise((done) => {
-    const server = createServer();
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => done(port));
-    });
-  });
-}
 
 /** One cold start: fresh context, CPU slowed, until `ready` is visible. */
 async function coldStart(browser, url, readySelector) {
@@ -111,7 +75,7 @@ async function main() {
     build: { outDir: baselineDir, emptyOutDir: true },
   });
   const port = await freePort();
-  const backend = await startBackend(port, join(work, 'data'));
+  const backend = await startBackend(root, port, join(work, 'data'));
   const baseline = await serveDir(baselineDir);
   const browser = await chromium.launch({
     executablePath: findChromium(),

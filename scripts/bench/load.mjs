@@ -1,13 +1,12 @@
 // Load figure: a signed-in tenant's reads (and a static file) against the real backend, alone
 // and while 400 concurrent sign-ins flood it from other addresses, in the same run. A
 // measurement, not a test: it prints rates, percentiles and the flood's cost as ratios.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
+import { freePort, startBackend } from './backend.mjs';
 
 const FLOOD = 400;
 /** Loopback addresses the flood comes from (Linux routes all of 127/8 to lo). */
@@ -19,16 +18,6 @@ const DEMO = {
   smsCode: '',
   autoRegister: false,
 };
-
-function freePort() {
-  return new Promise((done) => {
-    const server = createServer();
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => done(port));
-    });
-  });
-}
 
 function call(port, { method = 'GET', path, body, headers = {}, agent, from }) {
   const payload = body === undefined ? undefined : JSON.stringify(body);
@@ -61,31 +50,6 @@ function call(port, { method = 'GET', path, body, headers = {}, agent, from }) {
     request.on('error', reject);
     request.end(payload);
   });
-}
-
-async function startBackend(root, port, dataDir) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      QELVAN_DEV: '1',
-      STATIC_DIR: 'dist',
-    },
-    stdio: 'ignore',
-  });
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await call(port, { path: '/api/health' })).status === 200) return child;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  child.kill();
-  throw new Error('the local backend did not start');
 }
 
 const percentile = (sorted, p) =>
