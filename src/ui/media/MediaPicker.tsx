@@ -1,30 +1,9 @@
-import { ActionSheet } from 'antd-mobile';
 import { print } from '@/core/log';
-import { showDialog, STANDARD_BARRIER } from '@/core/navigation';
 import { isSuccess } from '@/net/ApiClient';
-import { ROUTE_POPUP_CLASS, useCloseRoute } from '../routeDialog';
+import { chooseFromSheet } from '../ChoiceSheet';
 import { pickPicture, pickVideo } from './pick';
 import type { MediaChoice } from './types';
 import { uploadMedia } from './uploadMedia';
-
-function MediaSheet({ title, choices }: { title: string; choices: readonly MediaChoice[] }) {
-  const close = useCloseRoute();
-  return (
-    <ActionSheet
-      visible
-      getContainer={null}
-      popupClassName={ROUTE_POPUP_CLASS}
-      extra={title}
-      actions={choices.map((choice, index) => ({
-        key: index,
-        text: choice.label,
-        onClick: () => close(choice.label),
-      }))}
-      cancelText="取消"
-      onClose={() => close()}
-    />
-  );
-}
 
 /** Picks one file for the choice and uploads it; resolves to the stored URL, or undefined. */
 async function pickAndUpload(choice: MediaChoice): Promise<string | undefined> {
@@ -48,10 +27,10 @@ export function MediaPicker(
 ): void {
   // The pick starts in the same turn as the tap on the entry: a browser opens its file
   // chooser only while the tap still counts as a user gesture.
-  void showDialog<string>(<MediaSheet title={title} choices={choices} />, {
-    barrier: STANDARD_BARRIER,
-    barrierDismissible: true,
-  })
+  void chooseFromSheet(
+    title,
+    choices.map((choice) => choice.label),
+  )
     .then(async (label) => {
       const choice = choices.find((entry) => entry.label === label);
       if (!choice) return;
@@ -60,6 +39,3 @@ export function MediaPicker(
     })
     .catch((error: unknown) => print(`media picker: ${String(error)}`));
 }
-
-// Route names come from the component's name, which minification would shorten.
-MediaSheet.displayName = 'MediaSheet';

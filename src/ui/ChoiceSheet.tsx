@@ -1,0 +1,40 @@
+import { ActionSheet } from 'antd-mobile';
+import { showDialog, STANDARD_BARRIER } from '@/core/navigation';
+import { ROUTE_POPUP_CLASS, useCloseRoute } from './routeDialog';
+
+function ChoiceSheet({ title, labels }: { title: string; labels: readonly string[] }) {
+  const close = useCloseRoute();
+  return (
+    <ActionSheet
+      visible
+      getContainer={null}
+      popupClassName={ROUTE_POPUP_CLASS}
+      extra={title}
+      actions={labels.map((label, index) => ({
+        key: index,
+        text: label,
+        onClick: () => close(label),
+      }))}
+      cancelText="取消"
+      onClose={() => close()}
+    />
+  );
+}
+
+// Route names come from the component's name, which minification would shorten.
+ChoiceSheet.displayName = 'ChoiceSheet';
+
+/**
+ * The kit's bottom sheet as a dialog route: `title`, one entry per label in order, and "取消".
+ * Resolves to the chosen label, or undefined when the sheet is cancelled ("取消", a tap
+ * outside, the back key).
+ */
+export function chooseFromSheet(
+  title: string,
+  labels: readonly string[],
+): Promise<string | undefined> {
+  return showDialog<string>(<ChoiceSheet title={title} labels={labels} />, {
+    barrier: STANDARD_BARRIER,
+    barrierDismissible: true,
+  });
+}
