@@ -4,10 +4,12 @@ import { systemUi } from '@/platform/systemUi';
 import { configureAntdForReact19 } from './antd';
 import { AppRoot } from './AppRoot';
 import { LaunchScreen } from './LaunchScreen';
+import { registeredPages } from './pages';
 import { preloadPagesWhenIdle } from './preloadPages';
 import { wireSession } from './wireSession';
 import { printError } from '@/core/log';
 import { appNavigatorKey } from '@/core/navigation';
+import { loadToasts } from '@/core/toast';
 import './theme.css';
 
 /** Uncaught errors only produce log lines; the page stays as it was. */
@@ -35,7 +37,8 @@ async function main(): Promise<void> {
     onCaughtError: (error) => printError(error, 'view error'),
     onRecoverableError: (error) => printError(error, 'view error'),
   }).render(<AppRoot firstPage={<LaunchScreen />} />);
-  void preloadPagesWhenIdle();
+  // The toasts first: any page may show one.
+  void preloadPagesWhenIdle([{ preload: loadToasts }, ...registeredPages()]);
 }
 
 main().catch((error: unknown) => printError(error, 'start-up'));

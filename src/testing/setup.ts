@@ -4,10 +4,13 @@ import { cleanup } from '@testing-library/react';
 import { afterEach } from 'vitest';
 import { configureAntdForReact19 } from '@/app/antd';
 import { setLogSink } from '@/core/log';
+import { loadToasts } from '@/core/toast';
 
 configureAntdForReact19();
 // The app's log lines would bury the test report; tests that read them set their own sink.
 setLogSink(() => {});
+// On a phone the toasts have long loaded when the first one is shown; tests start that way too.
+await loadToasts();
 
 afterEach(() => {
   cleanup();
