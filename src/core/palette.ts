@@ -32,3 +32,23 @@ export function css(argb: number): string {
   }
   return `rgba(${r}, ${g}, ${b}, ${Number((a / 255).toFixed(3))})`;
 }
+
+const THEME_VARIABLES = new Map<number, string>([
+  [colorText, '--color-text'],
+  [colorPageBackground, '--color-page-background'],
+  [colorPrimary, '--color-primary'],
+  [colorLine, '--color-line'],
+  [colorTextGrey, '--color-text-grey'],
+  [colorOrange, '--color-orange'],
+  [colorGreen, '--color-green'],
+  [colorRed, '--color-red'],
+]);
+
+/**
+ * A palette colour as its theme variable (theme.css), which turns to a darker variant of the
+ * same hue when the system asks for more contrast; any other colour as `css` gives it.
+ */
+export function themed(argb: number): string {
+  const variable = THEME_VARIABLES.get(argb);
+  return variable === undefined ? css(argb) : `var(${variable})`;
+}

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { colorGreen, colorOrange, colorPrimary, colorRed, colorText, css } from '@/core/palette';
+import { colorGreen, colorOrange, colorPrimary, colorRed, colorText, themed } from '@/core/palette';
 import { csp } from '@/core/units';
 import { MiddleEllipsisText } from '@/ui/MiddleEllipsisText';
 import type { ContractItem } from './contractData';
@@ -20,7 +20,7 @@ interface PillProps {
 }
 
 function Pill({ label, color, onClick }: PillProps) {
-  const fill = css(color);
+  const fill = themed(color);
   return (
     <button
       type="button"
@@ -33,7 +33,7 @@ function Pill({ label, color, onClick }: PillProps) {
   );
 }
 
-const ADDRESS_STYLE = { color: css(colorText), fontSize: csp(15), fontWeight: 500 } as const;
+const ADDRESS_STYLE = { color: themed(colorText), fontSize: csp(15), fontWeight: 500 } as const;
 
 /** One contract: its address and status, and the buttons its status allows. */
 export const ContractCard = memo(function ContractCard({
@@ -53,7 +53,7 @@ export const ContractCard = memo(function ContractCard({
         </div>
         <span
           className="contract-card-status"
-          style={{ color: css(unsigned ? colorRed : colorGreen), fontSize: csp(15) }}
+          style={{ color: themed(unsigned ? colorRed : colorGreen), fontSize: csp(15) }}
         >
           {unsigned ? '未签约' : '已签约'}
         </span>

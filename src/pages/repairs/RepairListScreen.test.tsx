@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { pushPage } from '@/core/navigation';
-import { colorGreen, colorRed, css } from '@/core/palette';
+import { colorGreen, colorRed, themed } from '@/core/palette';
 import { RootNavigator } from '@/core/RootNavigator';
 import { findRepairsByPage } from '@/net/repair';
 import type { ApiResponse, RepairPageBody } from '@/shared/api';
@@ -109,11 +109,11 @@ describe('RepairListScreen', () => {
 
     const cards = [...tab(0).querySelectorAll<HTMLElement>('.repair-card')];
     expect(within(cards[0]!).getByText('文三路478号-A卧')).toBeInTheDocument();
-    expect(within(cards[0]!).getByText('处理中')).toHaveStyle({ color: css(colorRed) });
+    expect(within(cards[0]!).getByText('处理中')).toHaveStyle({ color: themed(colorRed) });
     expect(within(cards[1]!).getByText('江南大道-')).toBeInTheDocument();
-    expect(within(cards[1]!).getByText('已完成')).toHaveStyle({ color: css(colorGreen) });
+    expect(within(cards[1]!).getByText('已完成')).toHaveStyle({ color: themed(colorGreen) });
     expect(within(cards[1]!).getAllByText('null')).toHaveLength(6);
-    expect(within(cards[2]!).getByText('未知')).toHaveStyle({ color: css(colorRed) });
+    expect(within(cards[2]!).getByText('未知')).toHaveStyle({ color: themed(colorRed) });
 
     fireEvent.click(within(cards[0]!).getByRole('button', { name: '13900001111' }));
     fireEvent.click(within(cards[1]!).getByRole('button', { name: 'null' }));
