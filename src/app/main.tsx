@@ -10,6 +10,7 @@ import { wireSession } from './wireSession';
 import { printError } from '@/core/log';
 import { appNavigatorKey } from '@/core/navigation';
 import { loadToasts } from '@/core/toast';
+import { loadPopupKit } from '@/ui/lazyPopups';
 import './theme.css';
 
 /** Uncaught errors only produce log lines; the page stays as it was. */
@@ -37,8 +38,12 @@ async function main(): Promise<void> {
     onCaughtError: (error) => printError(error, 'view error'),
     onRecoverableError: (error) => printError(error, 'view error'),
   }).render(<AppRoot firstPage={<LaunchScreen />} />);
-  // The toasts first: any page may show one.
-  void preloadPagesWhenIdle([{ preload: loadToasts }, ...registeredPages()]);
+  // The toasts and the dialogs first: any page may show them.
+  void preloadPagesWhenIdle([
+    { preload: loadToasts },
+    { preload: loadPopupKit },
+    ...registeredPages(),
+  ]);
 }
 
 main().catch((error: unknown) => printError(error, 'start-up'));

@@ -5,12 +5,14 @@ import { afterEach } from 'vitest';
 import { configureAntdForReact19 } from '@/app/antd';
 import { setLogSink } from '@/core/log';
 import { loadToasts } from '@/core/toast';
+import { loadPopupKit } from '@/ui/lazyPopups';
 
 configureAntdForReact19();
 // The app's log lines would bury the test report; tests that read them set their own sink.
 setLogSink(() => {});
-// On a phone the toasts have long loaded when the first one is shown; tests start that way too.
-await loadToasts();
+// On a phone the toasts and the dialogs have long loaded when the first one is shown; tests
+// start that way too.
+await Promise.all([loadToasts(), loadPopupKit()]);
 
 afterEach(() => {
   cleanup();
