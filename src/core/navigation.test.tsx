@@ -173,19 +173,14 @@ describe('drawing a pushed page', () => {
     // As on a phone: the tap's handler runs outside any test helper.
     global.IS_REACT_ACT_ENVIRONMENT = false;
     try {
-      let renders = 0;
-      function Heavy() {
-        renders += 1;
-        return <div>heavy page</div>;
-      }
-      const tapped = Promise.resolve().then(() => void pushPage(<Heavy />));
+      const tapped = Promise.resolve().then(() => void pushPage(<Page label="heavy page" />));
       await tapped;
       // The microtasks of the tap's task: a synchronous redraw would have run by now.
       for (let i = 0; i < 5; i++) await Promise.resolve();
-      expect(renders).toBe(0);
+      expect(screen.queryByText('heavy page')).not.toBeInTheDocument();
 
       await waitFor(() => expect(screen.getByText('heavy page')).toBeInTheDocument());
-      expect(routeNames()).toEqual(['/Page', '/Heavy']);
+      expect(routeNames()).toEqual(['/Page', '/Page']);
     } finally {
       global.IS_REACT_ACT_ENVIRONMENT = actEnvironment;
     }

@@ -1,6 +1,7 @@
 import { lazy, useState } from 'react';
+import type * as PopupKitModule from './popupKit';
 
-type PopupKit = typeof import('./popupKit');
+type PopupKit = typeof PopupKitModule;
 
 let kit: PopupKit | undefined;
 let loading: Promise<PopupKit> | undefined;
