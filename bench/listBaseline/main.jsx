@@ -37,12 +37,14 @@ function List() {
 
 function App() {
   const [open, setOpen] = useState(false);
-  return open ? (
-    <List />
-  ) : (
-    <button data-testid="open" style={{ margin: 40, padding: 20 }} onClick={() => setOpen(true)}>
-      我的合同
-    </button>
+  // The cards come below the button, so that nothing that was drawn moves.
+  return (
+    <>
+      <button data-testid="open" style={{ margin: 40, padding: 20 }} onClick={() => setOpen(true)}>
+        我的合同
+      </button>
+      {open && <List />}
+    </>
   );
 }
 
