@@ -27,8 +27,9 @@ const root = resolve(import.meta.dirname, '..');
 
 /**
  * One cold start: fresh context, CPU slowed, from the navigation until `ready`, drawn by the
- * page's own script, is visible (not the load event: the app's launch logo in index.html is
- * painted before any script runs and would make the app look ready before it is).
+ * page's own script, is on screen (not the load event: the app's launch logo in index.html is
+ * painted before any script runs and would make the app look ready before it is). The page
+ * itself notes the moment, in the first frame that shows it, and the scripts it had by then.
  */
 async function coldStart(browser, url, readySelector) {
   const context = await browser.newContext({
@@ -41,10 +42,6 @@ async function coldStart(browser, url, readySelector) {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   const scripts = new Map();
-  const requested = new Set();
-  page.on('request', (request) => {
-    if (request.resourceType() === 'script') requested.add(request.url());
-  });
   page.on('response', async (response) => {
     if (response.request().resourceType() === 'script') {
       try {
@@ -54,22 +51,33 @@ async function coldStart(browser, url, readySelector) {
       }
     }
   });
-  await page.addInitScript(() => {
+  await page.addInitScript((selector) => {
     window.__longTasks = [];
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries())
         window.__longTasks.push({ start: entry.startTime, duration: entry.duration });
     }).observe({ type: 'longtask', buffered: true });
-  });
+    const check = () => {
+      const element = document.querySelector(selector);
+      const box = element?.getBoundingClientRect();
+      if (!box || box.width === 0 || box.height === 0) return void requestAnimationFrame(check);
+      window.__ready = {
+        at: performance.now(),
+        scripts: performance
+          .getEntriesByType('resource')
+          .map((entry) => entry.name)
+          .filter((name) => /\.m?js(\?|$)/.test(name)),
+      };
+    };
+    requestAnimationFrame(check);
+  }, readySelector);
   const failed = [];
   page.on('response', (response) => {
     if (response.status() >= 400) failed.push(response.url());
   });
   await page.goto(url, { waitUntil: 'commit' });
-  await page.locator(readySelector).first().waitFor({ state: 'visible', timeout: 30_000 });
-  const ready = await page.evaluate(() => performance.now());
-  // The scripts the first page needed: those asked for until it was drawn.
-  const initialScripts = new Set(requested);
+  const handle = await page.waitForFunction(() => window.__ready, undefined, { timeout: 30_000 });
+  const { at: ready, scripts: initialScripts } = await handle.jsonValue();
   const timing = await page.evaluate(() => {
     const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null;
     return { fcp, longTasks: window.__longTasks };
@@ -83,7 +91,7 @@ async function coldStart(browser, url, readySelector) {
     ready,
     fcp: timing.fcp,
     longestTask: Math.max(0, ...beforeReady.map((task) => task.duration)),
-    jsGzip: [...initialScripts].reduce((sum, url) => sum + (scripts.get(url) ?? 0), 0),
+    jsGzip: initialScripts.reduce((sum, url) => sum + (scripts.get(url) ?? 0), 0),
     failedRequests: failed.length,
   };
 }
