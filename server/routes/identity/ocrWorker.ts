@@ -1,0 +1,65 @@
+// The recognition process: it loads the models, then reads one picture per request from the
+// server. It is a process of its own so that the engine's memory, its crashes and its CPU
+// time stay away from the server's event loop.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { OcrLine } from './ocrEngine.js';
+import { PictureRefusedError, preparePicture } from './ocrPicture.js';
+import type { ReadRequest, WorkerMessage, WorkerSettings } from './ocrProtocol.js';
+
+const send = (message: WorkerMessage) => process.send?.(message);
+const settings = JSON.parse(process.argv[2] ?? '{}') as Partial<WorkerSettings>;
+const threads = settings.threads ?? 2;
+
+// Without the server there is no one to answer.
+process.on('disconnect', () => process.exit(0));
+
+const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'qelvan-ocr-'));
+process.on('exit', () => fs.rmSync(scratch, { recursive: true, force: true }));
+
+interface RawLine {
+  text: string;
+  mean: number;
+  box?: number[][];
+}
+
+let ocr: { detect(image: string): Promise<RawLine[]> };
+try {
+  const { default: Ocr } = await import('@gutenye/ocr-node');
+  ocr = await Ocr.create({
+    onnxOptions: { intraOpNumThreads: threads, interOpNumThreads: 1 },
+  });
+  send({ kind: 'ready' });
+} catch (error) {
+  send({ kind: 'failed', message: error instanceof Error ? error.message : String(error) });
+  process.exit(1);
+}
+
+// Reads come one at a time (the server queues them), but a chain keeps them apart regardless.
+let chain: Promise<void> = Promise.resolve();
+process.on('message', (request: ReadRequest) => {
+  chain = chain.then(() => read(request));
+});
+
+async function read({ id, file, settings: picture }: ReadRequest): Promise<void> {
+  const prepared = path.join(scratch, `${id}.png`);
+  try {
+    await preparePicture(file, prepared, picture);
+    const lines: OcrLine[] = (await ocr.detect(prepared)).map(({ text, mean, box }) => ({
+      text,
+      mean,
+      ...(box ? { box } : {}),
+    }));
+    send({ kind: 'read', id, lines });
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    send(
+      error instanceof PictureRefusedError
+        ? { kind: 'refused', id, message }
+        : { kind: 'error', id, message },
+    );
+  } finally {
+    fs.rmSync(prepared, { force: true });
+  }
+}
