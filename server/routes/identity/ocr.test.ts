@@ -64,6 +64,14 @@ describe('ocrIdentity with the real models', { timeout: 60_000 }, () => {
         nation: FIXTURE_PERSON.nation,
       },
     });
+    expect(envelope.body).toEqual({
+      name: FIXTURE_PERSON.name,
+      gender: FIXTURE_PERSON.gender,
+      idNo: FIXTURE_PERSON.idNo,
+      address: FIXTURE_PERSON.address,
+      nation: FIXTURE_PERSON.nation,
+      birth: FIXTURE_PERSON.birth,
+    });
   });
 
   it('refuses a picture past the pixel limit, and reads the next card as before', async () => {

@@ -123,11 +123,13 @@ describe('createOcrEngine', () => {
   it('reads the front fixture with the real models', { timeout: 60_000 }, async () => {
     const engine = createOcrEngine();
     const front = readCardFront(await engine.recognize(resolve(root, FIXTURE_PICTURES.front)));
-    expect(front).toMatchObject({
+    expect(front).toEqual({
       name: FIXTURE_PERSON.name,
       gender: FIXTURE_PERSON.gender,
       idNo: FIXTURE_PERSON.idNo,
       address: FIXTURE_PERSON.address,
+      nation: FIXTURE_PERSON.nation,
+      birth: FIXTURE_PERSON.birth,
     });
     // The same engine, already loaded, finds no card on the other pictures.
     for (const other of [FIXTURE_PICTURES.back, FIXTURE_PICTURES.noCard]) {

@@ -7,14 +7,18 @@ export interface PictureSettings {
    * small PNG can hold 64 megapixels of one colour.
    */
   maxInputPixels: number;
-  /** Longest side handed to recognition: a card's print is legible at about a megapixel. */
+  /**
+   * Longest side handed to recognition. The detector's memory grows with the pixel count (a
+   * 1920 × 1440 upload read as it is peaks at 1.3 GB); at 800 px a card filling half the photo
+   * still reads whole, and the process stays near 700 MB.
+   */
   longSide: number;
 }
 
 export const DEFAULT_PICTURE_SETTINGS: PictureSettings = {
   // A 48-megapixel phone photo passes; an 8000 × 8000 picture does not.
   maxInputPixels: 50_000_000,
-  longSide: 960,
+  longSide: 800,
 };
 
 /** The picture is past the pixel limit, or no picture sharp can decode. */
@@ -47,4 +51,28 @@ export async function preparePicture(
       cause: error,
     });
   }
+}
+
+/**
+ * Past this tilt the detector starts to put pieces of two printed lines into one box (the end
+ * of one and the start of the next lie at one height), and no reading order can part them: the
+ * picture is turned straight and read again.
+ */
+export const STRAIGHTEN_PAST_DEGREES = 6;
+
+/** Writes `prepared` turned by `-degrees` to `target`, within the same long side. */
+export async function straightenPicture(
+  prepared: string,
+  target: string,
+  degrees: number,
+  { longSide }: PictureSettings = DEFAULT_PICTURE_SETTINGS,
+): Promise<void> {
+  const turned = await sharp(prepared)
+    .rotate(-degrees, { background: '#808080' })
+    .png({ compressionLevel: 1 })
+    .toBuffer();
+  await sharp(turned)
+    .resize({ width: longSide, height: longSide, fit: 'inside', withoutEnlargement: true })
+    .png({ compressionLevel: 1 })
+    .toFile(target);
 }

@@ -19,7 +19,7 @@ fs.writeFileSync(
   }
   process.send({ kind: 'ready' });
   process.on('message', ({ id, file }) => {
-    if (file === 'abort') process.abort();
+    if (file === 'crash') process.kill(process.pid, 'SIGSEGV');
     if (file === 'hang' || file === 'grow') return;
     if (file === 'huge') return process.send({ kind: 'refused', id, message: 'pixel limit' });
     process.send({ kind: 'read', id, lines: [{ text: file + ' ' + process.pid, mean: 1 }] });
@@ -39,7 +39,7 @@ afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
 describe('createOcrProcess', () => {
   it.each<{ case: string; file: string; options: OcrProcessOptions }>([
-    { case: 'the process crashes', file: 'abort', options: {} },
+    { case: 'the process crashes', file: 'crash', options: {} },
     { case: 'a read outlasts its deadline', file: 'hang', options: { readTimeoutMs: 500 } },
     {
       case: 'the process grows past its memory ceiling',

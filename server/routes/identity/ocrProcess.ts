@@ -47,6 +47,14 @@ export interface OcrProcess {
   close(): void;
 }
 
+/**
+ * glibc's allocator keeps freed memory of its per-thread arenas, and the detector's tensors of
+ * a few tens of megabytes each are freed and allocated again on every read: with large blocks
+ * mapped (and unmapped when freed) and two arenas, the process stays about 100 MB smaller
+ * after a few dozen reads, at no measurable cost in time.
+ */
+const MALLOC_SETTINGS = { MALLOC_ARENA_MAX: '2', MALLOC_MMAP_THRESHOLD_: '131072' };
+
 const DEFAULT_WORKER = fileURLToPath(new URL('./ocrWorker.ts', import.meta.url));
 
 /** Linux tells every process's resident memory in /proc; elsewhere no ceiling applies. */
@@ -63,7 +71,7 @@ export function residentMbOf(pid: number): number | undefined {
 export function createOcrProcess({
   workerFile = DEFAULT_WORKER,
   threads = 2,
-  memoryCeilingMb = 900,
+  memoryCeilingMb = 1024,
   readTimeoutMs = 20_000,
   loadTimeoutMs = 60_000,
   memoryCheckMs = 100,
@@ -93,6 +101,7 @@ export function createOcrProcess({
     const execArgv = workerFile.endsWith('.ts') ? ['--import', 'tsx'] : [];
     const current = fork(workerFile, [JSON.stringify(settings)], {
       execArgv,
+      env: { ...process.env, ...MALLOC_SETTINGS },
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     });
     child = current;

@@ -4,9 +4,19 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import sharp from 'sharp';
 import type { OcrLine } from './ocrEngine.js';
-import { PictureRefusedError, preparePicture } from './ocrPicture.js';
+import { tiltOf } from './lineGeometry.js';
+import {
+  PictureRefusedError,
+  preparePicture,
+  STRAIGHTEN_PAST_DEGREES,
+  straightenPicture,
+} from './ocrPicture.js';
 import type { ReadRequest, WorkerMessage, WorkerSettings } from './ocrProtocol.js';
+
+// Every picture is read once: libvips' cache of decoded files would only hold memory.
+sharp.cache(false);
 
 const send = (message: WorkerMessage) => process.send?.(message);
 const settings = JSON.parse(process.argv[2] ?? '{}') as Partial<WorkerSettings>;
@@ -42,15 +52,25 @@ process.on('message', (request: ReadRequest) => {
   chain = chain.then(() => read(request));
 });
 
+async function detect(image: string): Promise<OcrLine[]> {
+  return (await ocr.detect(image)).map(({ text, mean, box }) => ({
+    text,
+    mean,
+    ...(box ? { box } : {}),
+  }));
+}
+
 async function read({ id, file, settings: picture }: ReadRequest): Promise<void> {
   const prepared = path.join(scratch, `${id}.png`);
+  const straightened = path.join(scratch, `${id}-straight.png`);
   try {
     await preparePicture(file, prepared, picture);
-    const lines: OcrLine[] = (await ocr.detect(prepared)).map(({ text, mean, box }) => ({
-      text,
-      mean,
-      ...(box ? { box } : {}),
-    }));
+    let lines = await detect(prepared);
+    const tilt = tiltOf(lines);
+    if (Math.abs(tilt) > STRAIGHTEN_PAST_DEGREES) {
+      await straightenPicture(prepared, straightened, tilt, picture);
+      lines = await detect(straightened);
+    }
     send({ kind: 'read', id, lines });
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
@@ -61,5 +81,6 @@ async function read({ id, file, settings: picture }: ReadRequest): Promise<void>
     );
   } finally {
     fs.rmSync(prepared, { force: true });
+    fs.rmSync(straightened, { force: true });
   }
 }
