@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { PictureRefusedError } from './ocrPicture.js';
+import { PictureRefusedError } from './ocrSettings.js';
 import type { OcrProcess, OcrProcessOptions } from './ocrProcess.js';
 import { createOcrProcess, OcrReadFailedError, OcrStartFailedError } from './ocrProcess.js';
 

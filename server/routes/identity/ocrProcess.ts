@@ -2,8 +2,8 @@ import { type ChildProcess, fork } from 'node:child_process';
 import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { OcrLine } from './ocrEngine.js';
-import type { PictureSettings } from './ocrPicture.js';
-import { DEFAULT_PICTURE_SETTINGS, PictureRefusedError } from './ocrPicture.js';
+import type { PictureSettings } from './ocrSettings.js';
+import { DEFAULT_PICTURE_SETTINGS, PictureRefusedError } from './ocrSettings.js';
 import type { ReadRequest, WorkerMessage, WorkerSettings } from './ocrProtocol.js';
 
 /** The recognition process died, ran out of time or grew past its memory ceiling mid-read. */
@@ -44,6 +44,8 @@ export interface OcrProcess {
   detect(file: string): Promise<OcrLine[]>;
   /** Waits until the models are loaded (starting the process when none runs). */
   ready(): Promise<void>;
+  /** The running process's id, for measuring it; undefined while none runs. */
+  pid(): number | undefined;
   close(): void;
 }
 
@@ -98,7 +100,12 @@ export function createOcrProcess({
 
   const start = (): Promise<void> => {
     const settings: WorkerSettings = { threads };
-    const execArgv = workerFile.endsWith('.ts') ? ['--import', 'tsx'] : [];
+    // The JavaScript heap gets a ceiling of its own: what the engine keeps there is small, and
+    // a runaway there should end this process, not wait for the resident-memory check.
+    const execArgv = [
+      ...(workerFile.endsWith('.ts') ? ['--import', 'tsx'] : []),
+      '--max-old-space-size=256',
+    ];
     const current = fork(workerFile, [JSON.stringify(settings)], {
       execArgv,
       env: { ...process.env, ...MALLOC_SETTINGS },
@@ -193,6 +200,7 @@ export function createOcrProcess({
   return {
     detect,
     ready,
+    pid: () => child?.pid,
     close() {
       if (child) end(child);
     },

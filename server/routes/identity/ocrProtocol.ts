@@ -1,5 +1,5 @@
 import type { OcrLine } from './ocrEngine.js';
-import type { PictureSettings } from './ocrPicture.js';
+import type { PictureSettings } from './ocrSettings.js';
 
 /** What the server asks of its recognition process. */
 export interface ReadRequest {

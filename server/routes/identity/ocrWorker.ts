@@ -7,12 +7,8 @@ import path from 'node:path';
 import sharp from 'sharp';
 import type { OcrLine } from './ocrEngine.js';
 import { tiltOf } from './lineGeometry.js';
-import {
-  PictureRefusedError,
-  preparePicture,
-  STRAIGHTEN_PAST_DEGREES,
-  straightenPicture,
-} from './ocrPicture.js';
+import { preparePicture, straightenPicture } from './ocrPicture.js';
+import { PictureRefusedError, STRAIGHTEN_PAST_DEGREES } from './ocrSettings.js';
 import type { ReadRequest, WorkerMessage, WorkerSettings } from './ocrProtocol.js';
 
 // Every picture is read once: libvips' cache of decoded files would only hold memory.
