@@ -4,6 +4,7 @@
 // update: node --import tsx scripts/record-card-lines.ts
 import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { format } from 'prettier';
 import { createOcrProcess } from '../server/routes/identity/ocrProcess';
 import { CARD_VARIANTS } from '../tests/fixtures/idCardVariants';
 
@@ -24,4 +25,4 @@ try {
   reader.close();
 }
 const target = resolve(root, 'tests/fixtures/id-card-variants/lines.json');
-writeFileSync(target, `${JSON.stringify(recorded)}\n`);
+writeFileSync(target, await format(JSON.stringify(recorded), { filepath: target }));

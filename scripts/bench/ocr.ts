@@ -7,6 +7,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { OcrLine } from '../../server/routes/identity/ocrEngine.js';
 
 const root = path.resolve(import.meta.dirname, '../..');
 const WARM_REPEATS = 3;
@@ -39,9 +40,7 @@ function cpuMsOf(pid: number | 'self'): number {
 /** Runs inside a fresh child: loads one way of reading, then reads `file` cold and warm. */
 async function probe(approach: Approach, file: string): Promise<ProbeResult> {
   const { readCardFront } = await import('../../server/routes/identity/cardReader.js');
-  let detect: (
-    file: string,
-  ) => Promise<import('../../server/routes/identity/ocrEngine.js').OcrLine[]>;
+  let detect: (file: string) => Promise<OcrLine[]>;
   let pid: () => number | 'self';
   if (approach === 'baseline') {
     const { default: Ocr } = await import('@gutenye/ocr-node');
