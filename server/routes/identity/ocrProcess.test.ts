@@ -71,6 +71,12 @@ describe('createOcrProcess', () => {
     expect(await pidOf(process)).toBe(before);
   });
 
+  it('reports a process that is not there to start', async () => {
+    await expect(start({ workerFile: path.join(dir, 'missing.mjs') }).ready()).rejects.toThrow(
+      OcrStartFailedError,
+    );
+  });
+
   it('reports a process that cannot load its models', async () => {
     process.env.STUB_FAIL_LOAD = '1';
     try {

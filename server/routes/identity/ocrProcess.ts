@@ -130,6 +130,12 @@ export function createOcrProcess({
           pending.get(message.id)?.(message);
         }
       });
+      // A process that cannot be spawned says so here; unheard, the event would end the server.
+      current.on('error', (error) => {
+        clearTimeout(timer);
+        reject(new OcrStartFailedError(error.message));
+        end(current);
+      });
       current.on('exit', (code, signal) => {
         clearTimeout(timer);
         if (child === current) {
@@ -181,7 +187,11 @@ export function createOcrProcess({
     }, memoryCheckMs);
     const request: ReadRequest = { id, file, settings: picture };
     sentTo.set(id, current);
-    current.send(request);
+    // With a callback, a process that died since it was ready fails this read instead of
+    // throwing out of the server's event loop.
+    current.send(request, (error) => {
+      if (error) giveUp('could not be reached');
+    });
     try {
       const message = await answer;
       if (message instanceof Error) throw message;
