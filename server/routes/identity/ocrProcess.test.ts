@@ -21,6 +21,10 @@ fs.writeFileSync(
   process.on('message', ({ id, file }) => {
     if (file === 'crash') process.kill(process.pid, 'SIGSEGV');
     if (file === 'hang' || file === 'grow') return;
+    if (file === 'scratch') {
+      const { scratch } = JSON.parse(process.argv[2]);
+      return process.send({ kind: 'read', id, lines: [{ text: scratch, mean: 1 }] });
+    }
     if (file === 'huge') return process.send({ kind: 'refused', id, message: 'pixel limit' });
     process.send({ kind: 'read', id, lines: [{ text: file + ' ' + process.pid, mean: 1 }] });
   });`,
@@ -61,6 +65,15 @@ describe('createOcrProcess', () => {
 
     const after = await pidOf(process);
     expect(after).not.toBe(before);
+  });
+
+  it("removes the folder of a crashed process's pictures", async () => {
+    const process = start();
+    const scratch = (await process.detect('scratch'))[0]!.text;
+    expect(fs.statSync(scratch).mode & 0o777).toBe(0o700);
+
+    await expect(process.detect('crash')).rejects.toThrow(OcrReadFailedError);
+    expect(fs.existsSync(scratch)).toBe(false);
   });
 
   it('keeps the process for the next read after a refused picture', async () => {

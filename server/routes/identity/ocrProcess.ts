@@ -1,5 +1,7 @@
 import { type ChildProcess, fork } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { OcrLine } from './ocrEngine.js';
 import type { PictureSettings } from './ocrSettings.js';
@@ -99,7 +101,9 @@ export function createOcrProcess({
   };
 
   const start = (): Promise<void> => {
-    const settings: WorkerSettings = { threads };
+    // mkdtemp makes it 0700.
+    const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'qelvan-ocr-'));
+    const settings: WorkerSettings = { threads, scratch };
     // The JavaScript heap gets a ceiling of its own: what the engine keeps there is small, and
     // a runaway there should end this process, not wait for the resident-memory check.
     const execArgv = [
@@ -133,11 +137,13 @@ export function createOcrProcess({
       // A process that cannot be spawned says so here; unheard, the event would end the server.
       current.on('error', (error) => {
         clearTimeout(timer);
+        fs.rmSync(scratch, { recursive: true, force: true });
         reject(new OcrStartFailedError(error.message));
         end(current);
       });
       current.on('exit', (code, signal) => {
         clearTimeout(timer);
+        fs.rmSync(scratch, { recursive: true, force: true });
         if (child === current) {
           child = undefined;
           started = undefined;

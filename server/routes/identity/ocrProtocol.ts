@@ -20,4 +20,9 @@ export type WorkerMessage =
 export interface WorkerSettings {
   /** onnxruntime's threads per operator: its default spins every core for a few % gain. */
   threads: number;
+  /**
+   * An owner-only folder for the scaled copies of the pictures (ID cards): made and removed by
+   * the server, so that a process ended mid-read leaves nothing behind.
+   */
+  scratch: string;
 }

@@ -2,7 +2,6 @@
 // server. It is a process of its own so that the engine's memory, its crashes and its CPU
 // time stay away from the server's event loop.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import type { OcrLine } from './ocrEngine.js';
@@ -15,14 +14,10 @@ import type { ReadRequest, WorkerMessage, WorkerSettings } from './ocrProtocol.j
 sharp.cache(false);
 
 const send = (message: WorkerMessage) => process.send?.(message);
-const settings = JSON.parse(process.argv[2] ?? '{}') as Partial<WorkerSettings>;
-const threads = settings.threads ?? 2;
+const { threads, scratch } = JSON.parse(process.argv[2]!) as WorkerSettings;
 
 // Without the server there is no one to answer.
 process.on('disconnect', () => process.exit(0));
-
-const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'qelvan-ocr-'));
-process.on('exit', () => fs.rmSync(scratch, { recursive: true, force: true }));
 
 interface RawLine {
   text: string;
