@@ -8,6 +8,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { build } from 'vite';
 import { benchOcr } from './bench/ocr.ts';
+import { benchOcrBackend } from './bench/ocrBackend.ts';
 import { measureLoad } from './bench/load.mjs';
 import { benchCompression } from './bench/compression.ts';
 import { CHROMIUM_ARGS, findChromium } from './chromium.ts';
@@ -18,8 +19,8 @@ import { freePort, startBackend } from './bench/backend.mjs';
 import { median, serveDir } from './bench/serve.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
-// BENCH_ONLY=start,lists measures only those parts (start, lists, contracts, compression, ocr,
-// load); every part by default.
+// BENCH_ONLY=start,lists measures only those parts (start, lists, contracts, compression, ocr
+// (both OCR figures), load); every part by default.
 const ONLY = process.env.BENCH_ONLY?.split(',').map((part) => part.trim());
 const wanted = (part) => ONLY === undefined || ONLY.includes(part);
 const CPU_SLOWDOWN = 4;
@@ -195,6 +196,7 @@ async function main() {
 main()
   // Fresh processes each, a few seconds apiece: fewer runs than the page figures.
   .then(() => wanted('ocr') && benchOcr(Math.min(RUNS, 3)))
+  .then(() => wanted('ocr') && benchOcrBackend())
   // The load figure starts its own backend, after the browser runs are done.
   .then(() => wanted('load') && measureLoad({ root, runs: Math.min(RUNS, 3) }))
   .catch((error) => {
