@@ -160,7 +160,8 @@ async function main() {
   if (!launch) return;
   const summary = (list) => ({
     readyMs: median(list.map((r) => r.ready)),
-    fcpMs: median(list.map((r) => r.fcp ?? Number.NaN)),
+    // A run whose page reported no paint entry is left out rather than spoiling the median.
+    fcpMs: median(list.map((r) => r.fcp).filter((fcp) => Number.isFinite(fcp))),
     longestTaskMs: median(list.map((r) => r.longestTask)),
     jsGzipKB: median(list.map((r) => r.jsGzip)) / 1024,
     failedRequests: Math.max(...list.map((r) => r.failedRequests)),
