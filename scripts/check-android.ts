@@ -8,26 +8,23 @@ import { spawnSync } from 'node:child_process';
 import { join, relative, resolve } from 'node:path';
 import config from '../capacitor.config';
 import { findNode22, runCapacitor } from './android/node22';
+import { checkBackupRules } from './android/backups';
+import { checkCapacitorConfig } from './android/capacitorConfig';
+import { checkBarStyleCalls, checkInsetUse } from './android/insets';
+import { checkFilePaths, checkManifestFlags } from './android/manifest';
+import { checkNetworkSecurity } from './android/networkSecurity';
+import { checkPermissionEntries, checkPermissions, mergedPermissions } from './android/permissions';
 import {
-  checkBackupRules,
-  checkCapacitorConfig,
-  checkFilePaths,
-  checkInsetUse,
   checkLocalPlugins,
-  checkManifestFlags,
-  checkNetworkSecurity,
-  checkPermissionEntries,
-  checkPermissions,
   checkPlugins,
-  checkReleaseBuild,
   importedPackages,
   javaPlugins,
-  mergedPermissions,
-  parseXml,
   pluginsOfPluginsJson,
   pluginsOfSettingsGradle,
   registeredLocalPlugins,
-} from './android/rules';
+} from './android/plugins';
+import { checkLogStripping, checkReleaseBuild } from './android/releaseBuild';
+import { parseXml } from './android/xml';
 
 const root = resolve(import.meta.dirname, '..');
 const android = join(root, 'android');
@@ -144,7 +141,13 @@ function main(): number {
       })),
     ),
   );
+  problems.push(
+    ...checkBarStyleCalls(
+      sources.map((file, i) => ({ path: relative(root, file), text: texts[i]! })),
+    ),
+  );
   problems.push(...checkReleaseBuild(read('android/app/build.gradle')));
+  problems.push(...checkLogStripping(read('android/app/proguard-rules.pro')));
 
   if (problems.length > 0) {
     console.error(

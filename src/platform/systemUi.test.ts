@@ -37,10 +37,14 @@ describe('system bars on Android', () => {
   it.each([
     ['light', 'DARK'],
     ['dark', 'LIGHT'],
-  ] as const)('shows %s icons with the plugin style for a %s bar', async (icons, style) => {
-    await createNativeSystemUi().setStatusBarIcons(icons);
-    expect(StatusBar.setStyle).toHaveBeenCalledWith({ style });
-  });
+  ] as const)(
+    'shows %s icons through SystemBars, which keeps them over a rotation (%s bar)',
+    async (icons, style) => {
+      await createNativeSystemUi().setStatusBarIcons(icons);
+      expect(SystemBars.setStyle).toHaveBeenCalledWith({ style, bar: 'StatusBar' });
+      expect(StatusBar.setStyle).not.toHaveBeenCalled();
+    },
+  );
 
   it('gives the navigation bar light icons for its black band', async () => {
     await createNativeSystemUi().setBlackNavigationBar();

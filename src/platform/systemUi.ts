@@ -1,5 +1,5 @@
 import { SystemBars, SystemBarsStyle, SystemBarType } from '@capacitor/core';
-import { StatusBar, Style } from '@capacitor/status-bar';
+import { StatusBar } from '@capacitor/status-bar';
 import { printError } from '@/core/log';
 import { choose } from './runtime';
 
@@ -24,7 +24,7 @@ const browserSystemUi = (): SystemUi => ({
   async setBlackNavigationBar() {},
 });
 
-/** Android: @capacitor/status-bar and Capacitor's SystemBars. Exported for tests. */
+/** Android: Capacitor's SystemBars, and @capacitor/status-bar before Android 15. Exported for tests. */
 export const createNativeSystemUi = (): SystemUi => ({
   async makeStatusBarTransparent() {
     try {
@@ -38,8 +38,13 @@ export const createNativeSystemUi = (): SystemUi => ({
   },
   async setStatusBarIcons(icons) {
     try {
-      // The plugin names the bar's background: a Dark bar has light icons.
-      await StatusBar.setStyle({ style: icons === 'light' ? Style.Dark : Style.Light });
+      // SystemBars names the bar's background (a Dark bar has light icons) and re-applies the
+      // last style it was given after every rotation or dark-mode switch; a style set through
+      // the status-bar plugin would be lost there.
+      await SystemBars.setStyle({
+        style: icons === 'light' ? SystemBarsStyle.Dark : SystemBarsStyle.Light,
+        bar: SystemBarType.StatusBar,
+      });
     } catch (error) {
       printError(error, 'status bar');
     }
