@@ -1,6 +1,58 @@
 import type { ProgressStatus } from '@capacitor/file-transfer';
 import { describe, expect, it, vi } from 'vitest';
-import { browserDownloadStorage, nativeDownloadStorage, type OpfsRoot } from './fileDownload';
+import {
+  androidVersion,
+  browserDownloadStorage,
+  fileTransferStoragePermission,
+  nativeDownloadStorage,
+  type OpfsRoot,
+} from './fileDownload';
+
+describe('the storage permission on Android', () => {
+  const plugin = (checked: string, answered: string) => ({
+    checkPermissions: vi.fn(async () => ({ publicStorage: checked })),
+    requestPermissions: vi.fn(async () => ({ publicStorage: answered })),
+  });
+
+  it.each([
+    ['Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36', 10],
+    ['Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36', 14],
+    ['Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36', undefined],
+  ])('reads the Android version of %s', (agent, version) => {
+    expect(androidVersion(agent)).toBe(version);
+  });
+
+  it('asks nothing from Android 11 on, where the plugin needs no permission', async () => {
+    const refusing = plugin('denied', 'denied');
+    expect(await fileTransferStoragePermission(refusing, 11)()).toBe(true);
+    expect(refusing.checkPermissions).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['granted', 'granted', true, false],
+    ['prompt', 'granted', true, true],
+    ['prompt', 'denied', false, true],
+    ['denied', 'denied', false, true],
+  ])(
+    'Android 7–10: %s, then asked and %s, is available %s',
+    async (checked, answered, available, asked) => {
+      const storage = plugin(checked, answered);
+      const ask = fileTransferStoragePermission(storage, 9);
+      expect(await nativeDownloadStorage({} as never, {} as never, ask).storageAvailable()).toBe(
+        available,
+      );
+      expect(storage.requestPermissions).toHaveBeenCalledTimes(asked ? 1 : 0);
+    },
+  );
+
+  it('takes a failing permission call for a refusal', async () => {
+    const broken = {
+      checkPermissions: async () => Promise.reject(new Error('not implemented')),
+      requestPermissions: async () => ({ publicStorage: 'granted' }),
+    };
+    expect(await fileTransferStoragePermission(broken, 8)()).toBe(false);
+  });
+});
 
 describe('nativeDownloadStorage', () => {
   function fakes(options: { folderExists?: boolean; failWith?: Error } = {}) {

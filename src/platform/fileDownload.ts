@@ -9,9 +9,10 @@ export type DownloadProgress = (received: number, total: number) => void;
 /** Saving downloaded files in the app's private documents directory. */
 export interface DownloadStorage {
   /**
-   * Whether files may be saved there. The app-private directory needs no storage permission
-   * on any Android version we support (and Android 13+ has none to ask for), so no
-   * implementation asks; false only where there is no storage to save into.
+   * Whether files may be saved there; asks for the permission where the platform wants one.
+   * The app-private directory itself needs none, but the file-transfer plugin refuses to run
+   * on Android 7–10 without the storage permission, and asks for it itself; false when it is
+   * refused, or where there is no storage to save into.
    */
   storageAvailable(): Promise<boolean>;
   /** The directory's path, created with its parents when missing. */
@@ -26,13 +27,49 @@ export interface DownloadStorage {
 /** Subfolder of the app's private files, the counterpart of an app's documents directory. */
 export const DOCUMENTS_FOLDER = 'Documents';
 
+/**
+ * The permission methods every Capacitor plugin has on Android (not in the file-transfer
+ * plugin's typings): its one alias, "publicStorage", is READ and WRITE_EXTERNAL_STORAGE.
+ */
+export interface StoragePermissionPlugin {
+  checkPermissions(): Promise<{ publicStorage?: string }>;
+  requestPermissions(): Promise<{ publicStorage?: string }>;
+}
+
+/** The Android major version the web view reports, or undefined outside Android. */
+export function androidVersion(userAgent: string): number | undefined {
+  const match = /\bAndroid (\d+)/.exec(userAgent);
+  return match ? Number(match[1]) : undefined;
+}
+
+/**
+ * Android 11 and later: granted, as the file-transfer plugin itself sees it. Android 7–10: the
+ * plugin's own storage permission, asked for here so that a refusal is told apart from a
+ * failed download.
+ */
+export function fileTransferStoragePermission(
+  plugin: StoragePermissionPlugin,
+  version: number | undefined,
+): () => Promise<boolean> {
+  return async () => {
+    if (version === undefined || version >= 11) return true;
+    try {
+      if ((await plugin.checkPermissions()).publicStorage === 'granted') return true;
+      return (await plugin.requestPermissions()).publicStorage === 'granted';
+    } catch {
+      return false;
+    }
+  };
+}
+
 /** Android: @capacitor/file-transfer streams into the app's private files (Directory.Data). */
 export function nativeDownloadStorage(
   filesystem: Pick<FilesystemPlugin, 'stat' | 'mkdir' | 'getUri' | 'deleteFile'>,
   transfer: Pick<FileTransferPlugin, 'downloadFile' | 'addListener'>,
+  storagePermission: () => Promise<boolean> = async () => true,
 ): DownloadStorage {
   return {
-    storageAvailable: () => Promise.resolve(true),
+    storageAvailable: storagePermission,
 
     async documentsDirectory() {
       const location = { path: DOCUMENTS_FOLDER, directory: Directory.Data };
@@ -140,6 +177,14 @@ export function browserDownloadStorage(
 
 /** The platform's download storage. */
 export const downloadStorage: DownloadStorage = choose({
-  native: () => nativeDownloadStorage(Filesystem, FileTransfer),
+  native: () =>
+    nativeDownloadStorage(
+      Filesystem,
+      FileTransfer,
+      fileTransferStoragePermission(
+        FileTransfer as unknown as StoragePermissionPlugin,
+        androidVersion(navigator.userAgent),
+      ),
+    ),
   browser: () => browserDownloadStorage(),
 });
