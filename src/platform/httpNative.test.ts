@@ -30,6 +30,9 @@ vi.mock('@capacitor/filesystem', () => ({
     copy: vi.fn(async ({ to }: { to: string }) => ({
       uri: `file:///data/user/0/com.qelvan.tenant/cache/${to}`,
     })),
+    writeFile: vi.fn(async ({ path }: { path: string }) => ({
+      uri: `file:///data/user/0/com.qelvan.tenant/cache/${path}`,
+    })),
     rmdir: vi.fn(async () => {}),
   },
 }));
@@ -169,7 +172,7 @@ describe('uploads of a file on the device through FileTransfer', () => {
     parts: [{ kind: 'path', name: 'file', path, mimeType: 'video/mp4' }],
   });
 
-  it('streams the file from its path with progress, redirects off and the receive time-out', async () => {
+  it('streams the file from its path with its length, progress, redirects off and the receive time-out', async () => {
     const progress = vi.fn();
     uploadFile.mockImplementation(async () => {
       transfer.listeners.forEach((listener) => {
@@ -207,7 +210,7 @@ describe('uploads of a file on the device through FileTransfer', () => {
       method: 'POST',
       headers: { clientType: 'Android', token: 't' },
       progress: true,
-      chunkedMode: true,
+      chunkedMode: false,
       disableRedirects: true,
       readTimeout: 10_000,
       connectTimeout: 0,
@@ -297,6 +300,50 @@ describe('uploads of a file on the device through FileTransfer', () => {
       directory: 'CACHE',
       recursive: true,
     });
+  });
+
+  it('writes a picture held in memory to the cache and sends it from there, under its own name', async () => {
+    uploadFile.mockResolvedValue({ bytesSent: 4, responseCode: '200', response: '{}' });
+    const name = 'compress-image-微信图片_1.jpg';
+    const blob = new Blob(['jpeg'], { type: 'application/octet-stream' });
+    await send({
+      kind: 'multipart',
+      parts: [{ kind: 'blob', name: 'file', blob, fileName: name }],
+    });
+
+    const written = vi.mocked(Filesystem.writeFile).mock.calls[0]![0];
+    expect(written).toMatchObject({ data: btoa('jpeg'), directory: 'CACHE' });
+    expect(written.path).toMatch(new RegExp(`^uploads/[^/]+/${name}$`));
+    expect(uploadFile.mock.calls[0]![0]).toMatchObject({
+      path: `/data/user/0/com.qelvan.tenant/cache/${written.path}`,
+      fileKey: 'file',
+      mimeType: 'application/octet-stream',
+      chunkedMode: false,
+    });
+    expect(httpRequest).not.toHaveBeenCalled();
+    expect(Filesystem.rmdir).toHaveBeenCalledWith({
+      path: written.path.slice(0, written.path.lastIndexOf('/')),
+      directory: 'CACHE',
+      recursive: true,
+    });
+  });
+
+  it('lets no non-ASCII file name reach the multipart writer of CapacitorHttp', async () => {
+    httpRequest.mockResolvedValue({ status: 200, headers: {}, url: URL_, data: {} });
+    const blob = new Blob(['jpeg']);
+    await send({
+      kind: 'multipart',
+      parts: [
+        { kind: 'blob', name: 'file', blob, fileName: 'compress-image-微信图片_1.jpg' },
+        { kind: 'text', name: 'note', value: '正面' },
+      ],
+    });
+    const [file, note] = httpRequest.mock.calls[0]![0].data as Record<string, string>[];
+    expect(file!['fileName']).toBe(`compress-image-${encodeURIComponent('微信图片')}_1.jpg`);
+    expect(file!['fileName']).toMatch(/^[\x20-\x7e]+$/);
+    expect(decodeURIComponent(file!['fileName']!)).toBe('compress-image-微信图片_1.jpg');
+    // Text values are written as UTF-8 bytes by the plugin: they stay as they are.
+    expect(note).toMatchObject({ value: '正面' });
   });
 
   it('sends nothing when the album pick cannot be copied', async () => {

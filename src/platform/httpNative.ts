@@ -20,6 +20,9 @@ import type {
 
 type Multipart = Extract<HttpBody, { kind: 'multipart' }>;
 type PathPart = Extract<HttpFormPart, { kind: 'path' }>;
+type BlobPart = Extract<HttpFormPart, { kind: 'blob' }>;
+/** A form of one file and nothing else: what the file transfer sends. */
+type FilePart = PathPart | BlobPart;
 
 /** A Capacitor plugin's rejection: `code` names the native failure, `data` carries details. */
 interface PluginError {
@@ -69,6 +72,22 @@ function blobAsBase64(blob: Blob): Promise<string> {
   });
 }
 
+function blobName(part: BlobPart): string {
+  return part.fileName ?? (part.blob instanceof File ? part.blob.name : 'blob');
+}
+
+/**
+ * A file name as CapacitorHttp's multipart writer can carry it. It writes the
+ * Content-Disposition line with DataOutputStream.writeBytes, which keeps only the low byte of
+ * each character, so "微信图片.jpg" would arrive as mojibake; percent-encoding its UTF-8 bytes
+ * (one of the forms RFC 7578 allows) leaves only ASCII for it to write.
+ */
+export function asciiFileName(name: string): string {
+  return Array.from(name, (c) =>
+    c >= ' ' && c <= '~' && c !== '"' && c !== '%' ? c : encodeURIComponent(c),
+  ).join('');
+}
+
 /** The form in the shape Capacitor's Android HTTP writes as multipart/form-data. */
 async function formEntries(body: Multipart) {
   return Promise.all(
@@ -80,7 +99,7 @@ async function formEntries(body: Multipart) {
         value: await blobAsBase64(part.blob),
         type: 'base64File',
         contentType: part.blob.type || 'application/octet-stream',
-        fileName: part.fileName ?? (part.blob instanceof File ? part.blob.name : 'blob'),
+        fileName: asciiFileName(blobName(part)),
       };
     }),
   );
@@ -126,19 +145,22 @@ function filePath(path: string): string {
 let copies = 0;
 
 /**
- * The file as a path the file transfer can open. The album hands over content:// URIs, which it
- * cannot: those are first copied, natively and without crossing to the web view, into a folder
- * of their own in the app's cache, named as the upload should name them. `done` removes it.
+ * The file as a path the file transfer can open; it sends the file under the last segment of
+ * that path, in UTF-8. The album hands over content:// URIs, which it cannot open: those are
+ * copied, natively and without crossing to the web view, into a folder of their own in the
+ * app's cache, named as the upload should name them. A file held in memory (a compressed
+ * picture) is written there the same way. `done` removes the folder.
  */
-async function openablePath(part: PathPart): Promise<{ path: string; done: () => Promise<void> }> {
-  if (!part.path.startsWith('content://'))
+async function openablePath(part: FilePart): Promise<{ path: string; done: () => Promise<void> }> {
+  if (part.kind === 'path' && !part.path.startsWith('content://'))
     return { path: filePath(part.path), done: async () => {} };
   const folder = `uploads/${Date.now()}-${++copies}`;
   // The name ends up in the form's Content-Disposition line: no separators, quotes or controls.
   const name =
-    Array.from(part.fileName ?? '')
+    Array.from((part.kind === 'blob' ? blobName(part) : part.fileName) ?? '')
       .filter((c) => c >= ' ' && !'/\\"'.includes(c))
       .join('') || 'upload';
+  const to = `${folder}/${name}`;
   await Filesystem.mkdir({ path: folder, directory: Directory.Cache, recursive: true });
   const done = async () => {
     await Filesystem.rmdir({ path: folder, directory: Directory.Cache, recursive: true }).catch(
@@ -146,11 +168,14 @@ async function openablePath(part: PathPart): Promise<{ path: string; done: () =>
     );
   };
   try {
-    const { uri } = await Filesystem.copy({
-      from: part.path,
-      to: `${folder}/${name}`,
-      toDirectory: Directory.Cache,
-    });
+    const { uri } =
+      part.kind === 'blob'
+        ? await Filesystem.writeFile({
+            path: to,
+            data: await blobAsBase64(part.blob),
+            directory: Directory.Cache,
+          })
+        : await Filesystem.copy({ from: part.path, to, toDirectory: Directory.Cache });
     return { path: filePath(uri), done };
   } catch (error) {
     await done();
@@ -162,7 +187,7 @@ async function openablePath(part: PathPart): Promise<{ path: string; done: () =>
 // one at a time and every event belongs to the one that runs.
 let queue: Promise<unknown> = Promise.resolve();
 
-function sendWithFileTransfer(request: HttpRequest, part: PathPart): Promise<HttpOutcome> {
+function sendWithFileTransfer(request: HttpRequest, part: FilePart): Promise<HttpOutcome> {
   const run = async (): Promise<HttpOutcome> => {
     let file: Awaited<ReturnType<typeof openablePath>>;
     try {
@@ -188,13 +213,14 @@ function sendWithFileTransfer(request: HttpRequest, part: PathPart): Promise<Htt
         url: request.url,
         path: file.path,
         fileKey: part.name,
-        ...(part.mimeType ? { mimeType: part.mimeType } : {}),
+        ...(mimeTypeOf(part) ? { mimeType: mimeTypeOf(part) } : {}),
         method: request.method,
         headers: { ...request.headers },
         progress: request.onUploadProgress !== undefined,
-        // Streamed in chunks: the file is never held whole, and the multipart framing needs no
-        // length known in advance.
-        chunkedMode: true,
+        // Streamed with a fixed length taken from the file's size: the request carries its
+        // Content-Length, which the backend's early "too large" answer needs (chunked
+        // streaming would send none). The file is still never held whole.
+        chunkedMode: false,
         disableRedirects: true,
         readTimeout: request.receiveTimeoutMs,
         connectTimeout: 0,
@@ -215,25 +241,30 @@ function sendWithFileTransfer(request: HttpRequest, part: PathPart): Promise<Htt
   return result;
 }
 
+function mimeTypeOf(part: FilePart): string | undefined {
+  return part.kind === 'path' ? part.mimeType : part.blob.type || undefined;
+}
+
 /**
- * The Android transport. Requests without a file go through `CapacitorHttp.request`; an upload
- * of a file on the device (a `path` part) streams it from disk through `FileTransfer.uploadFile`
- * with progress, and a file held in memory (a compressed picture) crosses to native HTTP as a
- * multipart form. Exported for tests; the app uses `http`.
+ * The Android transport. Requests without a file go through `CapacitorHttp.request`. A form of
+ * one file (on the device, or held in memory such as a compressed picture) goes through
+ * `FileTransfer.uploadFile`: streamed from disk, with progress, its length and its name in
+ * UTF-8. A file in memory with other parts crosses to native HTTP as a multipart form, its
+ * name percent-encoded. Exported for tests; the app uses `http`.
  */
 export function createNativeHttpClient(): HttpClient {
   return {
     async send(request) {
       try {
         if (request.body?.kind === 'multipart') {
-          const paths = request.body.parts.filter((part): part is PathPart => part.kind === 'path');
-          if (paths.length > 0) {
-            // The file transfer sends exactly one file and nothing else.
-            if (request.body.parts.length !== 1) {
-              print('http: a file on the device is uploaded alone, without other form parts');
-              return { kind: 'network' };
-            }
-            return await sendWithFileTransfer(request, paths[0]!);
+          const { parts } = request.body;
+          const [only] = parts;
+          if (parts.length === 1 && only!.kind !== 'text')
+            return await sendWithFileTransfer(request, only!);
+          // The file transfer sends exactly one file and nothing else.
+          if (parts.some((part) => part.kind === 'path')) {
+            print('http: a file on the device is uploaded alone, without other form parts');
+            return { kind: 'network' };
           }
         }
         return await sendWithHttp(request);
