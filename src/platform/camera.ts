@@ -1,11 +1,15 @@
-import { Camera, CameraDirection } from '@capacitor/camera';
+import { Camera } from '@capacitor/camera';
 import { print } from '@/core/log';
 import { chooseFileInBrowser } from './fileInput';
 import type { LocalFile } from './localFile';
 import { memoryFile, nativeFile } from './localFile';
 import { choose } from './runtime';
 
-/** Takes a picture or records a video with the device's camera, the rear one when it can choose. */
+/**
+ * Takes a picture or records a video with the device's camera. Which camera opens is the
+ * system camera app's choice: Android's plugin takes none (it opens on the camera last used,
+ * the rear one unless the tenant switched).
+ */
 export interface CameraFacility {
   /** The picture as taken (no size or quality reduction), or undefined when the tenant backs out. */
   takePicture(): Promise<LocalFile | undefined>;
@@ -23,7 +27,9 @@ const nativeCamera: CameraFacility = {
   async takePicture() {
     try {
       const result = await Camera.takePhoto({
-        cameraDirection: CameraDirection.Rear,
+        // The plugin re-encodes at 90 unless told otherwise; the picture is compressed once,
+        // before the upload, and not twice.
+        quality: 100,
         editable: 'no',
         saveToGallery: false,
       });
@@ -34,8 +40,6 @@ const nativeCamera: CameraFacility = {
   },
   async recordVideo() {
     try {
-      // The plugin's video capture takes no camera choice; the system camera app opens on
-      // whichever camera it last used, which is the rear one unless the tenant switched.
       const result = await Camera.recordVideo({ saveToGallery: false, isPersistent: false });
       return result.uri ? nativeFile(result.uri, result.webPath) : undefined;
     } catch (error) {
