@@ -1,8 +1,8 @@
 import type * as PlatformHttp from '@/platform/http';
 import { vi } from 'vitest';
 
-// Every test of `request` again, with the Android transport underneath: CapacitorHttp and
-// FileTransfer are replaced at the bridge by stand-ins that do what their Android side does,
+// Every test of `request` again, with the Android transport underneath: CapacitorHttp,
+// FileTransfer and the cache of Filesystem are replaced at the bridge by stand-ins that do what their Android side does,
 // over real HTTP to the same test backend.
 
 vi.mock('@capacitor/core', async (importOriginal) => {
@@ -16,6 +16,11 @@ vi.mock('@capacitor/core', async (importOriginal) => {
 vi.mock('@capacitor/file-transfer', async () => {
   const { createNativeFileTransfer } = await import('@/platform/testing/nativeHttp');
   return { FileTransfer: createNativeFileTransfer() };
+});
+
+vi.mock('@capacitor/filesystem', async () => {
+  const { createNativeFilesystem } = await import('@/platform/testing/nativeHttp');
+  return { Directory: { Cache: 'CACHE' }, Filesystem: createNativeFilesystem() };
 });
 
 vi.mock('@/platform/http', async (importOriginal) => {
