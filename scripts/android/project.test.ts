@@ -70,10 +70,10 @@ describe('npm run check:android on a copy of the project', () => {
 
   it('names the option and the plugin that ignores it', JAVA, async () => {
     const dir = copyOfProject((edit) => {
-      edit('src/platform/camera.ts', 'quality: 100,', "quality: 100, cameraDirection: 'REAR' as never,");
+      edit('src/platform/camera/native.ts', 'quality: 100,', "quality: 100, cameraDirection: 'REAR' as never,");
     });
     expect(await checkProject(dir, { java: false })).toEqual([
-      expect.stringMatching(/^src\/platform\/camera\.ts:\d+ sends "cameraDirection" to @capacitor\/camera takePhoto\(\), which its Android code never reads$/),
+      expect.stringMatching(/^src\/platform\/camera\/native\.ts:\d+ sends "cameraDirection" to @capacitor\/camera takePhoto\(\), which its Android code never reads$/),
     ]);
   });
 

@@ -24,7 +24,7 @@ vi.mock('@capacitor/filesystem', async () => {
 });
 
 vi.mock('@/platform/http', async (importOriginal) => {
-  const { createNativeHttpClient } = await import('@/platform/httpNative');
+  const { createNativeHttpClient } = await import('@/platform/http/native');
   return { ...(await importOriginal<typeof PlatformHttp>()), http: createNativeHttpClient() };
 });
 

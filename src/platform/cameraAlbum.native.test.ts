@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 // The Android side of the camera and the album, with their plugins replaced at the bridge.
-vi.mock('./runtime', () => ({
+vi.mock('./runtime', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
   isNativePlatform: true,
-  choose: <T>(implementations: { native: () => T }) => implementations.native(),
+  implementation: (modules: { native: () => Promise<unknown> }) => () => modules.native(),
 }));
 
 vi.mock('@capacitor/camera', () => ({
