@@ -5,25 +5,46 @@ import { APP_PLUGIN, checkPluginOptions, readKeys, sentOptions } from './pluginO
 
 const root = resolve(import.meta.dirname, '../..');
 
-/** A program over one made-up platform module, resolved against the project's packages. */
+// Small stand-ins for the plugins' definitions and the standard library, placed where the
+// packages are (the check tells a plugin by its folder below node_modules): the program is
+// built from a few lines instead of the DOM's and the plugins' declarations.
+const VIRTUAL: Record<string, string> = {
+  [join(root, 'lib.d.ts')]:
+    'interface Array<T> { length: number } interface Boolean {} interface Function {} ' +
+    'interface CallableFunction {} interface NewableFunction {} interface IArguments {} ' +
+    'interface Number {} interface Object {} interface RegExp {} interface String {} ' +
+    'interface Promise<T> { then<R>(f: (value: T) => R): Promise<R> } ' +
+    'type Pick<T, K extends keyof T> = { [P in K]: T[P] };',
+  [join(root, 'node_modules/@capacitor/camera/stand-in.d.ts')]:
+    'export declare const Camera: { takePhoto(o: { quality?: number; targetWidth?: number }): Promise<void> };',
+  [join(root, 'node_modules/@capacitor/file-transfer/stand-in.d.ts')]:
+    'export interface FileTransferPlugin { downloadFile(o: { url: string; path: string }): Promise<void>; addListener(e: string): void }',
+};
+
+/** A program over one made-up platform module. */
 function sentBy(text: string) {
   const file = join(root, 'src/platform/fixture.ts');
+  const files: Record<string, string> = { ...VIRTUAL, [file]: text };
   const options: ts.CompilerOptions = {
     target: ts.ScriptTarget.ES2022,
     module: ts.ModuleKind.ESNext,
     moduleResolution: ts.ModuleResolutionKind.Bundler,
     strict: true,
-    skipLibCheck: true,
     noEmit: true,
+    noLib: true,
+    types: [],
+    paths: {
+      '@capacitor/camera': ['./node_modules/@capacitor/camera/stand-in.d.ts'],
+      '@capacitor/file-transfer': ['./node_modules/@capacitor/file-transfer/stand-in.d.ts'],
+    },
+    baseUrl: root,
   };
   const host = ts.createCompilerHost(options);
-  const readFile = host.readFile.bind(host);
-  const getSourceFile = host.getSourceFile.bind(host);
-  host.readFile = (path) => (path === file ? text : readFile(path));
-  host.fileExists = (path) => path === file || ts.sys.fileExists(path);
+  host.readFile = (path) => files[path];
+  host.fileExists = (path) => path in files;
   host.getSourceFile = (path, language) =>
-    path === file ? ts.createSourceFile(path, text, language) : getSourceFile(path, language);
-  const program = ts.createProgram({ rootNames: [file], options, host });
+    path in files ? ts.createSourceFile(path, files[path]!, language) : undefined;
+  const program = ts.createProgram({ rootNames: [file, join(root, 'lib.d.ts')], options, host });
   return sentOptions(program, [file], root, new Set(['NoticePlugin']));
 }
 
