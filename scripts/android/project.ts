@@ -8,6 +8,7 @@ import { checkBackupRules } from './backups';
 import { checkCapacitorConfig, type CapacitorSettings } from './capacitorConfig';
 import { checkBarStyleCalls, checkInsetUse } from './insets';
 import { checkJava } from './java';
+import { checkAgpVersions } from './gradle';
 import { checkFilePaths, checkManifestFlags } from './manifest';
 import { checkNetworkSecurity } from './networkSecurity';
 import { findNode22, node22Prefix, runCapacitor } from './node22';
@@ -159,6 +160,15 @@ export async function checkProject(root: string, options: CheckOptions): Promise
   const css = files(join(root, 'src'), /\.css$/);
   problems.push(...checkInsetUse(named(css, css.map((file) => readFileSync(file, 'utf8')))));
   problems.push(...checkBarStyleCalls(named(sources, texts)));
+  problems.push(
+    ...checkAgpVersions(
+      read('android/build.gradle'),
+      settings.flatMap((pkg) => {
+        const path = join(nodeModules, pkg, 'android/build.gradle');
+        return existsSync(path) ? [{ name: pkg, buildGradle: readFileSync(path, 'utf8') }] : [];
+      }),
+    ),
+  );
   problems.push(...checkReleaseBuild(read('android/app/build.gradle')));
   problems.push(...checkLogStripping(read('android/app/proguard-rules.pro')));
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { checkBackupRules } from './backups';
 import { checkCapacitorConfig, type CapacitorSettings } from './capacitorConfig';
 import { checkBarStyleCalls, checkInsetUse } from './insets';
+import { checkAgpVersions } from './gradle';
 import { checkFilePaths, checkManifestFlags } from './manifest';
 import { checkNetworkSecurity } from './networkSecurity';
 import { checkPermissionEntries, checkPermissions, mergedPermissions } from './permissions';
@@ -329,6 +330,23 @@ describe('bar styles', () => {
       ]),
     ).toEqual([
       'src/ui/X.tsx calls StatusBar.setStyle, which SystemBars overwrites on the next rotation or dark-mode switch: use SystemBars.setStyle({ style, bar })',
+    ]);
+  });
+});
+
+describe('the Android Gradle plugin', () => {
+  const agp = (version: string) => `dependencies { classpath 'com.android.tools.build:gradle:${version}' }`;
+
+  it('wants the root at least as new as every plugin, by number and not by text', () => {
+    expect(
+      checkAgpVersions(agp('8.13.2'), [
+        { name: 'older', buildGradle: agp('8.13.0') },
+        { name: 'same', buildGradle: agp('8.13.2') },
+        { name: 'none', buildGradle: 'apply plugin: "x"' },
+      ]),
+    ).toEqual([]);
+    expect(checkAgpVersions(agp('8.9.0'), [{ name: 'newer', buildGradle: agp('8.13.2') }])).toEqual([
+      "newer builds with AGP 8.13.2, newer than android/build.gradle's 8.9.0: raise the root's",
     ]);
   });
 });
