@@ -139,6 +139,18 @@ function finish(id: string): void {
   if (pending.length === 0) dismissLoadingOverlay();
 }
 
+/**
+ * Holds the loading overlay open with `text` for work that is not a request (a picture being
+ * compressed before its upload), counted with the requests that hold it. Returns the step that
+ * lets go; calling it again does nothing.
+ */
+export function holdLoadingOverlay(text: string): () => void {
+  const id = timeUuid();
+  pending.push(id);
+  showLoadingOverlay(text);
+  return () => finish(id);
+}
+
 /** The message rule: the backend's word for an unknown token is shown as an expired sign-in. */
 function toastMessage(msg: string): void {
   showToast(msg === INVALID_TOKEN_MSG ? EXPIRED_MSG : msg);
