@@ -12,6 +12,7 @@ import { resetSessionStoreForTests } from '@/store/SessionStore';
 import { signOut } from '@/store/signOut';
 import { memoryStorage } from '@/testing/memoryStorage';
 import { answer, createTestBackend, type Handler } from '@/testing/testBackend';
+import { ocrIdentity } from './identity';
 import {
   pendingRequests,
   request,
@@ -192,7 +193,7 @@ describe('the loading text', () => {
 
   it('says the detail beside the loading text while the request runs', async () => {
     backend.handler = backend.hang();
-    void request('post', '/ocr', {}, true, true, { loadingDetail: '正在识别...' });
+    void ocrIdentity({ imgHttpUrl: 'http://h/files/a.jpg', isCompress: 0 });
     expect(loadingOverlayText()).toBe('加载中... 正在识别...');
     void request('post', '/plain', {});
     expect(loadingOverlayText()).toBe('加载中...');
