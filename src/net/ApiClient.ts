@@ -1,17 +1,17 @@
 import { v1 as timeUuid } from 'uuid';
 import { NO_NETWORK, networkStatus } from '@/core/connectivity';
-import {
-  dismissLoadingOverlay,
-  setLoadingOverlayText,
-  showLoadingOverlay,
-} from '@/core/loadingOverlay';
+import { setLoadingOverlayText } from '@/core/loadingOverlay';
 import { print } from '@/core/log';
 import { showToast } from '@/core/toast';
 import { apiBaseUrl } from '@/config';
 import { INVALID_TOKEN_MSG, SUCCESS_CODE, type ApiResponse } from '@/shared/api';
 import { http, type HttpFailure, type HttpReply, type HttpText } from '@/platform/http';
 import { getSessionStore } from '@/store/SessionStore';
+import { EXPIRED_MSG, expiredEnvelope, noNetwork, replyFailure, requestFailure } from './envelopes';
+import { finish, holdOverlay, resetOverlayHoldsForTests } from './overlayHolds';
 import { headersFor, multipartParts, printable, queryString } from './requestParts';
+
+export { holdLoadingOverlay, pendingRequests } from './overlayHolds';
 
 /** The ways `request` can talk to the backend. */
 export type Method = 'get' | 'post' | 'upload';
@@ -38,17 +38,7 @@ export interface RequestOptions {
 const METHODS: ReadonlySet<string> = new Set<Method>(['get', 'post', 'upload']);
 
 const LOADING_TEXT = '加载中...';
-const EXPIRED_MSG = '登录过期';
 const DEFAULT_RECEIVE_TIMEOUT_MS = 10_000;
-
-/** Statuses of 500 and more, no answer, time-outs and client errors. */
-function requestFailure(): ApiResponse {
-  return { code: '404', msg: '服务器错误' };
-}
-
-function noNetwork(): ApiResponse {
-  return { code: '404', msg: '请检查手机网络' };
-}
 
 /**
  * A request that got no answer (refused, reset, cut off, timed out, or no network known). Its
@@ -60,22 +50,9 @@ function unanswered(envelope: ApiResponse, showMessage: boolean): ApiResponse {
   return envelope;
 }
 
-/** Statuses from 401 to 499, and replies we could not make sense of. */
-function replyFailure(status: number): ApiResponse {
-  return { code: '400', msg: `${status} 服务器错误` };
-}
-
-function expiredEnvelope(): ApiResponse {
-  return { code: '400', msg: EXPIRED_MSG, data: [] };
-}
-
 let baseUrl = apiBaseUrl;
 let receiveTimeoutMs = DEFAULT_RECEIVE_TIMEOUT_MS;
 let expiryArmed = true;
-const pending: string[] = [];
-
-/** Ids of the unfinished requests that hold the loading overlay open. Read-only view. */
-export const pendingRequests: readonly string[] = pending;
 
 /** Whether the next expired-sign-in reply runs the sign-out. */
 export function isExpiryArmed(): boolean {
@@ -122,7 +99,7 @@ export function setReceiveTimeoutForTests(ms?: number): void {
  * time-out. It does not touch the overlay.
  */
 export function resetApiClientForTests(): void {
-  pending.length = 0;
+  resetOverlayHoldsForTests();
   expiryArmed = true;
   baseUrl = apiBaseUrl;
   receiveTimeoutMs = DEFAULT_RECEIVE_TIMEOUT_MS;
@@ -131,24 +108,6 @@ export function resetApiClientForTests(): void {
 /** True when the reply is a success: "code" is the text "1000" (the number 1000 is not). */
 export function isSuccess<T>(reply: ApiResponse<T> | undefined): reply is ApiResponse<T> {
   return reply?.code === SUCCESS_CODE;
-}
-
-function finish(id: string): void {
-  const index = pending.indexOf(id);
-  if (index >= 0) pending.splice(index, 1);
-  if (pending.length === 0) dismissLoadingOverlay();
-}
-
-/**
- * Holds the loading overlay open with `text` for work that is not a request (a picture being
- * compressed before its upload), counted with the requests that hold it. Returns the step that
- * lets go; calling it again does nothing.
- */
-export function holdLoadingOverlay(text: string): () => void {
-  const id = timeUuid();
-  pending.push(id);
-  showLoadingOverlay(text);
-  return () => finish(id);
 }
 
 /** The message rule: the backend's word for an unknown token is shown as an expired sign-in. */
@@ -360,9 +319,8 @@ async function send(
   if (signal?.aborted) return requestFailure();
   const id = timeUuid();
   if (flags.showLoading) {
-    pending.push(id);
     const detail = flags.loadingDetail;
-    showLoadingOverlay(detail ? `${LOADING_TEXT} ${detail}` : LOADING_TEXT);
+    holdOverlay(id, detail ? `${LOADING_TEXT} ${detail}` : LOADING_TEXT);
   }
   if (!signal) return exchange(method, path, data, id, flags);
   // An abort answers at once and lets go of the overlay, whatever the transport still does.
