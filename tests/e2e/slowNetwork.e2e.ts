@@ -1,5 +1,7 @@
-import { expect, test, type CDPSession, type Page } from '@playwright/test';
+import { resolve } from 'node:path';
+import { expect, test, type CDPSession, type Page, type Route } from '@playwright/test';
 import { ensureMediaFixtures } from '../../scripts/fixtures';
+import { FIXTURE_PICTURES } from '../fixtures/idCard';
 import { contractCards, openContracts, signInAsDemo } from './contractsHelpers';
 import { PHONES, settled, shotPath } from './phones';
 import {
@@ -135,3 +137,43 @@ for (const phone of PHONES) {
     });
   });
 }
+
+test('backing out of the identity page during the front upload sends no reading', async ({
+  page,
+  request,
+}) => {
+  await signedIn(page, await newTenant(request, false));
+  await page.getByText('实名认证 ', { exact: true }).click();
+  await expectRoutes(page, ['/LaunchScreen', '/HomeShell', '/IdentityVerificationScreen']);
+  const readings: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/identityAuthenticate/ocrIdentity')) readings.push(r.url());
+  });
+  // The upload is held at the network until the page has been left.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const arrived = new Promise<Route>(
+    (resolve) => void page.route('**/api/app/v1/file/upload', (route) => resolve(route)),
+  );
+  await page.getByRole('button', { name: '身份证正面' }).click();
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByText('相册-图片').click(),
+  ]);
+  await chooser.setFiles(resolve(import.meta.dirname, '../..', FIXTURE_PICTURES.front));
+  const upload = await arrived;
+  const delivered = held.then(async () => {
+    const response = await upload.fetch();
+    await upload.fulfill({ response }).catch(() => undefined);
+  });
+
+  await page.goBack();
+  await expectRoutes(page, ['/LaunchScreen', '/HomeShell']);
+  await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+  release();
+  await delivered;
+  // The home shell takes taps, and the late upload reply has started nothing.
+  await openRepairList(page);
+  expect(readings).toEqual([]);
+  await expect(page.locator('.app-toast')).toHaveCount(0);
+});
