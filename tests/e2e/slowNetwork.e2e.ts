@@ -116,8 +116,8 @@ for (const phone of PHONES) {
       await page.getByRole('tab', { name: '有效合同' }).click();
       const signed = contractCards(page, 1).first();
       await expect(signed).toContainText('已签约');
-      // The PDF takes seconds to arrive: the banner stays up meanwhile.
-      await throttle(page, 2 * 1024);
+      // The PDF takes about ten seconds to arrive: the banner stays up meanwhile.
+      await throttle(page, 1024);
       await signed.getByRole('button', { name: '下载' }).click();
       const notice = page.getByTestId('progress-notice');
       await expect(notice).toContainText(/\d+%|下载中/);
