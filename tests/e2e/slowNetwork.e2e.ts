@@ -120,7 +120,7 @@ for (const phone of PHONES) {
       await throttle(page, 1024);
       await signed.getByRole('button', { name: '下载' }).click();
       const notice = page.getByTestId('progress-notice');
-      await expect(notice).toContainText(/\d+%|下载中/);
+      await expect(notice).toContainText(/\d+%|下载中/, { timeout: 15_000 });
       await page.screenshot({ path: shotPath(`download-banner-${size}`) });
 
       const back = page.getByRole('button', { name: '返回' });
