@@ -89,24 +89,19 @@ export function IdentityVerificationScreen() {
     setForm((current) => mergeOcrBody(current, body));
   };
 
-  const onFront = () =>
-    MediaPicker(
-      '身份证图片',
-      CARD_CHOICES,
-      (url) => {
-        setForm((current) => ({ ...current, identityFrontPhoto: url }));
-        void readCard(url);
-      },
-      { signal: pageSignal() },
-    );
+  const onFront = () => {
+    const onUploaded = (url: string) => {
+      setForm((current) => ({ ...current, identityFrontPhoto: url }));
+      void readCard(url);
+    };
+    MediaPicker('身份证图片', CARD_CHOICES, onUploaded, { signal: pageSignal() });
+  };
 
-  const onBack = () =>
-    MediaPicker(
-      '身份证图片',
-      CARD_CHOICES,
-      (url) => setForm((current) => ({ ...current, identityBackPhoto: url })),
-      { signal: pageSignal() },
-    );
+  const onBack = () => {
+    const onUploaded = (url: string) =>
+      setForm((current) => ({ ...current, identityBackPhoto: url }));
+    MediaPicker('身份证图片', CARD_CHOICES, onUploaded, { signal: pageSignal() });
+  };
 
   const submit = async () => {
     const reply = await updateAuthentication(form);

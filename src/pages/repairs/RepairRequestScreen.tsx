@@ -128,24 +128,20 @@ export function RepairRequestScreen() {
   const addMedia = () => {
     closeKeyboard();
     const signal = pageSignal();
-    MediaPicker(
-      '文件上传',
-      MEDIA_CHOICES,
-      (url) => {
-        const key = nextTileKey.current++;
-        if (!mounted.current || signal.aborted) return;
-        setForm((previous) => {
-          const next = {
-            ...previous,
-            pictureList: [...previous.pictureList, url],
-            tileKeys: [...previous.tileKeys, key],
-          };
-          latest.current = next;
-          return next;
-        });
-      },
-      { signal },
-    );
+    const onUploaded = (url: string) => {
+      const key = nextTileKey.current++;
+      if (!mounted.current || signal.aborted) return;
+      setForm((previous) => {
+        const next = {
+          ...previous,
+          pictureList: [...previous.pictureList, url],
+          tileKeys: [...previous.tileKeys, key],
+        };
+        latest.current = next;
+        return next;
+      });
+    };
+    MediaPicker('文件上传', MEDIA_CHOICES, onUploaded, { signal });
   };
 
   const removeMedia = (url: string) => {
