@@ -27,8 +27,7 @@ describe('replaceStaticLaunch', () => {
     await settle();
     expect(staticScreen()).not.toBeNull();
     decoded();
-    await settle();
-    expect(staticScreen()).toBeNull();
+    await vi.waitFor(() => expect(staticScreen()).toBeNull());
   });
 
   it.each([
@@ -36,8 +35,7 @@ describe('replaceStaticLaunch', () => {
     ['no logo', () => null],
   ])('removes it all the same for %s', async (_, make) => {
     replaceStaticLaunch(make());
-    await settle();
-    expect(staticScreen()).toBeNull();
+    await vi.waitFor(() => expect(staticScreen()).toBeNull());
   });
 });
 
