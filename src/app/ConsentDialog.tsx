@@ -1,13 +1,12 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { colorPrimary, colorText, css } from '@/core/palette';
-import { WebPageScreen } from '@/app/pages';
-import { preloadOnPress } from './preloadPages';
 import { csp, cr, csw } from '@/core/units';
 import { privacyPolicyUrl, sdkListUrl, userAgreementUrl } from '@/config';
 import { getSessionStore } from '@/store/SessionStore';
 import { closeApp } from './closeApp';
 import { printError } from '@/core/log';
 import { pushPage } from '@/core/navigation';
+import { makePage, preloadOnPress } from '@/core/navigationPages';
 import { openHomeShell } from './openHomeShell';
 import './ConsentDialog.css';
 
@@ -108,8 +107,10 @@ export function ConsentDialog() {
                 type="button"
                 className="consent-link hit-area"
                 style={{ color: css(colorPrimary) }}
-                onClick={() => void pushPage(<WebPageScreen url={link.url} title={link.title} />)}
-                {...preloadOnPress(WebPageScreen)}
+                onClick={() =>
+                  void pushPage(makePage('WebPageScreen', { url: link.url, title: link.title }))
+                }
+                {...preloadOnPress('WebPageScreen')}
               >
                 {link.label}
               </button>

@@ -1,8 +1,8 @@
 import { SpinLoading } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
 import { print } from '@/core/log';
-import { goBack, resetToPage } from '@/core/navigation';
-import { HomeShell } from '@/app/pages';
+import { goBack } from '@/core/navigation';
+import { resetToHome, type WebPageProps } from '@/core/navigationPages';
 import { isWebAddress, openWebView } from '@/platform/webView';
 import { TitleBar } from '@/ui/TitleBar';
 import './WebPageScreen.css';
@@ -10,11 +10,7 @@ import './WebPageScreen.css';
 /** The address with which the signing flow tells the app that it is finished. */
 const SIGNING_DONE_PREFIX = 'orvik://webview';
 
-export interface WebPageScreenProps {
-  /** The address to load; only http and https addresses are opened. */
-  readonly url: string;
-  readonly title: string;
-}
+export type WebPageScreenProps = WebPageProps;
 
 /**
  * One web address inside the app, under the title bar. The web view is hidden behind the
@@ -42,7 +38,7 @@ export function WebPageScreen({ url, title }: WebPageScreenProps) {
         // A plain, case-sensitive prefix test: an address that only contains the prefix, or
         // differs from it in letter case, is an ordinary page. (Web views lowercase the scheme
         // before they report an address, so only the part after "orvik:" can differ.)
-        if (address.startsWith(SIGNING_DONE_PREFIX)) resetToPage(<HomeShell />);
+        if (address.startsWith(SIGNING_DONE_PREFIX)) resetToHome();
         setLoading(true);
       },
       onPageFinished() {

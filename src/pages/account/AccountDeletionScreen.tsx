@@ -1,9 +1,8 @@
 import { Button } from 'antd-mobile';
 import { useState } from 'react';
 import { pushPage } from '@/core/navigation';
-import { WebPageScreen } from '@/app/pages';
-import { preloadOnPress } from '@/app/preloadPages';
-import { LOGO_SRC, LOGO_SRCSET } from '@/app/staticLaunch';
+import { makePage, preloadOnPress } from '@/core/navigationPages';
+import { LOGO_SRC, LOGO_SRCSET } from '@/ui/logo';
 import { showToast } from '@/core/toast';
 import { appStoreUrl } from '@/config';
 import { logoff } from '@/net/member';
@@ -65,8 +64,10 @@ export function AccountDeletionScreen() {
           <button
             type="button"
             className="deletion-product"
-            onClick={() => void pushPage(<WebPageScreen url={appStoreUrl} title="Qelvan" />)}
-            {...preloadOnPress(WebPageScreen)}
+            onClick={() =>
+              void pushPage(makePage('WebPageScreen', { url: appStoreUrl, title: 'Qelvan' }))
+            }
+            {...preloadOnPress('WebPageScreen')}
           >
             <img src={LOGO_SRC} srcSet={LOGO_SRCSET} alt="" />
             <span>Qelvan</span>

@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { openPage, pushPage } from '@/core/navigation';
-import { ContractListScreen, IdentityVerificationScreen, LoginScreen } from '@/app/pages';
-import { preloadOnPress } from '@/app/preloadPages';
+import { makePage, preloadOnPress } from '@/core/navigationPages';
 import { showToast } from '@/core/toast';
 import { isIdentityAuthenticated } from '@/net/identity';
 import { SUCCESS_CODE } from '@/shared/api';
@@ -52,17 +51,17 @@ export function AccountPanel() {
   }, []);
 
   const onName = () => {
-    if (memberPhone === null) void pushPage(<LoginScreen />);
+    if (memberPhone === null) void pushPage(makePage('LoginScreen'));
   };
 
-  const onContracts = () => void openPage(<ContractListScreen />);
+  const onContracts = () => void openPage(makePage('ContractListScreen'));
 
   const onIdentity = async () => {
     const verified = (await checkIdentity()) ?? identityVerified;
     if (verified) {
       showToast('您已实名');
     } else {
-      void openPage(<IdentityVerificationScreen />);
+      void openPage(makePage('IdentityVerificationScreen'));
     }
   };
 
@@ -75,7 +74,7 @@ export function AccountPanel() {
           className="account-name"
           onClick={onName}
           data-testid="account-name"
-          {...preloadOnPress(memberPhone === null ? LoginScreen : undefined)}
+          {...preloadOnPress(memberPhone === null ? 'LoginScreen' : undefined)}
         >
           {memberName === null ? '去登陆' : memberName}
         </button>
@@ -85,7 +84,7 @@ export function AccountPanel() {
           type="button"
           className="account-entry"
           onClick={onContracts}
-          {...preloadOnPress(ContractListScreen)}
+          {...preloadOnPress('ContractListScreen')}
         >
           <img src="/assets/hetong1.png" alt="" />
           <span>我的合同</span>
@@ -94,7 +93,7 @@ export function AccountPanel() {
           type="button"
           className="account-entry"
           onClick={() => void onIdentity()}
-          {...preloadOnPress(identityVerified ? undefined : IdentityVerificationScreen)}
+          {...preloadOnPress(identityVerified ? undefined : 'IdentityVerificationScreen')}
         >
           <img src="/assets/shiming.png" alt="" />
           <span>{identityVerified ? '您已实名 ' : '实名认证 '}</span>

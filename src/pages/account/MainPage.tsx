@@ -1,12 +1,6 @@
 import { useEffect } from 'react';
 import { pushPage } from '@/core/navigation';
-import {
-  AccountDeletionScreen,
-  RepairListScreen,
-  WebPageScreen,
-  type Preloadable,
-} from '@/app/pages';
-import { preloadOnPress } from '@/app/preloadPages';
+import { makePage, preloadOnPress, type PageName } from '@/core/navigationPages';
 import { useIsTopRoute } from '@/core/RootNavigator';
 import { showToast } from '@/core/toast';
 import { privacyPolicyUrl, supportPhone, userAgreementUrl } from '@/config';
@@ -24,10 +18,10 @@ interface Row {
   readonly picture: string;
   readonly onTap: () => void;
   /** The page a tap opens, loaded as soon as a finger touches the row. */
-  readonly opens?: Preloadable | undefined;
+  readonly opens?: PageName | undefined;
 }
 
-const openRepairs = () => pushPage(<RepairListScreen />);
+const openRepairs = () => pushPage(makePage('RepairListScreen'));
 
 const showHelp = () =>
   showTwoButtonDialog({
@@ -44,25 +38,27 @@ const ROWS: readonly Row[] = [
     title: '房屋报修',
     picture: '/assets/wx.png',
     onTap: () => void openRepairs(),
-    opens: RepairListScreen,
+    opens: 'RepairListScreen',
   },
   {
     title: '用户协议',
     picture: '/assets/yhxy.png',
-    onTap: () => void pushPage(<WebPageScreen url={userAgreementUrl} title="用户协议" />),
-    opens: WebPageScreen,
+    onTap: () =>
+      void pushPage(makePage('WebPageScreen', { url: userAgreementUrl, title: '用户协议' })),
+    opens: 'WebPageScreen',
   },
   {
     title: '隐私协议',
     picture: '/assets/yszc.png',
-    onTap: () => void pushPage(<WebPageScreen url={privacyPolicyUrl} title="隐私协议" />),
-    opens: WebPageScreen,
+    onTap: () =>
+      void pushPage(makePage('WebPageScreen', { url: privacyPolicyUrl, title: '隐私协议' })),
+    opens: 'WebPageScreen',
   },
   {
     title: '注销账号',
     picture: '/assets/zhuxiao.png',
-    onTap: () => void pushPage(<AccountDeletionScreen />),
-    opens: AccountDeletionScreen,
+    onTap: () => void pushPage(makePage('AccountDeletionScreen')),
+    opens: 'AccountDeletionScreen',
   },
   { title: '反馈帮助', picture: '/assets/fkbz.png', onTap: showHelp },
   {

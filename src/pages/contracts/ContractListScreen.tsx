@@ -1,8 +1,8 @@
 import { Swiper, Tabs, type SwiperRef } from 'antd-mobile';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { WebPageScreen } from '@/app/pages';
 import { printError } from '@/core/log';
 import { pushPage } from '@/core/navigation';
+import { makePage } from '@/core/navigationPages';
 import { contractHelpPhone } from '@/config';
 import { EmptyState } from '@/ui/EmptyState';
 import { PhoneCallSheet } from '@/ui/PhoneCallSheet';
@@ -35,7 +35,7 @@ interface Lists {
 /** Opens the contract's web page (sign, view or share) inside the app. */
 export async function openContractPage(id: unknown): Promise<void> {
   const url = await contractPageUrl(id);
-  if (url !== undefined) void pushPage(<WebPageScreen url={url} title="我的合同" />);
+  if (url !== undefined) void pushPage(makePage('WebPageScreen', { url, title: '我的合同' }));
 }
 
 const share = (row: ContractItem) =>

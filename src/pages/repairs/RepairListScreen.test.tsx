@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appPages } from '@/app/pages';
 import { pushPage } from '@/core/navigation';
+import { fillPageTable } from '@/core/navigationPages';
 import { colorGreen, colorRed, css } from '@/core/palette';
 import { RootNavigator } from '@/core/RootNavigator';
 import { findRepairsByPage } from '@/net/repair';
@@ -11,18 +13,25 @@ import { RepairListScreen } from './RepairListScreen';
 
 vi.mock('@/net/repair', () => ({ findRepairsByPage: vi.fn() }));
 vi.mock('@/ui/PhoneCallSheet', () => ({ PhoneCallSheet: vi.fn() }));
-vi.mock('@/app/pages', () => ({
-  // The form, reduced to its two ways out.
-  RepairRequestScreen: function FakeForm() {
-    const close = useCloseRoute();
-    return (
-      <div>
-        <button onClick={() => close(true)}>saved</button>
-        <button onClick={() => close()}>backed out</button>
-      </div>
-    );
-  },
-}));
+
+// The form, reduced to its two ways out.
+function FakeForm() {
+  const close = useCloseRoute();
+  return (
+    <div>
+      <button onClick={() => close(true)}>saved</button>
+      <button onClick={() => close()}>backed out</button>
+    </div>
+  );
+}
+
+beforeEach(() =>
+  fillPageTable({
+    ...appPages,
+    RepairRequestScreen: Object.assign(FakeForm, { preload: async () => {} }),
+  }),
+);
+afterEach(() => fillPageTable(appPages));
 
 type Reply = ApiResponse<RepairPageBody>;
 

@@ -1,8 +1,8 @@
 import { Swiper, Tabs, type SwiperRef } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
-import { RepairRequestScreen } from '@/app/pages';
 import { print } from '@/core/log';
 import { pushPage } from '@/core/navigation';
+import { makePage } from '@/core/navigationPages';
 import { ch, cw } from '@/core/units';
 import { isSuccess } from '@/net/ApiClient';
 import { findRepairsByPage } from '@/net/repair';
@@ -12,7 +12,7 @@ import { TabLabel } from '@/ui/TabLabel';
 import { TitleBar } from '@/ui/TitleBar';
 import type { RepairItem } from './RepairCard';
 import { RepairCard } from './RepairCard';
-import { useAfterFirstFrame } from './useAfterFirstFrame';
+import { useAfterFirstFrame } from '@/core/useAfterFirstFrame';
 import './RepairListScreen.css';
 
 /** The tabs in order, with the `repairStatus` each asks for. */
@@ -69,7 +69,7 @@ export function RepairListScreen() {
   useAfterFirstFrame(reload);
 
   const newRequest = async () => {
-    const saved = await pushPage<boolean>(<RepairRequestScreen />);
+    const saved = await pushPage<boolean>(makePage('RepairRequestScreen'));
     if (saved === true) reload();
     else print('repair list: the form closed without a new request');
   };

@@ -24,7 +24,7 @@ import {
   withoutFirst,
 } from './repairForm';
 import { pickRepairTime } from './RepairTimePicker';
-import { useAfterFirstFrame } from './useAfterFirstFrame';
+import { useAfterFirstFrame } from '@/core/useAfterFirstFrame';
 import './RepairRequestScreen.css';
 
 const MEDIA_CHOICES: readonly MediaChoice[] = [
