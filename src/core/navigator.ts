@@ -81,10 +81,22 @@ export class Navigator {
   };
 
   push<T>(element: ReactElement, options: RouteOptions): Promise<T | undefined> {
-    return new Promise<T | undefined>((resolve) => {
-      this.layers.push(this.makeEntry(element, options, resolve as (value: unknown) => void));
-      this.publish();
+    return this.open<T>(element, options).result;
+  }
+
+  /** Pushes `element` and hands back its route, so that it can be closed later by `remove`. */
+  open<T>(
+    element: ReactElement,
+    options: RouteOptions,
+  ): { route: RouteEntry; result: Promise<T | undefined> } {
+    let complete!: (value: unknown) => void;
+    const result = new Promise<T | undefined>((resolve) => {
+      complete = resolve as (value: unknown) => void;
     });
+    const route = this.makeEntry(element, options, complete);
+    this.layers.push(route);
+    this.publish();
+    return { route, result };
   }
 
   /** Pops the top route with `value`. Returns false when there is nothing above the bottom route. */

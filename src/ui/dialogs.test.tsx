@@ -111,17 +111,43 @@ describe('showTwoButtonDialog', () => {
 });
 
 describe('showLoadingDialog', () => {
-  it('shows a spinner over a transparent barrier that a tap does not close', async () => {
+  it('shows a spinner over a transparent barrier that a tap does not close, until the work ends', async () => {
     const user = userEvent.setup();
     const navigator = renderNavigator();
-    act(() => showLoadingDialog());
+    let finish!: (value: string) => void;
+    let shown!: Promise<string>;
+    act(() => {
+      shown = showLoadingDialog(() => new Promise<string>((resolve) => (finish = resolve)));
+    });
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
     expect(barrier()).toHaveStyle({ background: 'rgba(255, 255, 255, 0)' });
 
     await user.click(barrier());
     expect(navigator.routes).toHaveLength(2);
 
-    act(() => navigator.pop());
+    await act(async () => finish('done'));
+    await expect(shown).resolves.toBe('done');
+    expect(navigator.routes).toHaveLength(1);
+  });
+
+  it('closes only itself: a page pushed above it meanwhile stays', async () => {
+    const navigator = renderNavigator();
+    let finish!: () => void;
+    act(() => {
+      void showLoadingDialog(() => new Promise<void>((resolve) => (finish = resolve)));
+    });
+    act(() => void navigator.push(<p>above</p>, { kind: 'page', transition: 'none' }));
+
+    await act(async () => finish());
+    expect(navigator.routes.map((route) => route.name)).toEqual(['/div', '/p']);
+  });
+
+  it('closes when the work fails, and passes the failure on', async () => {
+    const navigator = renderNavigator();
+    const shown = showLoadingDialog(() => Promise.reject(new Error('no')));
+    await act(async () => {
+      await expect(shown).rejects.toThrow('no');
+    });
     expect(navigator.routes).toHaveLength(1);
   });
 });

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { goBack, showDialog } from '@/core/navigation';
+import { showDialog } from '@/core/navigation';
 import { showToast } from '@/core/toast';
 import { updateMemberInfo } from '@/net/memberInfo';
 import { SUCCESS_CODE } from '@/shared/api';
@@ -21,10 +21,7 @@ export function EmergencyPhoneDialog({ onSaved }: EmergencyPhoneDialogProps) {
   const close = useCloseRoute();
 
   const save = async () => {
-    showLoadingDialog();
-    const reply = await updateMemberInfo({ telephone: typedPhone });
-    // The loading dialog is the top route: this pop closes it, whatever the reply.
-    goBack();
+    const reply = await showLoadingDialog(() => updateMemberInfo({ telephone: typedPhone }));
     if (reply.code !== SUCCESS_CODE) return;
     showToast('应急手机号更新完成');
     onSaved(typedPhone);

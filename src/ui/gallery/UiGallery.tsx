@@ -26,7 +26,7 @@ const openers: Record<string, () => void> = {
       cancelLabel: '再想想',
     }),
   sheet: () => PhoneCallSheet('13812345678'),
-  loading: () => showLoadingDialog(),
+  loading: () => void showLoadingDialog(() => new Promise((done) => setTimeout(done, 3000))),
 };
 
 /** ?refresh=failed makes the pull fail (a rejection), ?refresh=empty report no data. */
