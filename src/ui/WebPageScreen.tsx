@@ -1,9 +1,9 @@
 import { SpinLoading } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
 import { print } from '@/core/log';
-import { goBack } from '@/core/navigation';
 import { resetToHome, type WebPageProps } from '@/core/navigationPages';
 import { isWebAddress, openWebView } from '@/platform/webView';
+import { useCloseRoute } from '@/ui/routeDialog';
 import { TitleBar } from '@/ui/TitleBar';
 import './WebPageScreen.css';
 
@@ -23,6 +23,7 @@ export function WebPageScreen({ url, title }: WebPageScreenProps) {
   const [refused] = useState(() => !isWebAddress(url));
   const container = useRef<HTMLDivElement>(null);
   const handle = useRef<ReturnType<typeof openWebView>>(undefined);
+  const close = useCloseRoute();
 
   useEffect(() => {
     const element = container.current;
@@ -45,7 +46,7 @@ export function WebPageScreen({ url, title }: WebPageScreenProps) {
         setLoading(false);
       },
       onClosed() {
-        goBack();
+        close();
       },
     });
     handle.current = opened;
@@ -53,7 +54,7 @@ export function WebPageScreen({ url, title }: WebPageScreenProps) {
       handle.current = undefined;
       opened?.close();
     };
-  }, [url, title, refused]);
+  }, [url, title, refused, close]);
 
   useEffect(() => {
     handle.current?.setVisible(!loading);

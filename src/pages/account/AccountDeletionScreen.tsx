@@ -30,14 +30,14 @@ export function AccountDeletionScreen() {
     loadedSessionStore()?.clear();
   };
 
-  const onContinue = () => {
+  const onContinue = async () => {
     if (!agreed) return;
-    confirmAction(
-      '注销后账号在Qelvan相关产品矩阵内的数据将无法找回，所有产品数据无法追回！',
-      () => {
-        void deleteAccount();
-      },
-    );
+    if (
+      await confirmAction(
+        '注销后账号在Qelvan相关产品矩阵内的数据将无法找回，所有产品数据无法追回！',
+      )
+    )
+      await deleteAccount();
   };
 
   return (
@@ -82,7 +82,7 @@ export function AccountDeletionScreen() {
             shape="rounded"
             className={agreed ? 'deletion-button enabled' : 'deletion-button'}
             disabled={!agreed}
-            onClick={onContinue}
+            onClick={() => void onContinue()}
           >
             已清楚风险，确定继续
           </Button>

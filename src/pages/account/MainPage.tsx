@@ -8,7 +8,7 @@ import { systemUi } from '@/platform/systemUi';
 import { signOut } from '@/store/signOut';
 import { confirmAction } from '@/ui/confirmAction';
 import { ChevronIcon } from '@/ui/icons';
-import { PhoneCallSheet } from '@/ui/PhoneCallSheet';
+import { showPhoneCallSheet } from '@/ui/PhoneCallSheet';
 import { showTwoButtonDialog } from '@/ui/TwoButtonDialog';
 import { AccountPanel } from './AccountPanel';
 import './MainPage.css';
@@ -23,15 +23,15 @@ interface Row {
 
 const openRepairs = () => pushPage(makePage('RepairListScreen'));
 
-const showHelp = () =>
-  showTwoButtonDialog({
+const showHelp = async () => {
+  const call = await showTwoButtonDialog({
     title: '反馈帮助',
     message: '您是否要拨打电话向Qelvan科技运维人员寻求帮助？',
     confirmLabel: '立即拨打',
     cancelLabel: '再想想',
-    onConfirm: () => PhoneCallSheet(supportPhone),
-    onCancel: () => {},
   });
+  if (call) await showPhoneCallSheet(supportPhone);
+};
 
 const ROWS: readonly Row[] = [
   {
@@ -60,7 +60,7 @@ const ROWS: readonly Row[] = [
     onTap: () => void pushPage(makePage('AccountDeletionScreen')),
     opens: 'AccountDeletionScreen',
   },
-  { title: '反馈帮助', picture: '/assets/fkbz.png', onTap: showHelp },
+  { title: '反馈帮助', picture: '/assets/fkbz.png', onTap: () => void showHelp() },
   {
     title: '版本  2025-02-01',
     picture: '/assets/sj.png',
@@ -68,10 +68,9 @@ const ROWS: readonly Row[] = [
   },
 ];
 
-const confirmSignOut = () =>
-  confirmAction('是否要退出登录,退出后您将无法体验某些能力！', () => {
-    void signOut();
-  });
+const confirmSignOut = async () => {
+  if (await confirmAction('是否要退出登录,退出后您将无法体验某些能力！')) await signOut();
+};
 
 /** The main page: the account panel, the entry rows and the log-out button. */
 export function MainPage() {
@@ -101,7 +100,7 @@ export function MainPage() {
           </button>
         ))}
       </div>
-      <button type="button" className="main-sign-out" onClick={confirmSignOut}>
+      <button type="button" className="main-sign-out" onClick={() => void confirmSignOut()}>
         退出登录
       </button>
       <div className="main-bottom-gap" />

@@ -5,7 +5,7 @@ import { pushPage } from '@/core/navigation';
 import { makePage } from '@/core/navigationPages';
 import { contractHelpPhone } from '@/config';
 import { EmptyState } from '@/ui/EmptyState';
-import { PhoneCallSheet } from '@/ui/PhoneCallSheet';
+import { showPhoneCallSheet } from '@/ui/PhoneCallSheet';
 import { RefreshList } from '@/ui/RefreshList';
 import { TabLabel } from '@/ui/TabLabel';
 import { TitleBar } from '@/ui/TitleBar';
@@ -38,15 +38,15 @@ export async function openContractPage(id: unknown): Promise<void> {
   if (url !== undefined) void pushPage(makePage('WebPageScreen', { url, title: '我的合同' }));
 }
 
-const share = (row: ContractItem) =>
-  showTwoButtonDialog({
+const share = async (row: ContractItem) => {
+  const go = await showTwoButtonDialog({
     title: '分享合同',
     message: '即将打开浏览器，请点击右上角分享功能！',
     confirmLabel: '立即前往',
     cancelLabel: '留下',
-    onConfirm: () => openContractPage(row.id),
-    onCancel: () => {},
   });
+  if (go) await openContractPage(row.id);
+};
 
 interface ContractTabProps {
   readonly status: ContractStatus;
@@ -124,12 +124,12 @@ export function ContractListScreen() {
 
   const actions = useMemo<ContractActions>(
     () => ({
-      onHelp: () => PhoneCallSheet(contractHelpPhone),
+      onHelp: () => void showPhoneCallSheet(contractHelpPhone),
       onSign: (row) => {
         if (emergencyPhone.current === undefined) return;
         if (emergencyPhone.current === '') {
-          showEmergencyPhoneDialog((saved) => {
-            emergencyPhone.current = saved;
+          void showEmergencyPhoneDialog().then((saved) => {
+            if (saved !== undefined) emergencyPhone.current = saved;
           });
           return;
         }

@@ -1,14 +1,14 @@
 import { Button } from 'antd-mobile';
 import { useEffect, useState } from 'react';
 import { print } from '@/core/log';
-import { goBack } from '@/core/navigation';
 import { showToast } from '@/core/toast';
 import { isSuccess } from '@/net/ApiClient';
 import { ocrIdentity, updateAuthentication } from '@/net/identity';
 import { getSessionStore } from '@/store/SessionStore';
 import { ChoiceTag } from '@/ui/ChoiceTag';
 import { InputField, type InputFieldProps } from '@/ui/InputField';
-import { MediaPicker, type MediaChoice } from '@/ui/media';
+import { pickMedia, type MediaChoice } from '@/ui/media';
+import { useCloseRoute } from '@/ui/routeDialog';
 import { TitleBar } from '@/ui/TitleBar';
 import { CardSlot } from './CardSlot';
 import type { IdentityForm } from './identityForm';
@@ -51,6 +51,7 @@ function Row({ label, children }: { label: string; children: React.ReactNode }) 
  */
 export function IdentityVerificationScreen() {
   const [form, setForm] = useState<IdentityForm>(initialIdentityForm);
+  const close = useCloseRoute();
 
   const set = (key: string) => (text: string) =>
     setForm((current) => ({ ...current, [key]: text }));
@@ -83,22 +84,23 @@ export function IdentityVerificationScreen() {
     setForm((current) => mergeOcrBody(current, body));
   };
 
-  const onFront = () =>
-    MediaPicker('身份证图片', CARD_CHOICES, (url) => {
-      setForm((current) => ({ ...current, identityFrontPhoto: url }));
-      void readCard(url);
-    });
+  const onFront = async () => {
+    const url = await pickMedia('身份证图片', CARD_CHOICES);
+    if (url === undefined) return;
+    setForm((current) => ({ ...current, identityFrontPhoto: url }));
+    void readCard(url);
+  };
 
-  const onBack = () =>
-    MediaPicker('身份证图片', CARD_CHOICES, (url) =>
-      setForm((current) => ({ ...current, identityBackPhoto: url })),
-    );
+  const onBack = async () => {
+    const url = await pickMedia('身份证图片', CARD_CHOICES);
+    if (url !== undefined) setForm((current) => ({ ...current, identityBackPhoto: url }));
+  };
 
   const submit = async () => {
     const reply = await updateAuthentication(form);
     if (!isSuccess(reply)) return;
     showToast('实名认证成功');
-    goBack();
+    close();
   };
 
   const photo = (value: unknown) => (value === undefined || value === null ? null : String(value));
@@ -113,14 +115,14 @@ export function IdentityVerificationScreen() {
             sample="/assets/user-fron.png"
             loadingFit="fill"
             caption="身份证正面"
-            onTap={onFront}
+            onTap={() => void onFront()}
           />
           <CardSlot
             url={photo(form.identityBackPhoto)}
             sample="/assets/user-back.png"
             loadingFit="cover"
             caption="身份证反面"
-            onTap={onBack}
+            onTap={() => void onBack()}
           />
         </div>
         <div className="identity-card">

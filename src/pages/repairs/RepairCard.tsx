@@ -1,6 +1,6 @@
 import { colorPrimary, colorTextGrey, css } from '@/core/palette';
 import { csp } from '@/core/units';
-import { PhoneCallSheet } from '@/ui/PhoneCallSheet';
+import { showPhoneCallSheet } from '@/ui/PhoneCallSheet';
 import { statusColor, statusName } from './repairStatus';
 import { textForm } from './textForm';
 
@@ -52,7 +52,7 @@ export function RepairCard({ item }: { item: RepairItem }) {
           type="button"
           className="repair-card-phone"
           style={{ color: css(colorPrimary) }}
-          onClick={() => PhoneCallSheet(phoneOf(item.masterPhone))}
+          onClick={() => void showPhoneCallSheet(phoneOf(item.masterPhone))}
         >
           {textForm(item.masterPhone)}
         </button>

@@ -7,12 +7,12 @@ import { colorGreen, colorRed, css } from '@/core/palette';
 import { RootNavigator } from '@/core/RootNavigator';
 import { findRepairsByPage } from '@/net/repair';
 import type { ApiResponse, RepairPageBody } from '@/shared/api';
-import { PhoneCallSheet } from '@/ui/PhoneCallSheet';
+import { showPhoneCallSheet } from '@/ui/PhoneCallSheet';
 import { useCloseRoute } from '@/ui/routeDialog';
 import { RepairListScreen } from './RepairListScreen';
 
 vi.mock('@/net/repair', () => ({ findRepairsByPage: vi.fn() }));
-vi.mock('@/ui/PhoneCallSheet', () => ({ PhoneCallSheet: vi.fn() }));
+vi.mock('@/ui/PhoneCallSheet', () => ({ showPhoneCallSheet: vi.fn() }));
 
 // The form, reduced to its two ways out.
 function FakeForm() {
@@ -36,7 +36,7 @@ afterEach(() => fillPageTable(appPages));
 type Reply = ApiResponse<RepairPageBody>;
 
 const finds = vi.mocked(findRepairsByPage);
-const calls = vi.mocked(PhoneCallSheet);
+const calls = vi.mocked(showPhoneCallSheet);
 
 /** Requests in the order sent, each answered when the test says. */
 function pendingReplies() {

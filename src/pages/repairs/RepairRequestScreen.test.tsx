@@ -6,7 +6,7 @@ import { showToast } from '@/core/toast';
 import { contractLeasePage } from '@/net/contractLease';
 import { saveRepair } from '@/net/repair';
 import type * as media from '@/ui/media';
-import { MediaPicker } from '@/ui/media';
+import { pickMedia } from '@/ui/media';
 import { RepairRequestScreen } from './RepairRequestScreen';
 
 vi.mock('@/core/toast', () => ({ showToast: vi.fn() }));
@@ -14,12 +14,12 @@ vi.mock('@/net/contractLease', () => ({ contractLeasePage: vi.fn() }));
 vi.mock('@/net/repair', () => ({ saveRepair: vi.fn() }));
 vi.mock('@/ui/media', async (original) => ({
   ...(await original<typeof media>()),
-  MediaPicker: vi.fn(),
+  pickMedia: vi.fn(),
 }));
 
 const leases = vi.mocked(contractLeasePage);
 const saves = vi.mocked(saveRepair);
-const pickers = vi.mocked(MediaPicker);
+const pickers = vi.mocked(pickMedia);
 const toasts = vi.mocked(showToast);
 
 const ROOM = { address: '文三路478号', accountNo: 'ACC-1', leaseId: 11 };
@@ -56,20 +56,21 @@ function field(hint: string): HTMLInputElement {
   return screen.getByPlaceholderText(hint) as HTMLInputElement;
 }
 
-/** Lets the media sheet deliver `urls`, one upload after the other. */
+/** Lets the media sheet deliver `urls`, one pick and upload after the other. */
 async function deliver(...urls: string[]) {
-  fireEvent.click(screen.getByRole('button', { name: '选择视频' }));
-  const onUploaded = pickers.mock.calls.at(-1)![2];
-  expect(pickers.mock.calls.at(-1)!.slice(0, 2)).toEqual([
-    '文件上传',
-    [
-      { label: '录像', kind: 'video', source: 'camera' },
-      { label: '相册-视频', kind: 'video', source: 'album' },
-      { label: '拍照', kind: 'picture', source: 'camera' },
-      { label: '相册-图片', kind: 'picture', source: 'album' },
-    ],
-  ]);
-  act(() => urls.forEach((url) => onUploaded(url)));
+  for (const url of urls) {
+    pickers.mockResolvedValueOnce(url);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '选择视频' })));
+    expect(pickers.mock.calls.at(-1)).toEqual([
+      '文件上传',
+      [
+        { label: '录像', kind: 'video', source: 'camera' },
+        { label: '相册-视频', kind: 'video', source: 'album' },
+        { label: '拍照', kind: 'picture', source: 'camera' },
+        { label: '相册-图片', kind: 'picture', source: 'album' },
+      ],
+    ]);
+  }
 }
 
 async function fillTexts() {

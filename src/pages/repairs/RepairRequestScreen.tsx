@@ -7,7 +7,7 @@ import { contractLeasePage } from '@/net/contractLease';
 import { saveRepair } from '@/net/repair';
 import { confirmAction } from '@/ui/confirmAction';
 import { InputField } from '@/ui/InputField';
-import { MediaPicker, type MediaChoice } from '@/ui/media';
+import { pickMedia, type MediaChoice } from '@/ui/media';
 import { useCloseRoute } from '@/ui/routeDialog';
 import { TitleBar } from '@/ui/TitleBar';
 import { chooseContract } from './ContractSheet';
@@ -86,11 +86,13 @@ export function RepairRequestScreen() {
 
   const addMedia = () => {
     closeKeyboard();
-    MediaPicker('文件上传', MEDIA_CHOICES, (url) => dispatch({ type: 'mediaAdded', url }));
+    void pickMedia('文件上传', MEDIA_CHOICES).then((url) => {
+      if (url !== undefined) dispatch({ type: 'mediaAdded', url });
+    });
   };
 
-  const removeMedia = (url: string) => {
-    confirmAction('是否删除', () => dispatch({ type: 'mediaRemoved', url }));
+  const removeMedia = async (url: string) => {
+    if (await confirmAction('是否删除')) dispatch({ type: 'mediaRemoved', url });
   };
 
   const save = async () => {
@@ -158,7 +160,7 @@ export function RepairRequestScreen() {
             <MediaTile
               key={form.tileKeys[index] ?? `url:${url}`}
               url={url}
-              onDelete={() => removeMedia(url)}
+              onDelete={() => void removeMedia(url)}
             />
           ))}
         </div>

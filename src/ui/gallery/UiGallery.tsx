@@ -8,7 +8,7 @@ import { BackIcon, BrokenPictureIcon, ChevronIcon, EyeClosedIcon, EyeOpenIcon } 
 import { InputField } from '../InputField';
 import { showLoadingDialog } from '../LoadingDialog';
 import { MiddleEllipsisText } from '../MiddleEllipsisText';
-import { PhoneCallSheet } from '../PhoneCallSheet';
+import { showPhoneCallSheet } from '../PhoneCallSheet';
 import { RefreshHeader, RefreshList, type RefreshOutcome } from '../RefreshList';
 import { TabLabel } from '../TabLabel';
 import { TitleBar } from '../TitleBar';
@@ -17,7 +17,7 @@ import { showTwoButtonDialog } from '../TwoButtonDialog';
 const ADDRESS = '浙江省杭州市西湖区文三路138号东方通信大厦7楼701室';
 
 const openers: Record<string, () => void> = {
-  confirm: () => confirmAction('是否要退出登录,退出后您将无法体验某些能力！', () => {}),
+  confirm: () => void confirmAction('是否要退出登录,退出后您将无法体验某些能力！'),
   two: () =>
     void showTwoButtonDialog({
       title: '反馈帮助',
@@ -25,7 +25,7 @@ const openers: Record<string, () => void> = {
       confirmLabel: '立即拨打',
       cancelLabel: '再想想',
     }),
-  sheet: () => PhoneCallSheet('13812345678'),
+  sheet: () => void showPhoneCallSheet('13812345678'),
   loading: () => void showLoadingDialog(() => new Promise((done) => setTimeout(done, 3000))),
 };
 
