@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appNavigatorKey } from '@/core/navigation';
 import { RootNavigator } from '@/core/RootNavigator';
@@ -61,6 +61,9 @@ async function openScreen(stored: Record<string, string> = { memberId: JSON.stri
       transition: 'none',
     });
   });
+  // The lists and the member information load after the first frame.
+  await waitFor(() => expect(electronicList).toHaveBeenCalled());
+  await act(async () => {});
 }
 
 const routeNames = () => appNavigatorKey.current!.routes.map((route) => route.name);

@@ -1,7 +1,8 @@
 import { Swiper, Tabs, type SwiperRef } from 'antd-mobile';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useMemo, useRef, useState } from 'react';
 import { printError } from '@/core/log';
 import { pushPage } from '@/core/navigation';
+import { useAfterFirstFrame } from '@/core/useAfterFirstFrame';
 import { makePage } from '@/core/navigationPages';
 import { contractHelpPhone } from '@/config';
 import { EmptyState } from '@/ui/EmptyState';
@@ -9,6 +10,7 @@ import { showPhoneCallSheet } from '@/ui/PhoneCallSheet';
 import { RefreshList } from '@/ui/RefreshList';
 import { TabLabel } from '@/ui/TabLabel';
 import { TitleBar } from '@/ui/TitleBar';
+import { useListLoading, type ListUpdate } from '@/ui/useListLoading';
 import { showTwoButtonDialog } from '@/ui/TwoButtonDialog';
 import { ContractCard, type ContractActions } from './ContractCard';
 import {
@@ -30,6 +32,19 @@ const TABS: ReadonlyArray<{ name: string; status: ContractStatus }> = [
 interface Lists {
   readonly unsigned: readonly ContractItem[];
   readonly valid: readonly ContractItem[];
+}
+
+const NO_LISTS: Lists = { unsigned: [], valid: [] };
+
+/**
+ * "未签合同" first, then "有效合同", and one redraw after both; a reply without a list stops the
+ * reload there, and the lists stay as they were.
+ */
+async function loadLists(update: ListUpdate<Lists>): Promise<void> {
+  const unsigned = await fetchContracts(0);
+  if (unsigned === undefined) return;
+  const valid = await fetchContracts(1);
+  if (valid !== undefined) update(() => ({ unsigned, valid }));
 }
 
 /** Opens the contract's web page (sign, view or share) inside the app. */
@@ -92,35 +107,21 @@ const ContractTab = memo(function ContractTab({
  */
 export function ContractListScreen() {
   const [tab, setTab] = useState(0);
-  const [lists, setLists] = useState<Lists>({ unsigned: [], valid: [] });
+  const { rows: lists, reload } = useListLoading(NO_LISTS, loadLists);
   // Absent until the member information has arrived. Nothing on the page shows it, so it
   // changes without a redraw.
   const emergencyPhone = useRef<string | undefined>(undefined);
   const swiper = useRef<SwiperRef>(null);
-  const mounted = useRef(true);
 
-  const loadContracts = useCallback(async () => {
-    const unsigned = await fetchContracts(0);
-    if (unsigned === undefined) return;
-    const valid = await fetchContracts(1);
-    if (valid === undefined || !mounted.current) return;
-    setLists({ unsigned, valid });
-  }, []);
-  const reload = useCallback(() => void loadContracts(), [loadContracts]);
-
-  useEffect(() => {
-    mounted.current = true;
-    void loadContracts();
+  // Started in the same step as the lists, after the first frame; neither waits for the other.
+  useAfterFirstFrame(() => {
     loadEmergencyPhone()
       .then((phone) => {
         if (phone !== undefined) emergencyPhone.current = phone;
       })
       // The preferences could not be opened: the number stays absent, as after a failed load.
       .catch((error: unknown) => printError(error, 'member info'));
-    return () => {
-      mounted.current = false;
-    };
-  }, [loadContracts]);
+  });
 
   const actions = useMemo<ContractActions>(
     () => ({

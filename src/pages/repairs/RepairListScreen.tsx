@@ -1,5 +1,5 @@
 import { Swiper, Tabs, type SwiperRef } from 'antd-mobile';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { print } from '@/core/log';
 import { pushPage } from '@/core/navigation';
 import { makePage } from '@/core/navigationPages';
@@ -10,9 +10,9 @@ import { EmptyState } from '@/ui/EmptyState';
 import { RefreshList } from '@/ui/RefreshList';
 import { TabLabel } from '@/ui/TabLabel';
 import { TitleBar } from '@/ui/TitleBar';
+import { useListLoading, type ListUpdate } from '@/ui/useListLoading';
 import type { RepairItem } from './RepairCard';
 import { RepairCard } from './RepairCard';
-import { useAfterFirstFrame } from '@/core/useAfterFirstFrame';
 import './RepairListScreen.css';
 
 /** The tabs in order, with the `repairStatus` each asks for. */
@@ -22,6 +22,20 @@ const TABS = [
 ] as const;
 
 type TabRows = readonly [RepairItem[], RepairItem[]];
+
+/** Both tabs are asked at once; each reply replaces only its own tab, whenever it comes. */
+async function loadTabs(update: ListUpdate<TabRows>): Promise<void> {
+  await Promise.all(
+    TABS.map(async ({ repairStatus }, index) => {
+      const reply = await findRepairsByPage({ repairStatus });
+      if (!isSuccess(reply)) return;
+      const list = Array.isArray(reply.body?.rows) ? reply.body.rows : [];
+      update((previous) => (index === 0 ? [list, previous[1]] : [previous[0], list]));
+    }),
+  );
+}
+
+const NO_ROWS: TabRows = [[], []];
 
 function TabContent({ rows, reload }: { rows: RepairItem[]; reload: () => void }) {
   return (
@@ -44,29 +58,9 @@ function TabContent({ rows, reload }: { rows: RepairItem[]; reload: () => void }
 
 /** "我的报修": the tenant's open and finished repair requests, and the way to file a new one. */
 export function RepairListScreen() {
-  const [rows, setRows] = useState<TabRows>([[], []]);
+  const { rows, reload } = useListLoading(NO_ROWS, loadTabs);
   const [tab, setTab] = useState(0);
   const swiper = useRef<SwiperRef>(null);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const reload = () => {
-    // Both are sent at once; each reply replaces only its own tab, whenever it comes.
-    TABS.forEach(({ repairStatus }, index) => {
-      void findRepairsByPage({ repairStatus }).then((reply) => {
-        if (!mounted.current || !isSuccess(reply)) return;
-        const list = Array.isArray(reply.body?.rows) ? reply.body.rows : [];
-        setRows((previous) => (index === 0 ? [list, previous[1]] : [previous[0], list]));
-      });
-    });
-  };
-
-  useAfterFirstFrame(reload);
 
   const newRequest = async () => {
     const saved = await pushPage<boolean>(makePage('RepairRequestScreen'));

@@ -1,0 +1,39 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useAfterFirstFrame } from '@/core/useAfterFirstFrame';
+
+/** Applies a change to the loaded state, as it stands when the change arrives. */
+export type ListUpdate<T> = (change: (previous: T) => T) => void;
+
+/**
+ * The rows of a list page: loaded by `load` once the page's first frame is on the screen, and
+ * again at every `reload` (a pull, a tap on the empty box, a return from a form). `load` says
+ * when and how its replies change the state through `update`; an update that arrives after
+ * the page has closed is dropped. `reload` is stable, so memoised lists keep their rows.
+ */
+export function useListLoading<T>(
+  initial: T,
+  load: (update: ListUpdate<T>) => Promise<void>,
+): { rows: T; reload: () => void } {
+  const [rows, setRows] = useState(initial);
+  const mounted = useRef(true);
+  const latestLoad = useRef(load);
+  useEffect(() => {
+    latestLoad.current = load;
+  });
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const reload = useCallback(() => {
+    const update: ListUpdate<T> = (change) => {
+      if (mounted.current) setRows(change);
+    };
+    void latestLoad.current(update);
+  }, []);
+
+  useAfterFirstFrame(reload);
+  return { rows, reload };
+}
