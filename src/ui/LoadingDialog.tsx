@@ -1,5 +1,4 @@
 import { openDialog } from '@/core/navigation';
-import { css } from '@/core/palette';
 import './LoadingDialog.css';
 
 function LoadingDialog() {
@@ -20,7 +19,7 @@ function LoadingDialog() {
  */
 export async function showLoadingDialog<T>(work: () => Promise<T>): Promise<T> {
   const dialog = openDialog(<LoadingDialog />, {
-    barrier: css(0x00ffffff),
+    barrier: 'rgba(255, 255, 255, 0)',
     barrierDismissible: false,
   });
   try {

@@ -1,6 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { colorPrimary, css } from '@/core/palette';
 import { MediaTile } from './MediaTile';
 
 describe('MediaTile', () => {
@@ -8,7 +7,7 @@ describe('MediaTile', () => {
     const { container } = render(<MediaTile url="http://h/files/a.jpg" onDelete={() => {}} />);
     const box = container.querySelector<HTMLElement>('.repair-picture')!;
 
-    expect(box).toHaveStyle({ background: css(colorPrimary) });
+    expect(box).toHaveStyle({ background: 'var(--color-primary)' });
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
     fireEvent.load(container.querySelector('img')!);
     expect(screen.queryByRole('progressbar')).toBeNull();

@@ -1,7 +1,6 @@
 import { SpinLoading } from 'antd-mobile';
 import { CloseCircleFill } from 'antd-mobile-icons';
 import { useRef, useState } from 'react';
-import { colorPrimary, css } from '@/core/palette';
 import { print } from '@/core/log';
 import { isPicturePath } from '@/ui/media';
 
@@ -50,7 +49,7 @@ function PictureTile({ url }: { url: string }) {
   return (
     <div
       className="repair-picture"
-      style={loaded ? undefined : { background: css(colorPrimary) }}
+      style={loaded ? undefined : { background: 'var(--color-primary)' }}
       data-loading={loaded ? undefined : 'true'}
     >
       <img src={url} alt="" onLoad={() => setLoaded(true)} draggable={false} />

@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appPages } from '@/app/pages';
 import { pushPage } from '@/core/navigation';
 import { fillPageTable } from '@/core/navigationPages';
-import { colorGreen, colorRed, css } from '@/core/palette';
 import { RootNavigator } from '@/core/RootNavigator';
 import { findRepairsByPage } from '@/net/repair';
 import type { ApiResponse, RepairPageBody } from '@/shared/api';
@@ -118,11 +117,11 @@ describe('RepairListScreen', () => {
 
     const cards = [...tab(0).querySelectorAll<HTMLElement>('.repair-card')];
     expect(within(cards[0]!).getByText('文三路478号-A卧')).toBeInTheDocument();
-    expect(within(cards[0]!).getByText('处理中')).toHaveStyle({ color: css(colorRed) });
+    expect(within(cards[0]!).getByText('处理中')).toHaveStyle({ color: 'var(--color-red)' });
     expect(within(cards[1]!).getByText('江南大道-')).toBeInTheDocument();
-    expect(within(cards[1]!).getByText('已完成')).toHaveStyle({ color: css(colorGreen) });
+    expect(within(cards[1]!).getByText('已完成')).toHaveStyle({ color: 'var(--color-green)' });
     expect(within(cards[1]!).getAllByText('null')).toHaveLength(6);
-    expect(within(cards[2]!).getByText('未知')).toHaveStyle({ color: css(colorRed) });
+    expect(within(cards[2]!).getByText('未知')).toHaveStyle({ color: 'var(--color-red)' });
 
     fireEvent.click(within(cards[0]!).getByRole('button', { name: '13900001111' }));
     fireEvent.click(within(cards[1]!).getByRole('button', { name: 'null' }));

@@ -43,7 +43,9 @@ function refresh(): Promise<RefreshOutcome> {
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
     <section style={{ background: '#fff', margin: `${ch(8)} 0`, padding: cw(12) }}>
-      <h2 style={{ margin: `0 0 ${ch(8)}`, fontSize: csp(13), color: '#a4a4a4' }}>{title}</h2>
+      <h2 style={{ margin: `0 0 ${ch(8)}`, fontSize: csp(13), color: 'var(--color-text-grey)' }}>
+        {title}
+      </h2>
       {children}
     </section>
   );
