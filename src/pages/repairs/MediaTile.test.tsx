@@ -30,6 +30,27 @@ describe('MediaTile', () => {
     expect(fullScreen).toHaveBeenCalledOnce();
   });
 
+  it('leaves a picture that cannot be loaded blank: no blue, no bar, no broken picture', () => {
+    const { container } = render(<MediaTile url="http://h/files/gone.jpg" onDelete={() => {}} />);
+    fireEvent.error(container.querySelector('img')!);
+
+    const box = container.querySelector<HTMLElement>('.repair-picture')!;
+    expect(box).not.toHaveStyle({ background: 'var(--color-primary)' });
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(container.querySelector('img')).toBeNull();
+  });
+
+  it('leaves a video that cannot be played black, without "Loading" or a spinner', () => {
+    const { container } = render(
+      <MediaTile url="http://h/files/not-a-video" onDelete={() => {}} />,
+    );
+    fireEvent.error(container.querySelector('video')!);
+
+    expect(screen.queryByText('Loading')).toBeNull();
+    expect(screen.queryByTestId('video-loading')).toBeNull();
+    expect(container.querySelector('.repair-video')).toBeInTheDocument();
+  });
+
   it('reports a tap on its delete icon', () => {
     const onDelete = vi.fn();
     render(<MediaTile url="http://h/files/a.png" onDelete={onDelete} />);
