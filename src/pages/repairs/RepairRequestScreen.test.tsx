@@ -110,6 +110,28 @@ describe('RepairRequestScreen', () => {
     expect(saves).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['no address', { leaseId: 1 }],
+    ['a null address', { leaseId: 1, address: null }],
+  ])(
+    'keeps the address of a lease with %s absent, and stops the save at "请选择合同"',
+    async (_case, lease) => {
+      await openForm([lease]);
+      expect(field('报修合同').value).toBe('');
+
+      fireEvent.click(screen.getByRole('button', { name: '保存' }));
+      expect(toasts).toHaveBeenLastCalledWith('请选择合同');
+      fireEvent.click(screen.getByRole('button', { name: '报修合同' }));
+      expect(await screen.findByText('租赁合同')).toBeInTheDocument();
+      expect(
+        [...document.querySelectorAll('.adm-action-sheet-button-item-name')].map(
+          (n) => n.textContent,
+        ),
+      ).toEqual(['', '取消']);
+      expect(saves).not.toHaveBeenCalled();
+    },
+  );
+
   it('stops at "文件不能为空" when only the media are missing', async () => {
     await openForm();
     await chooseTime();
