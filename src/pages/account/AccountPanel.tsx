@@ -13,7 +13,8 @@ export const MEMBER_REFRESH_MS = 2000;
 /**
  * Who is signed in, sign-in when nobody is, and the entries to the contracts and the
  * real-name verification. It follows sign-ins and sign-outs made elsewhere by re-reading the
- * preferences every two seconds.
+ * preferences every two seconds. The real-name state is asked once per panel, and again
+ * whenever another member is found signed in: one member never sees another's state.
  */
 export function AccountPanel() {
   // "" until the first read, then the stored value or null (nobody signed in).
@@ -21,22 +22,36 @@ export function AccountPanel() {
   const [memberPhone, setMemberPhone] = useState<string | null>('');
   const [identityVerified, setIdentityVerified] = useState(false);
   const mounted = useRef(true);
+  // Which check's answer may still change the label: a later check, or another member,
+  // makes an earlier answer stale.
+  const checkNumber = useRef(0);
 
   const checkIdentity = async (): Promise<boolean | undefined> => {
+    const number = ++checkNumber.current;
     const reply = await isIdentityAuthenticated();
     if (reply.code !== SUCCESS_CODE || typeof reply.body !== 'boolean') return undefined;
-    if (mounted.current) setIdentityVerified(reply.body);
+    if (mounted.current && number === checkNumber.current) setIdentityVerified(reply.body);
     return reply.body;
   };
 
   useEffect(() => {
     mounted.current = true;
+    // The member the real-name state was asked for; undefined before the first read.
+    let member: string | null | undefined;
     const readMember = async () => {
       try {
         const store = await getSessionStore();
         if (!mounted.current) return;
+        const phone = store.getText('phoneNo') ?? null;
         setMemberName(store.getText('name') ?? null);
-        setMemberPhone(store.getText('phoneNo') ?? null);
+        setMemberPhone(phone);
+        if (member !== undefined && phone !== member) {
+          // Another member, or nobody: the old answer is not theirs.
+          checkNumber.current++;
+          setIdentityVerified(false);
+          if (phone !== null) void checkIdentity();
+        }
+        member = phone;
       } catch {
         // The preferences could not be opened; the next read tries again.
       }
