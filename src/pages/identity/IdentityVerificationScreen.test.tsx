@@ -261,7 +261,10 @@ describe('IdentityVerificationScreen', () => {
 
       fireEvent.error(picture!);
       expect(pictures('身份证正面')).toEqual([]);
-      expect(screen.getByRole('img', { name: '图片加载失败' })).toBeInTheDocument();
+      const error = screen.getByRole('img', { name: '图片加载失败' });
+      // The error glyph (a filled circle with "!"), not a broken-picture outline.
+      expect(error.querySelector('[id^="ExclamationCircleFill"]')).not.toBeNull();
+      expect(error.querySelector('[id^="PictureWrongOutline"]')).toBeNull();
 
       await upload('身份证正面', FRONT_2);
       expect(pictures('身份证正面')).toEqual(['/assets/user-fron.png', FRONT_2]);

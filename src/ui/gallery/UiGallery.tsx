@@ -4,7 +4,7 @@ import { ch, csp, cw } from '@/core/units';
 import { ChoiceTag } from '../ChoiceTag';
 import { confirmAction } from '../confirmAction';
 import { EmptyState } from '../EmptyState';
-import { BackIcon, BrokenPictureIcon, ChevronIcon, EyeClosedIcon, EyeOpenIcon } from '../icons';
+import { BackIcon, ChevronIcon, ErrorIcon, EyeClosedIcon, EyeOpenIcon } from '../icons';
 import { InputField } from '../InputField';
 import { showLoadingDialog } from '../LoadingDialog';
 import { MiddleEllipsisText } from '../MiddleEllipsisText';
@@ -109,7 +109,7 @@ export function UiGallery() {
             <ChevronIcon />
             <EyeOpenIcon />
             <EyeClosedIcon />
-            <BrokenPictureIcon />
+            <ErrorIcon />
           </div>
         </Section>
         <Section title="RefreshHeader">
