@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appNavigatorKey, pushPage } from '@/core/navigation';
 import { RootNavigator } from '@/core/RootNavigator';
@@ -131,6 +132,20 @@ describe('RepairRequestScreen', () => {
       expect(saves).not.toHaveBeenCalled();
     },
   );
+
+  it.each([
+    ['the contract field leaves the keyboard open', '报修合同', true],
+    ['the time field closes the keyboard', '方便维修时间', false],
+  ])('a tap on %s', async (_case, chooser, keepsFocus) => {
+    const user = userEvent.setup();
+    await openForm();
+    await user.click(field('报修联系人'));
+    expect(document.activeElement).toBe(field('报修联系人'));
+
+    await user.click(screen.getByRole('button', { name: chooser }));
+
+    expect(document.activeElement === field('报修联系人')).toBe(keepsFocus);
+  });
 
   it('stops at "文件不能为空" when only the media are missing', async () => {
     await openForm();

@@ -41,7 +41,11 @@ function FormRow({ label, children }: { label: string; children: React.ReactNode
   );
 }
 
-/** A read-only field that opens a chooser when its box is tapped. */
+/**
+ * A read-only field that opens a chooser when its box is tapped. The tap itself leaves the
+ * focus (and so the soft keyboard) where it was; a chooser that wants the keyboard gone
+ * closes it.
+ */
 function ChooserField(props: { hint: string; value: string | undefined; onTap: () => void }) {
   return (
     <div
@@ -49,6 +53,7 @@ function ChooserField(props: { hint: string; value: string | undefined; onTap: (
       role="button"
       tabIndex={0}
       aria-label={props.hint}
+      onMouseDown={(event) => event.preventDefault()}
       onClick={props.onTap}
       onKeyDown={(event) => {
         if (event.key === 'Enter' || event.key === ' ') props.onTap();
