@@ -61,6 +61,8 @@ export interface DialogOptions {
   readonly barrierDismissible?: boolean;
   /** 'refuse': the back key does nothing while the dialog shows. */
   readonly back?: 'pop' | 'refuse';
+  /** The page below keeps its focused field, and so the soft keyboard (see `RouteOptions`). */
+  readonly keepsFocusBelow?: boolean;
 }
 
 export const STANDARD_BARRIER = 'rgba(0, 0, 0, 0.54)';
@@ -72,6 +74,7 @@ function dialogRoute(options: DialogOptions): RouteOptions {
     barrier: options.barrier ?? STANDARD_BARRIER,
     barrierDismissible: options.barrierDismissible ?? false,
     back: options.back ?? 'pop',
+    keepsFocusBelow: options.keepsFocusBelow ?? false,
   };
 }
 

@@ -13,6 +13,12 @@ export interface RouteOptions {
   readonly barrierDismissible?: boolean;
   /** 'refuse': the back key does nothing while this route is on top. */
   readonly back?: 'pop' | 'refuse';
+  /**
+   * While this route is on top, the routes below stay focusable instead of inert, so a field
+   * focused there keeps its focus and the soft keyboard stays open. The barrier still takes
+   * every tap.
+   */
+  readonly keepsFocusBelow?: boolean;
 }
 
 export type RouteStatus = 'shown' | 'leaving' | 'leaving-under';
