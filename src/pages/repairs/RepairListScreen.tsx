@@ -1,6 +1,5 @@
 import { Swiper, Tabs, type SwiperRef } from 'antd-mobile';
 import { useRef, useState } from 'react';
-import { print } from '@/core/log';
 import { pushPage } from '@/core/navigation';
 import { makePage } from '@/core/navigationPages';
 import { ch, cw } from '@/core/units';
@@ -65,7 +64,6 @@ export function RepairListScreen() {
   const newRequest = async () => {
     const saved = await pushPage<boolean>(makePage('RepairRequestScreen'));
     if (saved === true) reload();
-    else print('repair list: the form closed without a new request');
   };
 
   const showTab = (index: number) => {
