@@ -33,9 +33,16 @@ for (const phone of PHONES) {
     test('an expired sign-in during "更新手机号" leaves the sign-in page on top', async ({
       page,
     }) => {
+      // No emergency phone on record (whatever other tests stored for the demo tenant):
+      // signing asks for one.
+      await page.route(/\/api\/app\/v1\/memberInfo\/getInfo/, (route) =>
+        route.fulfill({
+          contentType: 'application/json',
+          body: JSON.stringify({ code: '1000', msg: '成功', body: { telephone: '' } }),
+        }),
+      );
       await signInAsDemo(page);
       await openContracts(page);
-      // The demo tenant has no emergency phone: signing asks for one.
       await page.getByRole('button', { name: '立即签约' }).first().click();
       await expect(page.getByText('您的应急电话为空，请填写后再签合同！')).toBeVisible();
       await page.getByLabel('应急手机号:').fill('13900000000');
