@@ -1,3 +1,5 @@
+import { onAfterFirstFrame } from '@/core/afterFirstFrame';
+
 // The page's entry. The launch screen of index.html is painted before the app's code is run:
 // evaluating the bundle takes the main thread for a while, and it would hold the first paint
 // back if it ran first. So the bundle waits for the launch logo (loaded and decoded, so that
@@ -15,4 +17,4 @@ const logoReady = new Promise<void>((resolve) => {
     logo.addEventListener('error', () => resolve(), { once: true });
   }
 });
-void logoReady.then(() => requestAnimationFrame(() => setTimeout(() => void import('./main'), 0)));
+void logoReady.then(() => onAfterFirstFrame(() => void import('./main')));
