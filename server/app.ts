@@ -3,39 +3,39 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { fastify, LogController } from 'fastify';
-import { authHook } from './auth.js';
-import { registerCors } from './cors.js';
+import { authHook } from './http/auth.js';
+import { registerCors } from './http/cors.js';
 import type { Clock, RouteModule, ServerContext } from './context.js';
 import { systemClock } from './context.js';
-import type { Db } from './db.js';
-import { fail } from './envelope.js';
+import type { Db } from './data/db.js';
+import { fail } from './http/envelope.js';
 import { contractRoutes } from './routes/contract/index.js';
 import { contractPages } from './routes/contract/pages.js';
-import type { FileStoreSettings } from './fileStore.js';
-import { DEFAULT_UPLOAD_LIMIT_BYTES, FILES_PREFIX } from './fileStore.js';
-import { ephemeralIdentityKey } from './identityKey.js';
+import type { FileStoreSettings } from './data/fileStore.js';
+import { DEFAULT_UPLOAD_LIMIT_BYTES, FILES_PREFIX } from './data/fileStore.js';
+import { ephemeralIdentityKey } from './data/identityKey.js';
 import { contractLeaseRoutes } from './routes/contractLease/index.js';
 import { fileRoutes, storedFileRoutes } from './routes/file/index.js';
-import { HashQueue } from './hashQueue.js';
-import { securityHeaders } from './headers.js';
-import { bodyDeadline, httpServerOptions, limitConnections } from './http.js';
-import type { LimitOverrides } from './limits.js';
-import { resolveLimits } from './limits.js';
-import type { Prunable } from './maintenance.js';
-import { startPruning } from './maintenance.js';
-import { RateLimiter } from './rateLimiter.js';
-import type { LogStream } from './requestLog.js';
-import { pathOf, shortRequestLines } from './requestLog.js';
+import { HashQueue } from './http/hashQueue.js';
+import { securityHeaders } from './http/headers.js';
+import { bodyDeadline, httpServerOptions, limitConnections } from './http/timeouts.js';
+import type { LimitOverrides } from './http/limits.js';
+import { resolveLimits } from './http/limits.js';
+import type { Prunable } from './data/maintenance.js';
+import { startPruning } from './data/maintenance.js';
+import { RateLimiter } from './http/rateLimiter.js';
+import type { LogStream } from './http/requestLog.js';
+import { pathOf, shortRequestLines } from './http/requestLog.js';
 import { identityRoutes } from './routes/identity/index.js';
 import type { OcrEngine } from './routes/identity/ocrEngine.js';
 import { sharedOcrEngine } from './routes/identity/ocrEngine.js';
 import { memberRoutes } from './routes/member/index.js';
 import { memberInfoRoutes } from './routes/memberInfo/index.js';
 import { devRepairRoutes, repairRoutes } from './routes/repair/index.js';
-import { decoyPasswordHash } from './secrets.js';
-import type { SmsSender } from './sms.js';
-import { DevSmsOutbox, devOutboxRoutes } from './sms.js';
-import { serveStaticFiles } from './staticFiles.js';
+import { decoyPasswordHash } from './data/secrets.js';
+import type { SmsSender } from './dev/smsOutbox.js';
+import { DevSmsOutbox, devOutboxRoutes } from './dev/smsOutbox.js';
+import { serveStaticFiles } from './http/staticFiles.js';
 
 /** Every route folder, registered under "/api". */
 const routeModules: readonly RouteModule[] = [
@@ -75,7 +75,7 @@ export interface BuildServerOptions {
   /** Where uploads are kept; the upload limit defaults to 200 MB. */
   files: Omit<FileStoreSettings, 'limitBytes' | 'publicUrl'> & Partial<FileStoreSettings>;
   /**
-   * Seals stored ID numbers (see server/identityKey.ts). Without one, a fresh key for this
+   * Seals stored ID numbers (see server/data/identityKey.ts). Without one, a fresh key for this
    * process only: fine for tests, while a real server passes the persistent key.
    */
   identityKey?: Buffer;

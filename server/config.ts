@@ -1,7 +1,7 @@
 import path from 'node:path';
-import { parseCorsOrigins } from './cors.js';
-import type { LimitOverrides } from './limits.js';
-import { defaultLimits } from './limits.js';
+import { parseCorsOrigins } from './http/cors.js';
+import type { LimitOverrides } from './http/limits.js';
+import { defaultLimits } from './http/limits.js';
 
 export interface ServerConfig {
   port: number;

@@ -28,7 +28,7 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.le
 /** Runs inside the child: one server, one member, the front fixture uploaded. */
 async function probe(): Promise<ProbeResult> {
   const { buildServer } = await import('../../server/app.js');
-  const { openDatabase } = await import('../../server/db.js');
+  const { openDatabase } = await import('../../server/data/db.js');
   const { createMember, uploadFile } = await import('../../server/testing/factories.js');
   const { FIXTURE_PICTURES } = await import('../../tests/fixtures/idCard.js');
   const filesDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qelvan-bench-ocr-'));

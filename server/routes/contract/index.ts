@@ -4,13 +4,13 @@ import type {
   ElectronicListBody,
   ElectronicListRequest,
 } from '../../../src/shared/api.js';
-import { memberOf } from '../../auth.js';
+import { memberOf } from '../../http/auth.js';
 import type { RouteModule } from '../../context.js';
-import { fail, ok } from '../../envelope.js';
+import { fail, ok } from '../../http/envelope.js';
 import { linkKey, PAGE_LINK_TTL_MS, PDF_LINK_TTL_MS, signLink } from './links.js';
 import { contractLinkSchema, downloadLinkQuerySchema, electronicListSchema } from './schema.js';
-import type { ContractRecord } from './store.js';
-import { findOwnContract, listContracts, statusOf } from './store.js';
+import type { ContractRecord } from '../../data/contracts.js';
+import { findOwnContract, listContracts, statusOf } from '../../data/contracts.js';
 import { formatSignedTime } from './text.js';
 
 export const contractMessages = {

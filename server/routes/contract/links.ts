@@ -1,5 +1,5 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import type { Db } from '../../db.js';
+import type { Db } from '../../data/db.js';
 
 /**
  * What a link may be used for: the contract's web page (sign while unsigned, read once signed)

@@ -1,8 +1,8 @@
-import { memberOf } from '../../auth.js';
+import { memberOf } from '../../http/auth.js';
 import type { RouteModule } from '../../context.js';
-import { ok } from '../../envelope.js';
-import type { LeaseRecord } from '../../leases.js';
-import { leasesOf } from '../../leases.js';
+import { ok } from '../../http/envelope.js';
+import type { LeaseRecord } from '../../data/leases.js';
+import { leasesOf } from '../../data/leases.js';
 import { leasePageSchema } from './schema.js';
 
 /** A lease as the app receives it; keys without a value are left out. */

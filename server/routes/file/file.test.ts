@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { resolveStoredFile, safeExtension, sniffContentType } from '../../fileStore.js';
+import { resolveStoredFile, safeExtension, sniffContentType } from '../../data/fileStore.js';
 import type { TestServer, TestServerOptions } from '../../testing/factories.js';
 import {
   createMember,

@@ -4,9 +4,9 @@ import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { memberOf } from '../../auth.js';
+import { memberOf } from '../../http/auth.js';
 import type { RouteModule, ServerContext } from '../../context.js';
-import { fail, ok } from '../../envelope.js';
+import { fail, ok } from '../../http/envelope.js';
 import {
   FILES_PREFIX,
   findStoredFile,
@@ -15,7 +15,7 @@ import {
   recordStoredFile,
   sniffContentType,
   storedFileUrl,
-} from '../../fileStore.js';
+} from '../../data/fileStore.js';
 import { sendStoredFile } from './serve.js';
 
 export const fileMessages = {

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { StoredFileRow } from '../../fileStore.js';
-import { servingKind } from '../../fileStore.js';
+import type { StoredFileRow } from '../../data/fileStore.js';
+import { servingKind } from '../../data/fileStore.js';
 
 export interface ByteRange {
   start: number;

@@ -1,8 +1,8 @@
 import { isValidIdNumber } from '../../../src/shared/idNumber.js';
-import type { Db } from '../../db.js';
-import { resolveStoredFile } from '../../fileStore.js';
+import type { Db } from '../../data/db.js';
+import { resolveStoredFile } from '../../data/fileStore.js';
 import { IDENTITY_MESSAGES as MSG } from './schema.js';
-import type { Verification } from './verifications.js';
+import type { Verification } from '../../data/verifications.js';
 
 const MAX_NAME = 50;
 const MAX_ADDRESS = 200;

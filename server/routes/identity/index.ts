@@ -1,9 +1,9 @@
 import type { IdentityAuthenticatedBody } from '../../../src/shared/api.js';
-import { memberOf } from '../../auth.js';
+import { memberOf } from '../../http/auth.js';
 import type { RouteModule } from '../../context.js';
-import { fail, ok } from '../../envelope.js';
-import { resolveStoredFile } from '../../fileStore.js';
-import { findMemberById } from '../../members.js';
+import { fail, ok } from '../../http/envelope.js';
+import { resolveStoredFile } from '../../data/fileStore.js';
+import { findMemberById } from '../../data/members.js';
 import type { CardFront } from './cardReader.js';
 import { readCardFront } from './cardReader.js';
 import { checkVerificationForm } from './checks.js';
@@ -14,7 +14,7 @@ import {
   ocrIdentitySchema,
   updateAuthenticationSchema,
 } from './schema.js';
-import { hasVerification, saveVerification } from './verifications.js';
+import { hasVerification, saveVerification } from '../../data/verifications.js';
 
 export const identityRoutes: RouteModule = ({ db, now, identityKey, ocr }) =>
   async function identity(app) {

@@ -6,17 +6,17 @@ import type {
   SendSmsCodeRequest,
 } from '../../../src/shared/api.js';
 import { SmsType } from '../../../src/shared/api.js';
-import { memberOf } from '../../auth.js';
-import { requestClient } from '../../clientAddress.js';
+import { memberOf } from '../../http/auth.js';
+import { requestClient } from '../../http/clientAddress.js';
 import type { RouteModule, ServerContext } from '../../context.js';
-import { busy, fail, minutesOf, ok, throttled } from '../../envelope.js';
-import { deleteMember, findMemberByPhone, insertMember, setPassword } from '../../members.js';
-import { hashPassword } from '../../secrets.js';
-import { revokeTokens } from '../../sessions.js';
+import { busy, fail, minutesOf, ok, throttled } from '../../http/envelope.js';
+import { deleteMember, findMemberByPhone, insertMember, setPassword } from '../../data/members.js';
+import { hashPassword } from '../../data/secrets.js';
+import { revokeTokens } from '../../data/sessions.js';
 import { PHONE_PATTERN, loginHandler } from './login.js';
 import { clearLoginFailures } from './loginGuard.js';
 import { PASSWORD_MAX, memberMessages, smsCodeMessages } from './messages.js';
-import { deleteMemberFiles } from '../../fileStore.js';
+import { deleteMemberFiles } from '../../data/fileStore.js';
 import { loginSchema, registerSchema, resetPasswordSchema, sendSmsCodeSchema } from './schema.js';
 import {
   checkSmsCode,

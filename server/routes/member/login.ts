@@ -1,12 +1,12 @@
 import type { FastifyRequest } from 'fastify';
 import type { LoginBody, LoginRequest } from '../../../src/shared/api.js';
-import { requestClient } from '../../clientAddress.js';
+import { requestClient } from '../../http/clientAddress.js';
 import type { ServerContext } from '../../context.js';
-import { busy, fail, minutesOf, ok } from '../../envelope.js';
-import { findMemberById, findMemberByPhone } from '../../members.js';
-import type { PasswordHash } from '../../secrets.js';
-import { decoyPasswordHash, verifyPassword } from '../../secrets.js';
-import { issueToken } from '../../sessions.js';
+import { busy, fail, minutesOf, ok } from '../../http/envelope.js';
+import { findMemberById, findMemberByPhone } from '../../data/members.js';
+import type { PasswordHash } from '../../data/secrets.js';
+import { decoyPasswordHash, verifyPassword } from '../../data/secrets.js';
+import { issueToken } from '../../data/sessions.js';
 import { countLoginAttempt, lockRemainingMs, loginSucceeded } from './loginGuard.js';
 import { memberMessages } from './messages.js';
 

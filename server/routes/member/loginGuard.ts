@@ -1,5 +1,5 @@
-import type { Db } from '../../db.js';
-import type { ServerLimits } from '../../limits.js';
+import type { Db } from '../../data/db.js';
+import type { ServerLimits } from '../../http/limits.js';
 
 export type LoginLimits = ServerLimits['login'];
 

@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
-import type { Db } from '../../db.js';
-import type { ServerLimits } from '../../limits.js';
-import { sha256 } from '../../secrets.js';
+import type { Db } from '../../data/db.js';
+import type { ServerLimits } from '../../http/limits.js';
+import { sha256 } from '../../data/secrets.js';
 
 export const SMS_CODE_TTL_MS = 5 * 60_000;
 export const SMS_RESEND_INTERVAL_MS = 60_000;

@@ -1,10 +1,10 @@
 import type { MemberInfo, UpdateMemberInfoRequest } from '../../../src/shared/api.js';
-import { memberOf } from '../../auth.js';
+import { memberOf } from '../../http/auth.js';
 import type { RouteModule } from '../../context.js';
-import { fail, ok } from '../../envelope.js';
-import { findMemberById } from '../../members.js';
+import { fail, ok } from '../../http/envelope.js';
+import { findMemberById } from '../../data/members.js';
 import { getInfoSchema, updateInfoSchema } from './schema.js';
-import { emergencyPhoneOf, setEmergencyPhone } from './store.js';
+import { emergencyPhoneOf, setEmergencyPhone } from '../../data/memberInfo.js';
 
 export const memberInfoMessages = {
   notYours: '无权查看该会员信息',

@@ -1,16 +1,16 @@
-import { loopbackOnly } from '../../clientAddress.js';
+import { loopbackOnly } from '../../http/clientAddress.js';
 import type { FastifyPluginAsync } from 'fastify';
 import type { FindRepairsRequest } from '../../../src/shared/api.js';
-import { memberOf } from '../../auth.js';
+import { memberOf } from '../../http/auth.js';
 import type { RouteModule } from '../../context.js';
-import type { Db } from '../../db.js';
-import { fail, ok } from '../../envelope.js';
-import { resolveStoredFile } from '../../fileStore.js';
-import { insertLease, memberLease } from '../../leases.js';
-import { findMemberById, findMemberByPhone } from '../../members.js';
-import type { RepairRecord, RepairStatusValue } from '../../repairs.js';
-import { formatChinaTime, insertRepair, repairsOf, setRepairStatus } from '../../repairs.js';
-import { demoLeases } from '../../seedRepairs.js';
+import type { Db } from '../../data/db.js';
+import { fail, ok } from '../../http/envelope.js';
+import { resolveStoredFile } from '../../data/fileStore.js';
+import { insertLease, memberLease } from '../../data/leases.js';
+import { findMemberById, findMemberByPhone } from '../../data/members.js';
+import type { RepairRecord, RepairStatusValue } from '../../data/repairs.js';
+import { formatChinaTime, insertRepair, repairsOf, setRepairStatus } from '../../data/repairs.js';
+import { demoLeases } from '../../dev/seedRepairs.js';
 import {
   devLeasesSchema,
   devRepairStatusSchema,

@@ -1,6 +1,6 @@
-import type { Db } from '../../db.js';
-import type { NewContract } from './store.js';
-import { insertContract } from './store.js';
+import type { Db } from '../data/db.js';
+import type { NewContract } from '../data/contracts.js';
+import { insertContract } from '../data/contracts.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 

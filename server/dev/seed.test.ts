@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { ElectronicListBody, LoginBody, MemberInfo } from '../src/shared/api.js';
+import type { ElectronicListBody, LoginBody, MemberInfo } from '../../src/shared/api.js';
 import { DEMO_TENANT, seedDemoTenant } from './seed.js';
-import type { TestServer } from './testing/factories.js';
-import { createMember, getApi, makeTestServer, postApi } from './testing/factories.js';
+import type { TestServer } from '../testing/factories.js';
+import { createMember, getApi, makeTestServer, postApi } from '../testing/factories.js';
 
 let server: TestServer;
 

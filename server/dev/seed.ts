@@ -1,6 +1,6 @@
-import type { Db } from './db.js';
-import { createMemberWithPassword } from './members.js';
-import { seedDemoContracts } from './routes/contract/seed.js';
+import type { Db } from '../data/db.js';
+import { createMemberWithPassword } from '../data/members.js';
+import { seedDemoContracts } from './seedContracts.js';
 import { seedDemoRepairs } from './seedRepairs.js';
 
 /** A tenant to sign in with on a fresh dev database; the password is public, so dev only. */

@@ -1,5 +1,5 @@
-import type { ApiResponse } from '../src/shared/api.js';
-import { INVALID_TOKEN_CODE, INVALID_TOKEN_MSG, SUCCESS_CODE } from '../src/shared/api.js';
+import type { ApiResponse } from '../../src/shared/api.js';
+import { INVALID_TOKEN_CODE, INVALID_TOKEN_MSG, SUCCESS_CODE } from '../../src/shared/api.js';
 
 export function ok<T>(body?: T): ApiResponse<T> {
   return body === undefined

@@ -1,4 +1,4 @@
-import type { Db } from '../../db.js';
+import type { Db } from './db.js';
 
 /** The member's emergency phone number; "" until one is given. */
 export function emergencyPhoneOf(db: Db, memberId: number): string {

@@ -4,7 +4,7 @@ export const identity: Migration = {
   name: 'identity verifications',
   up: `
     -- One verification per member. The ID number is never stored in clear: id_no_sealed is
-    -- AES-256-GCM under the server's identity key (server/identityKey.ts), and the last four
+    -- AES-256-GCM under the server's identity key (server/data/identityKey.ts), and the last four
     -- characters are kept apart so that a number can be shown masked without opening it.
     CREATE TABLE identity_verifications (
       member_id    INTEGER PRIMARY KEY REFERENCES members (id) ON DELETE CASCADE,

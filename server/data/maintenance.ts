@@ -1,6 +1,6 @@
-import type { ServerContext } from './context.js';
-import { pruneLoginFailures } from './routes/member/loginGuard.js';
-import { pruneSmsCodes } from './routes/member/smsCodes.js';
+import type { ServerContext } from '../context.js';
+import { pruneLoginFailures } from '../routes/member/loginGuard.js';
+import { pruneSmsCodes } from '../routes/member/smsCodes.js';
 import { pruneTokens } from './sessions.js';
 
 export interface Prunable {

@@ -1,9 +1,9 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Clock } from './context.js';
-import type { Db } from './db.js';
+import type { Clock } from '../context.js';
+import type { Db } from '../data/db.js';
 import { invalidToken } from './envelope.js';
-import type { SessionRules, TokenOwner } from './sessions.js';
-import { findTokenOwner } from './sessions.js';
+import type { SessionRules, TokenOwner } from '../data/sessions.js';
+import { findTokenOwner } from '../data/sessions.js';
 
 /**
  * - "member": a valid token is required (the default for every route under "/api").

@@ -3,9 +3,9 @@ import type { Socket } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { createMember } from './testing/factories.js';
-import type { ListenOptions, ListeningServer } from './testing/listening.js';
-import { closedBy, httpCall, listen, openSocket, postEnvelope } from './testing/listening.js';
+import { createMember } from '../testing/factories.js';
+import type { ListenOptions, ListeningServer } from '../testing/listening.js';
+import { closedBy, httpCall, listen, openSocket, postEnvelope } from '../testing/listening.js';
 
 const LOGIN = '/app/v1/member/login';
 const IDENTITY = '/app/v1/identityAuthenticate/isIdentityAuthenticated';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { parseCorsOrigins } from './cors.js';
-import type { TestServer } from './testing/factories.js';
-import { createMember, makeTestServer, postApi } from './testing/factories.js';
+import type { TestServer } from '../testing/factories.js';
+import { createMember, makeTestServer, postApi } from '../testing/factories.js';
 
 const APP_ORIGIN = 'http://localhost:5174';
 const LOGIN = '/api/app/v1/member/login';

@@ -4,9 +4,9 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { precompressDir } from '../scripts/precompress.js';
-import type { TestServer } from './testing/factories.js';
-import { makeTestServer } from './testing/factories.js';
+import { precompressDir } from '../../scripts/precompress.js';
+import type { TestServer } from '../testing/factories.js';
+import { makeTestServer } from '../testing/factories.js';
 
 const BUNDLE = '/static/index-AbCd_123.js';
 const bundle = 'export const greeting = "你好";\n'.repeat(300);

@@ -1,5 +1,5 @@
-import type { Db } from '../../db.js';
-import { sealIdNumber } from '../../identityKey.js';
+import type { Db } from './db.js';
+import { sealIdNumber } from './identityKey.js';
 
 export interface Verification {
   memberId: number;

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { LoginBody } from '../src/shared/api.js';
-import { defaultLimits } from './limits.js';
+import type { LoginBody } from '../../src/shared/api.js';
+import { defaultLimits } from '../http/limits.js';
 import { pruneAll } from './maintenance.js';
-import { DevSmsOutbox } from './sms.js';
-import type { TestServer } from './testing/factories.js';
+import { DevSmsOutbox } from '../dev/smsOutbox.js';
+import type { TestServer } from '../testing/factories.js';
 import {
   createMember,
   getApi,
@@ -11,7 +11,7 @@ import {
   postApi,
   requestSmsCode,
   uniquePhone,
-} from './testing/factories.js';
+} from '../testing/factories.js';
 
 const IDENTITY = '/app/v1/identityAuthenticate/isIdentityAuthenticated';
 const LOGIN = '/app/v1/member/login';

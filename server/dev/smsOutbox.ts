@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { SmsType } from '../src/shared/api.js';
-import { loopbackOnly } from './clientAddress.js';
+import { SmsType } from '../../src/shared/api.js';
+import { loopbackOnly } from '../http/clientAddress.js';
 
 export interface SmsMessage {
   phoneNo: string;

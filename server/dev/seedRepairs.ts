@@ -1,7 +1,7 @@
-import type { Db } from './db.js';
-import type { NewLease } from './leases.js';
-import { insertLease } from './leases.js';
-import { insertRepair } from './repairs.js';
+import type { Db } from '../data/db.js';
+import type { NewLease } from '../data/leases.js';
+import { insertLease } from '../data/leases.js';
+import { insertRepair } from '../data/repairs.js';
 
 const HOUR = 60 * 60 * 1000;
 const DAY = 24 * HOUR;
