@@ -1,7 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type {
+  FastifyError,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  FastifySchemaValidationError,
+} from 'fastify';
 import { fastify, LogController } from 'fastify';
 import { authHook } from './http/auth.js';
 import { registerCors } from './http/cors.js';
@@ -9,6 +15,8 @@ import type { Clock, RouteModule, ServerContext } from './context.js';
 import { systemClock } from './context.js';
 import type { Db } from './data/db.js';
 import { fail } from './http/envelope.js';
+import { BAD_REQUEST_MSG, firstProblem } from './http/validation.js';
+import { FORMATS } from '../src/shared/contract/formats.js';
 import { contractRoutes } from './routes/contract/index.js';
 import { contractPages } from './routes/contract/pages.js';
 import type { FileStoreSettings } from './data/fileStore.js';
@@ -31,7 +39,8 @@ import type { OcrEngine } from './routes/identity/ocrEngine.js';
 import { sharedOcrEngine } from './routes/identity/ocrEngine.js';
 import { memberRoutes } from './routes/member/index.js';
 import { memberInfoRoutes } from './routes/memberInfo/index.js';
-import { devRepairRoutes, repairRoutes } from './routes/repair/index.js';
+import { repairRoutes } from './routes/repair/index.js';
+import { devRepairRoutes } from './dev/repairRoutes.js';
 import { decoyPasswordHash } from './data/secrets.js';
 import type { SmsSender } from './dev/smsOutbox.js';
 import { DevSmsOutbox, devOutboxRoutes } from './dev/smsOutbox.js';
@@ -113,13 +122,32 @@ function loggerOptions(options: BuildServerOptions['logger'], dev: boolean) {
   };
 }
 
+/** The first faulty field's message, fields in the order the route's schema lists them. */
+function validationMessage(
+  request: FastifyRequest,
+  errors: FastifySchemaValidationError[],
+  part: string | undefined,
+): string {
+  const schema = request.routeOptions.schema as Record<string, { properties?: object } | undefined>;
+  const properties = (part === undefined ? undefined : schema?.[part])?.properties;
+  return firstProblem(
+    errors,
+    Object.keys(properties ?? {}),
+    request.routeOptions.config.fieldMessages,
+  );
+}
+
 function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   const status = error.statusCode ?? 500;
   const api = isApiPath(pathOf(request.url));
   if (status < 500) {
     // The app shows "msg" as a toast and maps any 4xx status to a bare "服务器错误", so a
     // refused request under /api keeps status 200 and says what is wrong.
-    const msg = status === 413 ? '提交的内容过大' : '请求参数错误';
+    const msg = error.validation
+      ? validationMessage(request, error.validation, error.validationContext)
+      : status === 413
+        ? '提交的内容过大'
+        : BAD_REQUEST_MSG;
     return reply.code(api ? 200 : status).send(fail(msg, String(status)));
   }
   request.log.error({ err: error }, 'request failed');
@@ -134,7 +162,9 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     ...httpServerOptions(limits.http),
     // Bodies are checked, never converted: ["x"] is not a password, 13800000000 is not a
     // phone number text. Query parameters are text too: declare them as strings.
-    ajv: { customOptions: { coerceTypes: false } },
+    // Every error is reported, so that the tenant hears of the first faulty field, not of the
+    // first the validator happened to check.
+    ajv: { customOptions: { coerceTypes: false, allErrors: true, formats: FORMATS } },
   });
   limitConnections(app.server, limits.http);
 

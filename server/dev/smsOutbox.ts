@@ -1,4 +1,6 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
+import * as T from 'typebox';
 import { SmsType } from '../../src/shared/api.js';
 import { loopbackOnly } from '../http/clientAddress.js';
 
@@ -85,13 +87,19 @@ export class DevSmsOutbox implements SmsSender {
 }
 
 export function devOutboxRoutes(outbox: DevSmsOutbox): FastifyPluginAsync {
-  return async (app) => {
+  return async (plain) => {
+    const app = plain.withTypeProvider<TypeBoxTypeProvider>();
+    const query = T.Object({ phoneNo: T.Optional(T.String({ maxLength: 32 })) });
     // The outbox hands out codes that take over accounts: never to another machine.
-    app.get('/dev/sms', { onRequest: loopbackOnly }, async (request, reply) => {
-      const { phoneNo } = request.query as { phoneNo?: unknown };
-      const message = typeof phoneNo === 'string' ? outbox.last(phoneNo) : undefined;
-      if (!message) return reply.code(404).send({ error: 'no code was sent to this number' });
-      return message;
-    });
+    app.get(
+      '/dev/sms',
+      { onRequest: loopbackOnly, schema: { querystring: query } },
+      async (request, reply) => {
+        const { phoneNo } = request.query;
+        const message = phoneNo === undefined ? undefined : outbox.last(phoneNo);
+        if (!message) return reply.code(404).send({ error: 'no code was sent to this number' });
+        return message;
+      },
+    );
   };
 }

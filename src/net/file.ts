@@ -1,6 +1,7 @@
 import type { DeviceFile } from '@/platform/http';
 import type { ApiResponse } from '@/shared/api';
-import { request } from './ApiClient';
+import { uploadFile as upload } from '@/shared/contract/file';
+import { call } from './call';
 
 /** The multipart upload of one picture or video. */
 export interface UploadFileRequest {
@@ -13,5 +14,5 @@ export interface UploadFileRequest {
 
 /** Uploads one file; the body is the URL under which it can be fetched. */
 export function uploadFile(data: UploadFileRequest): Promise<ApiResponse<string>> {
-  return request<string>('upload', '/app/v1/file/upload', data);
+  return call(upload, data);
 }

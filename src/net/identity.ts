@@ -1,6 +1,12 @@
-import type { ApiResponse, IdentityAuthenticatedBody, OcrIdentityRequest } from '@/shared/api';
-import { request } from './ApiClient';
+import type {
+  ApiResponse,
+  CardFront,
+  IdentityAuthenticatedBody,
+  OcrIdentityRequest,
+} from '@/shared/api';
+import * as identity from '@/shared/contract/identity';
 import type { RequestData } from './ApiClient';
+import { call, send } from './call';
 
 /**
  * Whether the member's real-name verification is done (body true). Runs in the background:
@@ -9,23 +15,15 @@ import type { RequestData } from './ApiClient';
 export function isIdentityAuthenticated(
   data: Record<string, never> = {},
 ): Promise<ApiResponse<IdentityAuthenticatedBody>> {
-  return request<IdentityAuthenticatedBody>(
-    'get',
-    '/app/v1/identityAuthenticate/isIdentityAuthenticated',
-    data,
-    false,
-    false,
-  );
+  return call(identity.isIdentityAuthenticated, data);
 }
 
 /** Reads the uploaded front of an ID card; the body's entries fill the verification form. */
-export function ocrIdentity(
-  data: OcrIdentityRequest,
-): Promise<ApiResponse<Record<string, unknown>>> {
-  return request<Record<string, unknown>>('post', '/app/v1/identityAuthenticate/ocrIdentity', data);
+export function ocrIdentity(data: OcrIdentityRequest): Promise<ApiResponse<CardFront>> {
+  return call(identity.ocrIdentity, data);
 }
 
 /** Submits the whole verification form, with whatever keys it holds. */
 export function updateAuthentication(data: RequestData): Promise<ApiResponse> {
-  return request('post', '/app/v1/identityAuthenticate/updateAuthentication', data);
+  return send(identity.updateAuthentication, data);
 }

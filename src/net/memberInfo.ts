@@ -4,14 +4,15 @@ import type {
   MemberInfoQuery,
   UpdateMemberInfoRequest,
 } from '@/shared/api';
-import { request } from './ApiClient';
+import * as memberInfo from '@/shared/contract/memberInfo';
+import { call } from './call';
 
 /** The member record with the emergency phone number. */
 export function getMemberInfo(data: MemberInfoQuery): Promise<ApiResponse<MemberInfo>> {
-  return request<MemberInfo>('get', '/app/v1/memberInfo/getInfo', data);
+  return call(memberInfo.getMemberInfo, data);
 }
 
 /** Saves the emergency phone number. */
 export function updateMemberInfo(data: UpdateMemberInfoRequest): Promise<ApiResponse> {
-  return request('post', '/app/v1/memberInfo/updateInfo', data);
+  return call(memberInfo.updateMemberInfo, data);
 }

@@ -4,14 +4,15 @@ import type {
   RepairPageBody,
   SaveRepairRequest,
 } from '@/shared/api';
-import { request } from './ApiClient';
+import * as repair from '@/shared/contract/repair';
+import { call } from './call';
 
 /** Files a repair request. */
 export function saveRepair(data: SaveRepairRequest): Promise<ApiResponse> {
-  return request('post', '/app/v1/repair/save', data);
+  return call(repair.saveRepair, data);
 }
 
 /** The member's repair requests with one status (first page only). */
 export function findRepairsByPage(data: FindRepairsRequest): Promise<ApiResponse<RepairPageBody>> {
-  return request<RepairPageBody>('post', '/app/v1/repair/findByPage', data);
+  return call(repair.findRepairsByPage, data);
 }

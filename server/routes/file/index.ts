@@ -3,8 +3,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import fastifyMultipart from '@fastify/multipart';
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import * as T from 'typebox';
+import * as contract from '../../../src/shared/contract/file.js';
 import { memberOf } from '../../http/auth.js';
+import { serve } from '../../http/routes.js';
 import type { RouteModule, ServerContext } from '../../context.js';
 import { fail, ok } from '../../http/envelope.js';
 import {
@@ -18,17 +22,12 @@ import {
 } from '../../data/fileStore.js';
 import { sendStoredFile } from './serve.js';
 
-export const fileMessages = {
-  tooLarge: (limitBytes: number) => `文件不能超过${formatLimit(limitBytes)}`,
-  empty: '上传的文件为空',
-  noFile: '请选择要上传的文件',
-  notFound: '文件不存在',
-} as const;
+import { fileMessages, uploadFields } from './messages.js';
 
-function formatLimit(bytes: number): string {
-  const mb = bytes / (1024 * 1024);
-  return mb >= 1 ? `${Math.floor(mb)}MB` : `${Math.max(1, Math.floor(bytes / 1024))}KB`;
-}
+export { fileMessages } from './messages.js';
+
+// Fastify's own parameter length bound (100) keeps the name short.
+const storedFileParams = T.Object({ name: T.String() });
 
 // Room for the multipart headers and boundaries around a file of exactly the limit.
 const ENVELOPE_SLACK_BYTES = 64 * 1024;
@@ -63,7 +62,7 @@ function uploadRoute({ db, now, files }: ServerContext): FastifyPluginAsync {
       limits: { fileSize: files.limitBytes, files: 1, fields: 10, parts: 11 },
     });
 
-    app.post('/app/v1/file/upload', async (request, reply) => {
+    serve(app, contract.uploadFile, uploadFields, async (request, reply) => {
       const member = memberOf(request);
       const declared = Number(request.headers['content-length']);
       if (Number.isFinite(declared) && declared > files.limitBytes + ENVELOPE_SLACK_BYTES) {
@@ -134,10 +133,12 @@ export const fileRoutes: RouteModule = (context) => uploadRoute(context);
  * capability.
  */
 export function storedFileRoutes({ db }: ServerContext): FastifyPluginAsync {
-  return async function storedFiles(app) {
-    app.get<{ Params: { name: string } }>(
+  return async function storedFiles(plain) {
+    const app = plain.withTypeProvider<TypeBoxTypeProvider>();
+    app.get(
       `${FILES_PREFIX}/:name`,
-      async (request: FastifyRequest<{ Params: { name: string } }>, reply: FastifyReply) => {
+      { schema: { params: storedFileParams } },
+      async (request, reply) => {
         const row = findStoredFile(db, request.params.name);
         if (!row || !fs.existsSync(row.path)) {
           return reply.code(404).send(fail(fileMessages.notFound, '404'));

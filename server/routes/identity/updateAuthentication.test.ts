@@ -11,7 +11,7 @@ import {
   postApi,
   uploadFile,
 } from '../../testing/factories.js';
-import { IDENTITY_MESSAGES as MSG } from './schema.js';
+import { IDENTITY_MESSAGES as MSG } from './messages.js';
 
 const UPDATE = '/app/v1/identityAuthenticate/updateAuthentication';
 const VERIFIED = '/app/v1/identityAuthenticate/isIdentityAuthenticated';

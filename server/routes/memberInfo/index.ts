@@ -1,51 +1,35 @@
-import type { MemberInfo, UpdateMemberInfoRequest } from '../../../src/shared/api.js';
-import { memberOf } from '../../http/auth.js';
+import * as contract from '../../../src/shared/contract/memberInfo.js';
 import type { RouteModule } from '../../context.js';
-import { fail, ok } from '../../http/envelope.js';
 import { findMemberById } from '../../data/members.js';
-import { getInfoSchema, updateInfoSchema } from './schema.js';
 import { emergencyPhoneOf, setEmergencyPhone } from '../../data/memberInfo.js';
+import { memberOf } from '../../http/auth.js';
+import { fail, ok } from '../../http/envelope.js';
+import { serve } from '../../http/routes.js';
+import { getInfoFields, memberInfoMessages, updateInfoFields } from './messages.js';
 
-export const memberInfoMessages = {
-  notYours: '无权查看该会员信息',
-} as const;
-
-/** The app sends the id as a decimal integer; "007" names member 7 as well as "7" does. */
-function namesMember(memberId: string, id: number): boolean {
-  return /^\d+$/.test(memberId) && Number(memberId) === id;
-}
+export { memberInfoMessages } from './messages.js';
 
 export const memberInfoRoutes: RouteModule = ({ db, now }) =>
   async function memberInfo(app) {
-    app.get(
-      '/app/v1/memberInfo/getInfo',
-      { schema: { querystring: getInfoSchema } },
-      async (request) => {
-        const caller = memberOf(request);
-        // The record is always the token's member; naming anybody else is refused rather than
-        // answered, so a guessed id never shows another member's number.
-        const { memberId } = request.query as { memberId?: string };
-        if (memberId !== undefined && !namesMember(memberId, caller.id)) {
-          return fail(memberInfoMessages.notYours);
-        }
-        const member = findMemberById(db, caller.id);
-        return ok<MemberInfo>({
-          memberId: caller.id,
-          name: member?.name ?? null,
-          phoneNo: caller.phoneNo,
-          telephone: emergencyPhoneOf(db, caller.id),
-        });
-      },
-    );
+    serve(app, contract.getMemberInfo, getInfoFields, async (request) => {
+      const caller = memberOf(request);
+      // The record is always the token's member; naming anybody else is refused rather than
+      // answered, so a guessed id never shows another member's number. "007" names member 7.
+      const { memberId } = request.query;
+      if (memberId !== undefined && Number(memberId) !== caller.id) {
+        return fail(memberInfoMessages.notYours);
+      }
+      const member = findMemberById(db, caller.id);
+      return ok({
+        memberId: caller.id,
+        name: member?.name ?? null,
+        phoneNo: caller.phoneNo,
+        telephone: emergencyPhoneOf(db, caller.id),
+      });
+    });
 
-    app.post(
-      '/app/v1/memberInfo/updateInfo',
-      { schema: { body: updateInfoSchema } },
-      async (request) => {
-        const caller = memberOf(request);
-        const { telephone } = request.body as UpdateMemberInfoRequest;
-        setEmergencyPhone(db, caller.id, telephone, now());
-        return ok();
-      },
-    );
+    serve(app, contract.updateMemberInfo, updateInfoFields, async (request) => {
+      setEmergencyPhone(db, memberOf(request).id, request.body.telephone, now());
+      return ok();
+    });
   };

@@ -1,0 +1,45 @@
+import type { Static, TSchema } from 'typebox';
+
+/**
+ * Where a request's fields travel: the query string of a GET, the JSON body of a POST, or the
+ * parts of a multipart upload.
+ */
+export type ParamsIn = 'query' | 'body' | 'form';
+
+/** Who may call: a signed-in member (the default), anybody, or anybody whose token is valid if sent. */
+export type EndpointAuth = 'member' | 'optional' | 'none';
+
+/** One backend endpoint as the app calls it. Paths are below the backend's "/api". */
+export interface Endpoint<
+  Request extends TSchema = TSchema,
+  Body extends TSchema = TSchema,
+  Query extends TSchema | undefined = TSchema | undefined,
+> {
+  method: 'get' | 'post' | 'upload';
+  path: string;
+  params: ParamsIn;
+  /** The fields the app sends, where `params` says. */
+  request: Request;
+  /**
+   * Query fields a POST carries besides its body, each copied from the body field it names
+   * (the download link repeats the contract's id in its address).
+   */
+  query?: Query;
+  queryFrom?: Readonly<Record<string, string>>;
+  /** The reply's "body" on success. */
+  body: Body;
+  auth?: EndpointAuth;
+  /** Asked in the background: no loading overlay and no failure toast. */
+  quiet?: boolean;
+  /** Changes nothing on the backend, so the backend probe may call it. */
+  readOnly?: boolean;
+}
+
+export type RequestOf<E extends Endpoint> = Static<E['request']>;
+export type ReplyBodyOf<E extends Endpoint> = Static<E['body']>;
+export type QueryOf<E extends Endpoint> = E['query'] extends TSchema ? Static<E['query']> : unknown;
+
+/** Names an endpoint; the literal types stay, so routes and callers are typed from it. */
+export function endpoint<const E extends Endpoint>(definition: E): E {
+  return definition;
+}
