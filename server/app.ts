@@ -140,6 +140,9 @@ function validationMessage(
 function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   const status = error.statusCode ?? 500;
   const api = isApiPath(pathOf(request.url));
+  // Headers an error brings with it belong to its answer: a refused range says the file's size.
+  const { headers } = error as { headers?: Record<string, string> };
+  if (status < 500 && headers !== undefined) reply.headers(headers);
   if (status < 500) {
     // The app shows "msg" as a toast and maps any 4xx status to a bare "服务器错误", so a
     // refused request under /api keeps status 200 and says what is wrong.
@@ -207,11 +210,11 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   if (options.dev && options.logger) {
     shortRequestLines(app, options.logger.stream ?? process.stdout);
   }
-  // Before the API's own hooks: a preflight carries no token and must not meet the auth check.
-  registerCors(app, options.corsOrigins ?? []);
 
   await app.register(
     async (api) => {
+      // Before the auth check: a preflight carries no token.
+      await registerCors(api, options.corsOrigins ?? []);
       api.addHook('onRequest', authHook(context.db, context.now, limits.sessions));
       // Readiness probe (the e2e runner waits for it); it needs no member.
       api.get('/health', { config: { auth: 'none' } }, async () => ({

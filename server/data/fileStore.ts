@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { fileTypeFromBuffer } from 'file-type';
 import type { Db } from './db.js';
 
 /** Where uploads go and how their addresses are made. */
@@ -57,34 +58,32 @@ export function newStoredName(sentName: string | undefined): string {
   return randomBytes(16).toString('hex') + safeExtension(sentName);
 }
 
-function startsWith(head: Buffer, bytes: readonly number[], offset = 0): boolean {
-  return bytes.every((byte, index) => head[offset + index] === byte);
-}
+/** What the store serves as what it is; anything else is kept as "application/octet-stream". */
+const KNOWN_TYPES: ReadonlySet<string> = new Set([
+  'image/jpeg',
+  'image/png',
+  'image/gif',
+  'image/webp',
+  'image/heic',
+  'image/heif',
+  'video/mp4',
+  'video/x-m4v',
+  'video/quicktime',
+  'video/3gpp',
+  'video/webm',
+  'application/pdf',
+]);
 
-function ascii(head: Buffer, start: number, end: number): string {
-  return head.subarray(start, end).toString('latin1');
-}
+/** How much of a file's start the sniffing reads (what file-type looks at, at most). */
+export const SNIFF_BYTES = 4100;
 
 /**
  * The content type the first bytes of a file show; what the client claimed is never used.
- * Unknown content is "application/octet-stream".
+ * Unknown content, and content of a kind the store does not serve, is "application/octet-stream".
  */
-export function sniffContentType(head: Buffer): string {
-  if (startsWith(head, [0xff, 0xd8, 0xff])) return 'image/jpeg';
-  if (startsWith(head, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'image/png';
-  const six = ascii(head, 0, 6);
-  if (six === 'GIF87a' || six === 'GIF89a') return 'image/gif';
-  if (ascii(head, 0, 4) === 'RIFF' && ascii(head, 8, 12) === 'WEBP') return 'image/webp';
-  if (startsWith(head, [0x1a, 0x45, 0xdf, 0xa3])) return 'video/webm';
-  if (ascii(head, 0, 5) === '%PDF-') return 'application/pdf';
-  if (head.length >= 12 && ascii(head, 4, 8) === 'ftyp') {
-    const brand = ascii(head, 8, 12);
-    if (brand === 'qt  ') return 'video/quicktime';
-    if (brand.startsWith('3g')) return 'video/3gpp';
-    if (['heic', 'heix', 'heim', 'heis', 'mif1', 'msf1'].includes(brand)) return 'image/heic';
-    return 'video/mp4';
-  }
-  return 'application/octet-stream';
+export async function sniffContentType(head: Uint8Array): Promise<string> {
+  const found = await fileTypeFromBuffer(head);
+  return found !== undefined && KNOWN_TYPES.has(found.mime) ? found.mime : 'application/octet-stream';
 }
 
 const INLINE_PICTURES: ReadonlySet<string> = new Set([

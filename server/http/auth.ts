@@ -39,7 +39,8 @@ export function presentedToken(request: FastifyRequest): string | undefined {
 
 export function authHook(db: Db, now: Clock, rules: SessionRules) {
   return async function authenticate(request: FastifyRequest, reply: FastifyReply) {
-    if (request.is404) return;
+    // No route of the API answers OPTIONS but the CORS preflight, which needs no member.
+    if (request.is404 || request.method === 'OPTIONS') return;
     const mode: AuthMode = request.routeOptions.config.auth ?? 'member';
     if (mode === 'none') return;
     const token = presentedToken(request);

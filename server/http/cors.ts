@@ -1,7 +1,8 @@
+import { fastifyCors } from '@fastify/cors';
 import type { FastifyInstance } from 'fastify';
 
 /** The headers the app sends besides the simple ones. */
-const ALLOWED_HEADERS = 'Access-Token, clientType, token, Content-Type';
+const ALLOWED_HEADERS = ['Access-Token', 'clientType', 'token', 'Content-Type'];
 
 /**
  * Parses CORS_ORIGINS: a comma-separated list of exact origins ("https://app.example.com",
@@ -32,26 +33,17 @@ export function parseCorsOrigins(value: string | undefined): string[] {
 
 /**
  * Lets browser builds of the app served from the listed origins call the API: answers their
- * preflight requests and marks the replies to them as readable. Requests from other origins,
- * and every request while the list is empty, are handled as if this did not exist.
+ * preflight requests and marks the replies to them as readable. Requests from other origins
+ * are handled as if this did not exist. Registered inside "/api" before the auth check (a
+ * preflight carries no token), and not at all while the list is empty.
  */
-export function registerCors(app: FastifyInstance, origins: readonly string[]): void {
+export async function registerCors(api: FastifyInstance, origins: readonly string[]) {
   if (origins.length === 0) return;
   const allowed = new Set(origins);
-  app.addHook('onRequest', async (request, reply) => {
-    if (!request.url.startsWith('/api/') && request.url !== '/api') return;
-    // The answer depends on the origin, so caches must keep one copy per origin.
-    reply.header('Vary', 'Origin');
-    const origin = request.headers.origin;
-    if (origin === undefined || !allowed.has(origin)) return;
-    reply.header('Access-Control-Allow-Origin', origin);
-    if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
-      return reply
-        .code(204)
-        .header('Access-Control-Allow-Methods', 'GET, POST')
-        .header('Access-Control-Allow-Headers', ALLOWED_HEADERS)
-        .header('Access-Control-Max-Age', '600')
-        .send();
-    }
+  await api.register(fastifyCors, {
+    origin: (origin, callback) => callback(null, origin !== undefined && allowed.has(origin)),
+    methods: ['GET', 'POST'],
+    allowedHeaders: ALLOWED_HEADERS,
+    maxAge: 600,
   });
 }

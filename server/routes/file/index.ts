@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import fastifyMultipart from '@fastify/multipart';
+import { fastifyStatic } from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import * as T from 'typebox';
@@ -17,6 +18,7 @@ import {
   newStoredName,
   prepareStoreDir,
   recordStoredFile,
+  SNIFF_BYTES,
   sniffContentType,
   storedFileUrl,
 } from '../../data/fileStore.js';
@@ -39,7 +41,7 @@ function origin(request: FastifyRequest, publicUrl: string | undefined): string 
 async function readHead(file: string): Promise<Buffer> {
   const handle = await fs.promises.open(file, 'r');
   try {
-    const head = Buffer.alloc(32);
+    const head = Buffer.alloc(SNIFF_BYTES);
     const { bytesRead } = await handle.read(head, 0, head.length, 0);
     return head.subarray(0, bytesRead);
   } finally {
@@ -94,7 +96,7 @@ function uploadRoute({ db, now, files }: ServerContext): FastifyPluginAsync {
           await fs.promises.rm(partial, { force: true });
           return fail(fileMessages.empty);
         }
-        const contentType = sniffContentType(await readHead(partial));
+        const contentType = await sniffContentType(await readHead(partial));
         await fs.promises.rename(partial, final);
         const url = storedFileUrl(origin(request, files.publicUrl), storedName);
         recordStoredFile(
@@ -132,9 +134,11 @@ export const fileRoutes: RouteModule = (context) => uploadRoute(context);
  * in picture and video elements, which send no headers. The 128-bit random names are the
  * capability.
  */
-export function storedFileRoutes({ db }: ServerContext): FastifyPluginAsync {
+export function storedFileRoutes({ db, files }: ServerContext): FastifyPluginAsync {
   return async function storedFiles(plain) {
     const app = plain.withTypeProvider<TypeBoxTypeProvider>();
+    // For reply.sendFile only: each file is looked up by its name first, never served by path.
+    await app.register(fastifyStatic, { root: prepareStoreDir(files), serve: false });
     app.get(
       `${FILES_PREFIX}/:name`,
       { schema: { params: storedFileParams } },
@@ -143,7 +147,7 @@ export function storedFileRoutes({ db }: ServerContext): FastifyPluginAsync {
         if (!row || !fs.existsSync(row.path)) {
           return reply.code(404).send(fail(fileMessages.notFound, '404'));
         }
-        return sendStoredFile(request, reply, row);
+        return sendStoredFile(reply, row);
       },
     );
   };
