@@ -9,6 +9,7 @@ import { chromium } from '@playwright/test';
 import { build } from 'vite';
 import { benchOcr } from './bench/ocr.ts';
 import { measureLoad } from './bench/load.mjs';
+import { measureListReads } from './bench/reads.mjs';
 import { benchCompression } from './bench/compression.ts';
 import { CHROMIUM_ARGS, findChromium } from './chromium.ts';
 import { benchContractList } from './bench/contractList.ts';
@@ -143,6 +144,7 @@ main()
   .then(() => benchOcr(Math.min(RUNS, 3)))
   // The load figure starts its own backend, after the browser runs are done.
   .then(() => measureLoad({ root, runs: Math.min(RUNS, 3) }))
+  .then(() => measureListReads({ root, runs: Math.min(RUNS, 3) }))
   .catch((error) => {
     console.error(error);
     process.exit(1);

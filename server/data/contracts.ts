@@ -1,4 +1,5 @@
 import type { Db } from './db.js';
+import { prepared } from './statements.js';
 
 export interface ContractRecord {
   id: number;
@@ -56,8 +57,7 @@ export function statusOf(contract: ContractRecord): ContractStatus {
 
 /** The member's contracts with one status: the newest first, as a tenant looks for them. */
 export function listContracts(db: Db, memberId: number, status: ContractStatus): ContractRecord[] {
-  const rows = db
-    .prepare(
+  const rows = prepared(db, 
       `SELECT * FROM contracts
         WHERE member_id = ? AND (signed_at IS NOT NULL) = ?
         ORDER BY created_at DESC, id DESC`,
@@ -72,16 +72,14 @@ export function findOwnContract(
   memberId: number,
   contractId: number,
 ): ContractRecord | undefined {
-  const row = db
-    .prepare('SELECT * FROM contracts WHERE id = ? AND member_id = ?')
+  const row = prepared(db, 'SELECT * FROM contracts WHERE id = ? AND member_id = ?')
     .get(contractId, memberId) as ContractRow | undefined;
   return row && toRecord(row);
 }
 
 /** Records the signature; false when it was signed already (or is not the member's). */
 export function signContract(db: Db, memberId: number, contractId: number, now: number): boolean {
-  const result = db
-    .prepare(
+  const result = prepared(db, 
       `UPDATE contracts SET signed_at = ?, signed_by = ?
         WHERE id = ? AND member_id = ? AND signed_at IS NULL`,
     )
@@ -107,8 +105,7 @@ export function insertContract(
   contract: NewContract,
   now: number,
 ): number {
-  const result = db
-    .prepare(
+  const result = prepared(db, 
       `INSERT INTO contracts (member_id, contract_no, address, landlord, rent, deposit,
                               start_date, end_date, created_at, signed_at, signed_by)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,

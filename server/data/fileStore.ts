@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileTypeFromBuffer } from 'file-type';
 import type { Db } from './db.js';
+import { prepared } from './statements.js';
 
 /** Where uploads go and how their addresses are made. */
 export interface FileStoreSettings {
@@ -119,7 +120,7 @@ export function recordStoredFile(
   file: StoredFileRow & { sentName: string | undefined },
   now: number,
 ): void {
-  db.prepare(
+  prepared(db, 
     `INSERT INTO files (stored_name, url, path, member_id, content_type, size, sent_name, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
@@ -137,8 +138,7 @@ export function recordStoredFile(
 /** The stored file of that name, or undefined for a name that is malformed or unknown. */
 export function findStoredFile(db: Db, storedName: string): StoredFileRow | undefined {
   if (!STORED_NAME.test(storedName)) return undefined;
-  return db
-    .prepare(
+  return prepared(db, 
       `SELECT stored_name AS storedName, url, path, member_id AS memberId,
               content_type AS contentType, size
          FROM files WHERE stored_name = ?`,
@@ -182,9 +182,9 @@ export function resolveStoredFile(db: Db, url: unknown): ResolvedFile | null {
  * before an account is deleted: ID-card and home photos must not outlive it on disk.
  */
 export function deleteMemberFiles(db: Db, memberId: number): void {
-  const paths = db.prepare('SELECT path FROM files WHERE member_id = ?').pluck().all(memberId);
+  const paths = prepared(db, 'SELECT path FROM files WHERE member_id = ?').pluck().all(memberId);
   for (const file of paths as string[]) fs.rmSync(file, { force: true });
-  db.prepare('DELETE FROM files WHERE member_id = ?').run(memberId);
+  prepared(db, 'DELETE FROM files WHERE member_id = ?').run(memberId);
 }
 
 /** Makes the store's folder; the partial-upload names start with "." and never collide with stored ones. */

@@ -1,4 +1,5 @@
 import type { Db } from './db.js';
+import { prepared } from './statements.js';
 
 /** A tenant's lease: the home a repair can be reported for, and its house manager. */
 export interface LeaseRecord {
@@ -17,8 +18,7 @@ const COLUMNS = `id, member_id AS memberId, address, bed_room_no AS bedRoomNo,
   account_no AS accountNo, master_broker AS masterBroker, master_phone AS masterPhone`;
 
 export function insertLease(db: Db, lease: NewLease, now: number): number {
-  const result = db
-    .prepare(
+  const result = prepared(db, 
       `INSERT INTO leases (member_id, address, bed_room_no, account_no, master_broker, master_phone, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     )
@@ -36,14 +36,12 @@ export function insertLease(db: Db, lease: NewLease, now: number): number {
 
 /** The member's leases, oldest first. */
 export function leasesOf(db: Db, memberId: number): LeaseRecord[] {
-  return db
-    .prepare(`SELECT ${COLUMNS} FROM leases WHERE member_id = ? ORDER BY id`)
+  return prepared(db, `SELECT ${COLUMNS} FROM leases WHERE member_id = ? ORDER BY id`)
     .all(memberId) as LeaseRecord[];
 }
 
 /** The lease when it is this member's; undefined for anybody else's and for unknown ids alike. */
 export function memberLease(db: Db, memberId: number, leaseId: number): LeaseRecord | undefined {
-  return db
-    .prepare(`SELECT ${COLUMNS} FROM leases WHERE id = ? AND member_id = ?`)
+  return prepared(db, `SELECT ${COLUMNS} FROM leases WHERE id = ? AND member_id = ?`)
     .get(leaseId, memberId) as LeaseRecord | undefined;
 }

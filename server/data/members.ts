@@ -1,4 +1,5 @@
 import type { Db } from './db.js';
+import { prepared } from './statements.js';
 import type { PasswordHash } from './secrets.js';
 import { hashPassword } from './secrets.js';
 import type { TokenOwner } from './sessions.js';
@@ -34,13 +35,13 @@ function toRecord(row: MemberRow): MemberRecord {
 }
 
 export function findMemberByPhone(db: Db, phoneNo: string): MemberRecord | undefined {
-  const row = db.prepare('SELECT * FROM members WHERE phone_no = ?').get(phoneNo) as
+  const row = prepared(db, 'SELECT * FROM members WHERE phone_no = ?').get(phoneNo) as
     MemberRow | undefined;
   return row && toRecord(row);
 }
 
 export function findMemberById(db: Db, id: number): MemberRecord | undefined {
-  const row = db.prepare('SELECT * FROM members WHERE id = ?').get(id) as MemberRow | undefined;
+  const row = prepared(db, 'SELECT * FROM members WHERE id = ?').get(id) as MemberRow | undefined;
   return row && toRecord(row);
 }
 
@@ -52,8 +53,7 @@ export interface NewMember {
 }
 
 export function insertMember(db: Db, member: NewMember, now: number): number {
-  const result = db
-    .prepare(
+  const result = prepared(db, 
       `INSERT INTO members (phone_no, name, password_salt, password_hash, identity_verified, created_at)
        VALUES (?, ?, ?, ?, ?, ?)`,
     )
@@ -78,7 +78,7 @@ export async function createMemberWithPassword(
 }
 
 export function setPassword(db: Db, memberId: number, password: PasswordHash): void {
-  db.prepare('UPDATE members SET password_salt = ?, password_hash = ? WHERE id = ?').run(
+  prepared(db, 'UPDATE members SET password_salt = ?, password_hash = ? WHERE id = ?').run(
     password.salt,
     password.hash,
     memberId,
@@ -88,10 +88,10 @@ export function setPassword(db: Db, memberId: number, password: PasswordHash): v
 /** Tables that belong to a member reference members(id) ON DELETE CASCADE and go with it. */
 export function deleteMember(db: Db, member: TokenOwner): void {
   db.transaction(() => {
-    db.prepare('DELETE FROM members WHERE id = ?').run(member.id);
+    prepared(db, 'DELETE FROM members WHERE id = ?').run(member.id);
     // Kept by number rather than member id, so the cascade does not reach them.
-    db.prepare('DELETE FROM sms_codes WHERE phone_no = ?').run(member.phoneNo);
-    db.prepare('DELETE FROM login_failures WHERE phone_no = ?').run(member.phoneNo);
-    db.prepare('DELETE FROM sms_guesses WHERE phone_no = ?').run(member.phoneNo);
+    prepared(db, 'DELETE FROM sms_codes WHERE phone_no = ?').run(member.phoneNo);
+    prepared(db, 'DELETE FROM login_failures WHERE phone_no = ?').run(member.phoneNo);
+    prepared(db, 'DELETE FROM sms_guesses WHERE phone_no = ?').run(member.phoneNo);
   })();
 }

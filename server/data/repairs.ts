@@ -1,4 +1,5 @@
 import type { Db } from './db.js';
+import { prepared } from './statements.js';
 
 export const REPAIR_STATUSES = [0, 1, 2] as const;
 export type RepairStatusValue = (typeof REPAIR_STATUSES)[number];
@@ -35,8 +36,7 @@ export function formatChinaTime(ms: number): string {
 
 export function insertRepair(db: Db, repair: NewRepair, now: number): number {
   return db.transaction(() => {
-    const result = db
-      .prepare(
+    const result = prepared(db, 
         `INSERT INTO repairs (member_id, lease_id, house_address, bed_room_no, master_broker,
            master_phone, member_name, contact_account_no, contact_name, contact_phone_no,
            repair_content, easy_repair_time, repair_status, created_at)
@@ -59,7 +59,7 @@ export function insertRepair(db: Db, repair: NewRepair, now: number): number {
         now,
       );
     const id = Number(result.lastInsertRowid);
-    const media = db.prepare(
+    const media = prepared(db, 
       'INSERT INTO repair_media (repair_id, position, url) VALUES (?, ?, ?)',
     );
     repair.pictureList.forEach((url, position) => media.run(id, position, url));
@@ -99,8 +99,7 @@ export function repairsOf(
 ): RepairPage {
   const marks = statuses.map(() => '?').join(', ');
   const where = `member_id = ? AND repair_status IN (${marks})`;
-  const rows = db
-    .prepare(
+  const rows = prepared(db, 
       `SELECT id, member_id AS memberId, lease_id AS leaseId, house_address AS houseAddress,
               bed_room_no AS bedRoomNo, master_broker AS masterBroker, master_phone AS masterPhone,
               member_name AS memberName, contact_account_no AS contactAccountNo,
@@ -111,10 +110,9 @@ export function repairsOf(
         ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
     )
     .all(memberId, ...statuses, page.limit, page.offset) as RepairRow[];
-  const { total } = db
-    .prepare(`SELECT COUNT(*) AS total FROM repairs WHERE ${where}`)
+  const { total } = prepared(db, `SELECT COUNT(*) AS total FROM repairs WHERE ${where}`)
     .get(memberId, ...statuses) as { total: number };
-  const media = db.prepare('SELECT url FROM repair_media WHERE repair_id = ? ORDER BY position');
+  const media = prepared(db, 'SELECT url FROM repair_media WHERE repair_id = ? ORDER BY position');
   return {
     rows: rows.map((row) => ({ ...row, pictureList: media.pluck().all(row.id) as string[] })),
     total,
@@ -124,6 +122,6 @@ export function repairsOf(
 /** Moves a request to another state; false when there is no such request. */
 export function setRepairStatus(db: Db, id: number, status: RepairStatusValue): boolean {
   return (
-    db.prepare('UPDATE repairs SET repair_status = ? WHERE id = ?').run(status, id).changes > 0
+    prepared(db, 'UPDATE repairs SET repair_status = ? WHERE id = ?').run(status, id).changes > 0
   );
 }

@@ -1,4 +1,5 @@
 import type { Db } from './db.js';
+import { prepared } from './statements.js';
 import type { ServerLimits } from '../http/limits.js';
 import { defaultLimits } from '../http/limits.js';
 import { newToken, sha256 } from './secrets.js';
@@ -21,10 +22,10 @@ export function issueToken(
   maxPerMember: number = defaultLimits.sessions.maxPerMember,
 ): string {
   const token = newToken();
-  db.prepare(
+  prepared(db, 
     'INSERT INTO tokens (token_hash, member_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
   ).run(sha256(token), memberId, now, now);
-  db.prepare(
+  prepared(db, 
     `DELETE FROM tokens WHERE member_id = ? AND rowid NOT IN (
        SELECT rowid FROM tokens WHERE member_id = ?
         ORDER BY COALESCE(last_used_at, created_at) DESC, rowid DESC LIMIT ?)`,
@@ -33,7 +34,7 @@ export function issueToken(
 }
 
 export function revokeTokens(db: Db, memberId: number): void {
-  db.prepare('DELETE FROM tokens WHERE member_id = ?').run(memberId);
+  prepared(db, 'DELETE FROM tokens WHERE member_id = ?').run(memberId);
 }
 
 interface TokenRow extends TokenOwner {
@@ -48,8 +49,7 @@ export function findTokenOwner(
   rules: SessionRules = defaultLimits.sessions,
 ): TokenOwner | undefined {
   const hash = sha256(token);
-  const row = db
-    .prepare(
+  const row = prepared(db, 
       `SELECT m.id AS id, m.phone_no AS phoneNo, COALESCE(t.last_used_at, t.created_at) AS lastUsedAt
          FROM tokens t JOIN members m ON m.id = t.member_id
         WHERE t.token_hash = ?`,
@@ -57,20 +57,19 @@ export function findTokenOwner(
     .get(hash) as TokenRow | undefined;
   if (!row) return undefined;
   if (now - row.lastUsedAt >= rules.idleMs) {
-    db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(hash);
+    prepared(db, 'DELETE FROM tokens WHERE token_hash = ?').run(hash);
     return undefined;
   }
   // One write a minute per token at most: reads under load must not each become a write.
   if (now - row.lastUsedAt >= rules.touchIntervalMs) {
-    db.prepare('UPDATE tokens SET last_used_at = ? WHERE token_hash = ?').run(now, hash);
+    prepared(db, 'UPDATE tokens SET last_used_at = ? WHERE token_hash = ?').run(now, hash);
   }
   return { id: row.id, phoneNo: row.phoneNo };
 }
 
 /** Deletes the tokens idle for longer than `idleMs`; returns how many. */
 export function pruneTokens(db: Db, now: number, idleMs: number): number {
-  return db
-    .prepare(
+  return prepared(db, 
       `DELETE FROM tokens
         WHERE last_used_at <= @before OR (last_used_at IS NULL AND created_at <= @before)`,
     )

@@ -1,4 +1,5 @@
 import type { Db } from './db.js';
+import { prepared } from './statements.js';
 import { sealIdNumber } from './identityKey.js';
 
 export interface Verification {
@@ -14,7 +15,7 @@ export interface Verification {
 
 export function hasVerification(db: Db, memberId: number): boolean {
   return (
-    db.prepare('SELECT 1 FROM identity_verifications WHERE member_id = ?').get(memberId) !==
+    prepared(db, 'SELECT 1 FROM identity_verifications WHERE member_id = ?').get(memberId) !==
     undefined
   );
 }
@@ -26,7 +27,7 @@ export function hasVerification(db: Db, memberId: number): boolean {
 export function saveVerification(db: Db, key: Buffer, verification: Verification, now: number) {
   const { memberId, idNo } = verification;
   db.transaction(() => {
-    db.prepare(
+    prepared(db, 
       `INSERT INTO identity_verifications
          (member_id, name, gender, id_no_sealed, id_no_last4, address, phone_no, front_photo,
           back_photo, verified_at)
@@ -43,7 +44,7 @@ export function saveVerification(db: Db, key: Buffer, verification: Verification
       verification.backPhoto,
       now,
     );
-    db.prepare('UPDATE members SET identity_verified = 1, name = ? WHERE id = ?').run(
+    prepared(db, 'UPDATE members SET identity_verified = 1, name = ? WHERE id = ?').run(
       verification.name,
       memberId,
     );

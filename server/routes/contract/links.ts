@@ -1,5 +1,6 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../../data/db.js';
+import { prepared } from '../../data/statements.js';
 
 /**
  * What a link may be used for: the contract's web page (sign while unsigned, read once signed)
@@ -24,8 +25,8 @@ export const PDF_LINK_TTL_MS = 5 * 60 * 1000;
 
 /** The install's own signing key, made on first use (see the link_keys table). */
 export function linkKey(db: Db): Buffer {
-  db.prepare('INSERT OR IGNORE INTO link_keys (id, secret) VALUES (1, ?)').run(randomBytes(32));
-  return db.prepare('SELECT secret FROM link_keys WHERE id = 1').pluck().get() as Buffer;
+  prepared(db, 'INSERT OR IGNORE INTO link_keys (id, secret) VALUES (1, ?)').run(randomBytes(32));
+  return prepared(db, 'SELECT secret FROM link_keys WHERE id = 1').pluck().get() as Buffer;
 }
 
 function mac(key: Buffer, payload: string): Buffer {
