@@ -11,7 +11,7 @@ import type {
 import { fastify, LogController } from 'fastify';
 import { authHook } from './http/auth.js';
 import { registerCors } from './http/cors.js';
-import type { Clock, RouteModule, ServerContext } from './context.js';
+import type { Clock, RouteModule, ServerContext, SmsSender } from './context.js';
 import { systemClock } from './context.js';
 import type { Db } from './data/db.js';
 import { fail } from './http/envelope.js';
@@ -42,7 +42,6 @@ import { memberInfoRoutes } from './routes/memberInfo/index.js';
 import { repairRoutes } from './routes/repair/index.js';
 import { devRepairRoutes } from './dev/repairRoutes.js';
 import { decoyPasswordHash } from './data/secrets.js';
-import type { SmsSender } from './dev/smsOutbox.js';
 import { DevSmsOutbox, devOutboxRoutes } from './dev/smsOutbox.js';
 import { serveStaticFiles } from './http/staticFiles.js';
 

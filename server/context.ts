@@ -5,7 +5,17 @@ import type { OcrEngine } from './routes/identity/ocrEngine.js';
 import type { HashQueue } from './http/hashQueue.js';
 import type { ServerLimits } from './http/limits.js';
 import type { RateLimiter } from './http/rateLimiter.js';
-import type { SmsSender } from './dev/smsOutbox.js';
+
+export interface SmsMessage {
+  phoneNo: string;
+  smsType: number;
+  code: string;
+}
+
+/** Delivers SMS codes; dev mode's is the console outbox of server/dev/smsOutbox.ts. */
+export interface SmsSender {
+  send(message: SmsMessage): void | Promise<void>;
+}
 
 /** Milliseconds since the epoch; injected so that time-based rules can be tested. */
 export type Clock = () => number;

@@ -2,17 +2,8 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import * as T from 'typebox';
 import { SmsType } from '../../src/shared/api.js';
+import type { SmsMessage, SmsSender } from '../context.js';
 import { loopbackOnly } from '../http/clientAddress.js';
-
-export interface SmsMessage {
-  phoneNo: string;
-  smsType: number;
-  code: string;
-}
-
-export interface SmsSender {
-  send(message: SmsMessage): void | Promise<void>;
-}
 
 function kindOf(smsType: number): string {
   if (smsType === SmsType.register) return '注册';
