@@ -1,3 +1,5 @@
+import type { IncomingMessage } from 'node:http';
+import type { Socket } from 'node:net';
 import * as contract from '../../../src/shared/contract/identity.js';
 import { memberOf } from '../../http/auth.js';
 import type { RouteModule } from '../../context.js';
@@ -18,7 +20,13 @@ import {
 } from './messages.js';
 import { hasVerification, saveVerification } from '../../data/verifications.js';
 
-export const identityRoutes: RouteModule = ({ db, now, identityKey, ocr }) =>
+/** Sets the connection's idle time-out; requests made by `inject()` have no real socket. */
+function idleTimeout(request: IncomingMessage, ms: number): void {
+  const socket = request.socket as Partial<Socket> | undefined;
+  if (typeof socket?.setTimeout === 'function') socket.setTimeout(ms);
+}
+
+export const identityRoutes: RouteModule = ({ db, now, identityKey, ocr, limits }) =>
   async function identity(app) {
     serve(app, contract.isIdentityAuthenticated, isIdentityAuthenticatedFields, async (request) => {
       const member = request.member && findMemberById(db, request.member.id);
@@ -33,8 +41,11 @@ export const identityRoutes: RouteModule = ({ db, now, identityKey, ocr }) =>
       if (!file || file.memberId !== member.id) return fail(OCR_MESSAGES.notOurPicture);
       if (!file.contentType.startsWith('image/')) return fail(OCR_MESSAGES.unreadable);
       let front: CardFront | null;
+      // A read waits behind the others in the queue, each bounded by the engine's own
+      // deadline, and says nothing meanwhile: the idle time-out would cut it.
+      idleTimeout(request.raw, 0);
       try {
-        front = readCardFront(await ocr.recognize(file.path));
+        front = readCardFront(await ocr.recognize(file.path, String(member.id)));
       } catch (error) {
         if (error instanceof OcrBusyError) return fail(OCR_MESSAGES.busy, '503');
         if (error instanceof OcrUnavailableError) {
@@ -44,6 +55,8 @@ export const identityRoutes: RouteModule = ({ db, now, identityKey, ocr }) =>
         // What the engine read is never logged: it holds the tenant's ID number.
         request.log.warn({ err: error }, 'OCR could not read the picture');
         front = null;
+      } finally {
+        idleTimeout(request.raw, limits.http.idleTimeoutMs);
       }
       return front ? ok(front) : fail(OCR_MESSAGES.unreadable);
     });
