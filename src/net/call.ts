@@ -1,33 +1,37 @@
 import type { ApiResponse } from '@/shared/api';
-import type { Endpoint, ReplyBodyOf, RequestOf } from '@/shared/contract/endpoint';
+import type { Route } from '@/shared/contract/endpoint';
+import { ROUTES, type EndpointName } from '@/shared/contract/routes';
+import type { ReplyBodyNamed, RequestNamed } from '@/shared/contract/types';
 import { request } from './ApiClient';
 
-/** The endpoint's path, with the query fields a POST repeats from its body, percent-encoded. */
-export function pathOf(endpoint: Endpoint, data: object): string {
-  if (!endpoint.queryFrom) return endpoint.path;
+/** The route's path, with the query fields a POST repeats from its body, percent-encoded. */
+export function pathOf(route: Route, data: object): string {
+  if (!route.queryFrom) return route.path;
   const fields = data as Record<string, unknown>;
-  const query = Object.entries(endpoint.queryFrom)
+  const query = Object.entries(route.queryFrom)
     .map(([name, field]) => `${name}=${encodeURIComponent(String(fields[field]))}`)
     .join('&');
-  return `${endpoint.path}?${query}`;
+  return `${route.path}?${query}`;
 }
 
 /**
- * Calls an endpoint of the contract through `request`: its method, its path, its fields where
- * the endpoint says; quiet endpoints show neither the overlay nor a failure toast.
+ * Calls an endpoint of the contract by name through `request`: its method, its path, its
+ * fields where the endpoint says; quiet endpoints show neither the overlay nor a failure
+ * toast. Only the routes are loaded here; the schemas give the types.
  */
-export function call<E extends Endpoint>(
-  endpoint: E,
-  data: RequestOf<E>,
-): Promise<ApiResponse<ReplyBodyOf<E>>> {
-  return send(endpoint, data as object);
+export function call<N extends EndpointName>(
+  name: N,
+  data: RequestNamed<N>,
+): Promise<ApiResponse<ReplyBodyNamed<N>>> {
+  return send(name, data as object);
 }
 
 /** As `call`, for data the page holds as an open record (the verification form). */
-export function send<E extends Endpoint>(
-  endpoint: E,
+export function send<N extends EndpointName>(
+  name: N,
   data: object,
-): Promise<ApiResponse<ReplyBodyOf<E>>> {
-  const loud = endpoint.quiet !== true;
-  return request<ReplyBodyOf<E>>(endpoint.method, pathOf(endpoint, data), data, loud, loud);
+): Promise<ApiResponse<ReplyBodyNamed<N>>> {
+  const route: Route = ROUTES[name];
+  const loud = route.quiet !== true;
+  return request<ReplyBodyNamed<N>>(route.method, pathOf(route, data), data, loud, loud);
 }

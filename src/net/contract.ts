@@ -1,20 +1,20 @@
 import type { ApiResponse } from '@/shared/api';
 import type { ReplyBodyOf, RequestOf } from '@/shared/contract/endpoint';
-import * as contract from '@/shared/contract/contract';
+import type * as contract from '@/shared/contract/contract';
 import { call } from './call';
 
 /** The member's electronic contracts with one status. */
 export function electronicList(
   data: RequestOf<typeof contract.electronicList>,
 ): Promise<ApiResponse<ReplyBodyOf<typeof contract.electronicList>>> {
-  return call(contract.electronicList, data);
+  return call('electronicList', data);
 }
 
 /** The address of a contract's signing page (the body, a text). */
 export function getElectronicLink(
   data: RequestOf<typeof contract.getElectronicLink>,
 ): Promise<ApiResponse<string>> {
-  return call(contract.getElectronicLink, data);
+  return call('getElectronicLink', data);
 }
 
 /**
@@ -25,5 +25,5 @@ export function getElectronicLink(
 export function getDownloadLinkById(
   data: RequestOf<typeof contract.getDownloadLinkById>,
 ): Promise<ApiResponse<string>> {
-  return call(contract.getDownloadLinkById, data);
+  return call('getDownloadLinkById', data);
 }

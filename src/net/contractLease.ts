@@ -1,10 +1,9 @@
 import type { ApiResponse, LeaseRow } from '@/shared/api';
-import { contractLeasePage as leasePage } from '@/shared/contract/contractLease';
 import { call } from './call';
 
 /** The member's leases to report a repair for; the body is an array of rows. */
 export function contractLeasePage(
   data: Record<string, never> = {},
 ): Promise<ApiResponse<LeaseRow[]>> {
-  return call(leasePage, data);
+  return call('contractLeasePage', data);
 }

@@ -1,6 +1,5 @@
 import type { DeviceFile } from '@/platform/http';
 import type { ApiResponse } from '@/shared/api';
-import { uploadFile as upload } from '@/shared/contract/file';
 import { call } from './call';
 
 /** The multipart upload of one picture or video. */
@@ -14,5 +13,5 @@ export interface UploadFileRequest {
 
 /** Uploads one file; the body is the URL under which it can be fetched. */
 export function uploadFile(data: UploadFileRequest): Promise<ApiResponse<string>> {
-  return call(upload, data);
+  return call('uploadFile', data);
 }

@@ -4,7 +4,6 @@ import type {
   IdentityAuthenticatedBody,
   OcrIdentityRequest,
 } from '@/shared/api';
-import * as identity from '@/shared/contract/identity';
 import type { RequestData } from './ApiClient';
 import { call, send } from './call';
 
@@ -15,15 +14,15 @@ import { call, send } from './call';
 export function isIdentityAuthenticated(
   data: Record<string, never> = {},
 ): Promise<ApiResponse<IdentityAuthenticatedBody>> {
-  return call(identity.isIdentityAuthenticated, data);
+  return call('isIdentityAuthenticated', data);
 }
 
 /** Reads the uploaded front of an ID card; the body's entries fill the verification form. */
 export function ocrIdentity(data: OcrIdentityRequest): Promise<ApiResponse<CardFront>> {
-  return call(identity.ocrIdentity, data);
+  return call('ocrIdentity', data);
 }
 
 /** Submits the whole verification form, with whatever keys it holds. */
 export function updateAuthentication(data: RequestData): Promise<ApiResponse> {
-  return send(identity.updateAuthentication, data);
+  return send('updateAuthentication', data);
 }

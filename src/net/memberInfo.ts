@@ -4,15 +4,14 @@ import type {
   MemberInfoQuery,
   UpdateMemberInfoRequest,
 } from '@/shared/api';
-import * as memberInfo from '@/shared/contract/memberInfo';
 import { call } from './call';
 
 /** The member record with the emergency phone number. */
 export function getMemberInfo(data: MemberInfoQuery): Promise<ApiResponse<MemberInfo>> {
-  return call(memberInfo.getMemberInfo, data);
+  return call('getMemberInfo', data);
 }
 
 /** Saves the emergency phone number. */
 export function updateMemberInfo(data: UpdateMemberInfoRequest): Promise<ApiResponse> {
-  return call(memberInfo.updateMemberInfo, data);
+  return call('updateMemberInfo', data);
 }

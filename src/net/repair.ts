@@ -4,15 +4,14 @@ import type {
   RepairPageBody,
   SaveRepairRequest,
 } from '@/shared/api';
-import * as repair from '@/shared/contract/repair';
 import { call } from './call';
 
 /** Files a repair request. */
 export function saveRepair(data: SaveRepairRequest): Promise<ApiResponse> {
-  return call(repair.saveRepair, data);
+  return call('saveRepair', data);
 }
 
 /** The member's repair requests with one status (first page only). */
 export function findRepairsByPage(data: FindRepairsRequest): Promise<ApiResponse<RepairPageBody>> {
-  return call(repair.findRepairsByPage, data);
+  return call('findRepairsByPage', data);
 }

@@ -1,5 +1,6 @@
 import * as T from 'typebox';
 import { endpoint } from './endpoint.js';
+import { ROUTES } from './routes.js';
 import { MAX_ID } from './fields.js';
 
 const CONTRACT_ID_TEXT = '^[1-9]\\d{0,15}$';
@@ -30,10 +31,7 @@ export const ContractRow = T.Object({
 });
 
 export const electronicList = endpoint({
-  method: 'post',
-  path: '/app/v1/contract/electronicList',
-  params: 'body',
-  readOnly: true,
+  ...ROUTES.electronicList,
   request: T.Object({
     /** 0: not signed yet; 1: valid. */
     status: T.Union([T.Literal(0), T.Literal(1)]),
@@ -52,22 +50,17 @@ const linkRequest = <T extends 1 | 2>(type: T) =>
   });
 
 export const getElectronicLink = endpoint({
-  method: 'post',
-  path: '/app/v1/contract/getElectronicLink',
-  params: 'body',
+  ...ROUTES.getElectronicLink,
   request: linkRequest(1),
   /** The address of the contract's web page. */
   body: T.String(),
 });
 
 export const getDownloadLinkById = endpoint({
-  method: 'post',
-  path: '/app/v1/contract/getDownloadLinkById',
-  params: 'body',
+  ...ROUTES.getDownloadLinkById,
   request: linkRequest(2),
   /** The id again, in the address: percent-encoded, so that "1&x=2" stays one value. */
   query: T.Object({ electronicContractId: T.String({ pattern: CONTRACT_ID_TEXT }) }),
-  queryFrom: { electronicContractId: 'id' },
   /** The address of the signed contract's PDF file. */
   body: T.String(),
 });

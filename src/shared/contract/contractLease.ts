@@ -1,5 +1,6 @@
 import * as T from 'typebox';
 import { endpoint } from './endpoint.js';
+import { ROUTES } from './routes.js';
 import { MAX_ID } from './fields.js';
 
 /**
@@ -17,10 +18,7 @@ export const LeaseRow = T.Object({
 });
 
 export const contractLeasePage = endpoint({
-  method: 'post',
-  path: '/app/v1/contractLease/page',
-  params: 'body',
-  readOnly: true,
+  ...ROUTES.contractLeasePage,
   /** The app sends an empty object; paging keys, should a client send them, are ignored. */
   request: T.Object({}),
   /** Every lease in one array. */

@@ -9,30 +9,35 @@ export type ParamsIn = 'query' | 'body' | 'form';
 /** Who may call: a signed-in member (the default), anybody, or anybody whose token is valid if sent. */
 export type EndpointAuth = 'member' | 'optional' | 'none';
 
-/** One backend endpoint as the app calls it. Paths are below the backend's "/api". */
-export interface Endpoint<
-  Request extends TSchema = TSchema,
-  Body extends TSchema = TSchema,
-  Query extends TSchema | undefined = TSchema | undefined,
-> {
+/** Where an endpoint lives and how it is called. Paths are below the backend's "/api". */
+export interface Route {
   method: 'get' | 'post' | 'upload';
   path: string;
   params: ParamsIn;
-  /** The fields the app sends, where `params` says. */
-  request: Request;
-  /**
-   * Query fields a POST carries besides its body, each copied from the body field it names
-   * (the download link repeats the contract's id in its address).
-   */
-  query?: Query;
-  queryFrom?: Readonly<Record<string, string>>;
-  /** The reply's "body" on success. */
-  body: Body;
   auth?: EndpointAuth;
   /** Asked in the background: no loading overlay and no failure toast. */
   quiet?: boolean;
   /** Changes nothing on the backend, so the backend probe may call it. */
   readOnly?: boolean;
+  /**
+   * Query fields a POST carries besides its body, each copied from the body field it names
+   * (the download link repeats the contract's id in its address).
+   */
+  queryFrom?: Readonly<Record<string, string>>;
+}
+
+/** One backend endpoint: its route, and the schemas of what goes in and what comes back. */
+export interface Endpoint<
+  Request extends TSchema = TSchema,
+  Body extends TSchema = TSchema,
+  Query extends TSchema | undefined = TSchema | undefined,
+> extends Route {
+  /** The fields the app sends, where `params` says. */
+  request: Request;
+  /** The query fields of `queryFrom`. */
+  query?: Query;
+  /** The reply's "body" on success. */
+  body: Body;
 }
 
 export type RequestOf<E extends Endpoint> = Static<E['request']>;

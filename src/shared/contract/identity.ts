@@ -1,15 +1,10 @@
 import * as T from 'typebox';
 import { endpoint } from './endpoint.js';
+import { ROUTES } from './routes.js';
 import { Nullable, TypedText } from './fields.js';
 
 export const isIdentityAuthenticated = endpoint({
-  method: 'get',
-  path: '/app/v1/identityAuthenticate/isIdentityAuthenticated',
-  params: 'query',
-  // The account panel asks at start-up, signed in or not; only a stale token is refused.
-  auth: 'optional',
-  quiet: true,
-  readOnly: true,
+  ...ROUTES.isIdentityAuthenticated,
   request: T.Object({}),
   /** true once the member's real-name verification is done. */
   body: T.Boolean(),
@@ -27,9 +22,7 @@ export const CardFront = T.Object({
 });
 
 export const ocrIdentity = endpoint({
-  method: 'post',
-  path: '/app/v1/identityAuthenticate/ocrIdentity',
-  params: 'body',
+  ...ROUTES.ocrIdentity,
   request: T.Object({
     /** URL of the uploaded picture of the card's front. */
     imgHttpUrl: T.String({ minLength: 1, maxLength: 2048 }),
@@ -45,9 +38,7 @@ export const ocrIdentity = endpoint({
 const photo = () => T.String({ minLength: 1, maxLength: 2048 });
 
 export const updateAuthentication = endpoint({
-  method: 'post',
-  path: '/app/v1/identityAuthenticate/updateAuthentication',
-  params: 'body',
+  ...ROUTES.updateAuthentication,
   /**
    * The whole verification form, in the order of the page: the app sends every key it holds,
    * null for what is not filled in and the OCR reply's extra keys, which are not checked.

@@ -1,5 +1,6 @@
 import * as T from 'typebox';
 import { endpoint } from './endpoint.js';
+import { ROUTES } from './routes.js';
 import { MAX_ID, MobileNumber } from './fields.js';
 
 /** Passwords are hashed, never stored; the bound keeps a hash's input small. */
@@ -15,10 +16,7 @@ const password = () =>
 const smsCode = () => T.String({ minLength: 1, maxLength: 16 });
 
 export const sendLoginSmsCode = endpoint({
-  method: 'post',
-  path: '/app/v1/member/sendLoginSmsCode',
-  params: 'body',
-  auth: 'none',
+  ...ROUTES.sendLoginSmsCode,
   request: T.Object({
     phoneNo: MobileNumber(),
     /** 2: registration; 5: password reset. */
@@ -28,10 +26,7 @@ export const sendLoginSmsCode = endpoint({
 });
 
 export const register = endpoint({
-  method: 'post',
-  path: '/app/v1/member/register',
-  params: 'body',
-  auth: 'none',
+  ...ROUTES.register,
   request: T.Object({
     phoneNo: MobileNumber(),
     smsCode: smsCode(),
@@ -43,10 +38,7 @@ export const register = endpoint({
 });
 
 export const resetPassword = endpoint({
-  method: 'post',
-  path: '/app/v1/member/resetPassword',
-  params: 'body',
-  auth: 'none',
+  ...ROUTES.resetPassword,
   request: T.Object({
     phoneNo: MobileNumber(),
     smsCode: smsCode(),
@@ -57,10 +49,7 @@ export const resetPassword = endpoint({
 });
 
 export const login = endpoint({
-  method: 'post',
-  path: '/app/v1/member/login',
-  params: 'body',
-  auth: 'none',
+  ...ROUTES.login,
   request: T.Object({
     /** The phone number as typed; an unregistered one is refused like a wrong password. */
     userIdentity: T.String({ minLength: 1, maxLength: 32 }),
@@ -80,9 +69,7 @@ export const login = endpoint({
 });
 
 export const logoff = endpoint({
-  method: 'post',
-  path: '/app/v1/member/logoff',
-  params: 'body',
+  ...ROUTES.logoff,
   request: T.Object({}),
   body: T.Unknown(),
 });

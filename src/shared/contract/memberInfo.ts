@@ -1,12 +1,10 @@
 import * as T from 'typebox';
 import { endpoint } from './endpoint.js';
+import { ROUTES } from './routes.js';
 import { PhoneNumber, QueryInteger } from './fields.js';
 
 export const getMemberInfo = endpoint({
-  method: 'get',
-  path: '/app/v1/memberInfo/getInfo',
-  params: 'query',
-  readOnly: true,
+  ...ROUTES.getMemberInfo,
   request: T.Object({
     /**
      * The stored member id, 11111111111 when none is stored; the app always sends it, and the
@@ -27,9 +25,7 @@ export const getMemberInfo = endpoint({
 });
 
 export const updateMemberInfo = endpoint({
-  method: 'post',
-  path: '/app/v1/memberInfo/updateInfo',
-  params: 'body',
+  ...ROUTES.updateMemberInfo,
   request: T.Object({
     /**
      * The emergency phone number exactly as typed; the empty text clears it (the app then asks

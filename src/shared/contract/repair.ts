@@ -1,5 +1,6 @@
 import * as T from 'typebox';
 import { endpoint } from './endpoint.js';
+import { ROUTES } from './routes.js';
 import { MAX_ID, PhoneNumber, TypedText } from './fields.js';
 
 /** 0: waiting; 1: in hand; 2: finished. */
@@ -8,9 +9,7 @@ export const RepairStatus = T.Union([T.Literal(0), T.Literal(1), T.Literal(2)]);
 export const MAX_MEDIA = 30;
 
 export const saveRepair = endpoint({
-  method: 'post',
-  path: '/app/v1/repair/save',
-  params: 'body',
+  ...ROUTES.saveRepair,
   request: T.Object({
     contractLeaseId: T.Union([T.Integer({ minimum: 1, maximum: MAX_ID }), T.Null()]),
     /** "yyyy-MM-dd HH:mm:ss". */
@@ -54,10 +53,7 @@ export const MAX_PAGE_SIZE = 100;
 export const MAX_PAGE_NUM = 100_000;
 
 export const findRepairsByPage = endpoint({
-  method: 'post',
-  path: '/app/v1/repair/findByPage',
-  params: 'body',
-  readOnly: true,
+  ...ROUTES.findRepairsByPage,
   request: T.Object({
     /** 0: in progress (waiting or in hand); 1: in hand; 2: finished. */
     repairStatus: RepairStatus,
