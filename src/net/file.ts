@@ -1,5 +1,6 @@
 import type { DeviceFile } from '@/platform/http';
 import type { ApiResponse } from '@/shared/api';
+import type { RequestOptions } from './ApiClient';
 import { call } from './call';
 
 /** The multipart upload of one picture or video. */
@@ -11,7 +12,13 @@ export interface UploadFileRequest {
   file: Blob | DeviceFile;
 }
 
-/** Uploads one file; the body is the URL under which it can be fetched. */
-export function uploadFile(data: UploadFileRequest): Promise<ApiResponse<string>> {
-  return call('uploadFile', data);
+/**
+ * Uploads one file; the body is the URL under which it can be fetched. Aborting the options'
+ * signal stops the upload; its progress shows with the loading text.
+ */
+export function uploadFile(
+  data: UploadFileRequest,
+  options?: RequestOptions,
+): Promise<ApiResponse<string>> {
+  return call('uploadFile', data, options);
 }

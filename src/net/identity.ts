@@ -4,7 +4,7 @@ import type {
   IdentityAuthenticatedBody,
   OcrIdentityRequest,
 } from '@/shared/api';
-import type { RequestData } from './ApiClient';
+import type { RequestData, RequestOptions } from './ApiClient';
 import { call, send } from './call';
 
 /**
@@ -17,9 +17,16 @@ export function isIdentityAuthenticated(
   return call('isIdentityAuthenticated', data);
 }
 
-/** Reads the uploaded front of an ID card; the body's entries fill the verification form. */
-export function ocrIdentity(data: OcrIdentityRequest): Promise<ApiResponse<CardFront>> {
-  return call('ocrIdentity', data);
+/**
+ * Reads the uploaded front of an ID card; the body's entries fill the verification form. The
+ * loading overlay says "正在识别..." beside its text meanwhile (a first reading takes seconds);
+ * aborting the signal drops the reply.
+ */
+export function ocrIdentity(
+  data: OcrIdentityRequest,
+  { signal }: Pick<RequestOptions, 'signal'> = {},
+): Promise<ApiResponse<CardFront>> {
+  return call('ocrIdentity', data, { signal, loadingDetail: '正在识别...' });
 }
 
 /** Submits the whole verification form, with whatever keys it holds. */

@@ -9,16 +9,25 @@ import { getInfoFields, memberInfoMessages, updateInfoFields } from './messages.
 
 export { memberInfoMessages } from './messages.js';
 
+/** What the app sends when it has no member id stored: it stands for the caller. */
+export const MEMBER_ID_PLACEHOLDER = '11111111111';
+
+/**
+ * Whether the id the app sent names the caller: "007" names member 7 as well as "7" does, and
+ * the placeholder (or no id at all) names whoever calls.
+ */
+function namesCaller(memberId: number | string | undefined, callerId: number): boolean {
+  if (memberId === undefined || String(memberId) === MEMBER_ID_PLACEHOLDER) return true;
+  return Number(memberId) === callerId;
+}
+
 export const memberInfoRoutes: RouteModule = ({ db, now }) =>
   async function memberInfo(app) {
     serve(app, contract.getMemberInfo, getInfoFields, async (request) => {
       const caller = memberOf(request);
       // The record is always the token's member; naming anybody else is refused rather than
       // answered, so a guessed id never shows another member's number. "007" names member 7.
-      const { memberId } = request.query;
-      if (memberId !== undefined && Number(memberId) !== caller.id) {
-        return fail(memberInfoMessages.notYours);
-      }
+      if (!namesCaller(request.query.memberId, caller.id)) return fail(memberInfoMessages.notYours);
       const member = findMemberById(db, caller.id);
       return ok({
         memberId: caller.id,
