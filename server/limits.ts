@@ -75,6 +75,12 @@ export interface ServerLimits {
     /** Older sessions of a member beyond this many are ended at the next sign-in. */
     maxPerMember: number;
   };
+  contractPdf: {
+    /** Downloads per PDF link: a link is made for one download, and each render is work. */
+    perLink: RateLimit;
+    /** Rendered files kept, by contract and version. */
+    cacheEntries: number;
+  };
   /** How often expired tokens, failures, codes and throttle entries are deleted. */
   pruneIntervalMs: number;
   /** Entries a per-client throttle keeps; beyond it the least recently seen go first. */
@@ -106,6 +112,7 @@ export const defaultLimits: ServerLimits = {
     guessWindowMs: HOUR,
   },
   sessions: { idleMs: 30 * DAY, touchIntervalMs: MINUTE, maxPerMember: 20 },
+  contractPdf: { perLink: { burst: 5, refillMs: MINUTE }, cacheEntries: 64 },
   pruneIntervalMs: 10 * MINUTE,
   maxTrackedClients: 100_000,
 };
@@ -124,6 +131,7 @@ export function resolveLimits(overrides: LimitOverrides = {}): ServerLimits {
     login: { ...defaultLimits.login, ...overrides.login },
     sms: { ...defaultLimits.sms, ...overrides.sms },
     sessions: { ...defaultLimits.sessions, ...overrides.sessions },
+    contractPdf: { ...defaultLimits.contractPdf, ...overrides.contractPdf },
     pruneIntervalMs: overrides.pruneIntervalMs ?? defaultLimits.pruneIntervalMs,
     maxTrackedClients: overrides.maxTrackedClients ?? defaultLimits.maxTrackedClients,
   };
