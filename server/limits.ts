@@ -4,6 +4,8 @@
  * its own. Tests shrink them through `buildServer({ limits })`.
  */
 
+import { DEFAULT_HASH_COST } from './secrets.js';
+
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
 const HOUR = 60 * MINUTE;
@@ -44,11 +46,18 @@ export interface ServerLimits {
   };
   /** Password hashing runs on libuv's pool of four threads, shared with file reads and zlib. */
   hashing: {
+    /** scrypt's N for every password hash; tests make it cheap. */
+    cost: number;
     concurrency: number;
     /** Waiting hashes beyond this are refused at once with "服务器繁忙，请稍后再试". */
     maxWaiting: number;
     /** So that one flooding client cannot take every waiting place. */
     maxWaitingPerClient: number;
+    /**
+     * Places beyond `maxWaiting` for a client with nothing waiting, so that a few flooding
+     * addresses that fill the shared places do not shut every other address out.
+     */
+    newcomerPlaces: number;
   };
   login: {
     /** Wrong passwords per number from one client address before that pair is locked. */
@@ -57,6 +66,14 @@ export interface ServerLimits {
     /** Wrong passwords per number from all addresses together before the number is locked. */
     maxFailuresPerNumber: number;
     numberWindowMs: number;
+    /**
+     * While a number is locked by its total, addresses that have not failed on it may still
+     * try, one such try per number this often: a distributed guesser then slows the owner
+     * down instead of locking them out for a whole window.
+     */
+    freshAddressTryMs: number;
+    /** Wrong passwords per client address over all numbers (password spraying). */
+    failuresPerClient: RateLimit;
   };
   sms: {
     /** Codes sent per client address, to any numbers. */
@@ -98,12 +115,20 @@ export const defaultLimits: ServerLimits = {
     maxConnectionsPerClient: 128,
     bodyLimitBytes: 1024 * 1024,
   },
-  hashing: { concurrency: 2, maxWaiting: 32, maxWaitingPerClient: 8 },
+  hashing: {
+    cost: DEFAULT_HASH_COST,
+    concurrency: 2,
+    maxWaiting: 32,
+    maxWaitingPerClient: 8,
+    newcomerPlaces: 32,
+  },
   login: {
     maxFailuresPerClient: 5,
     clientWindowMs: 15 * MINUTE,
     maxFailuresPerNumber: 100,
     numberWindowMs: HOUR,
+    freshAddressTryMs: MINUTE,
+    failuresPerClient: { burst: 20, refillMs: 3 * MINUTE },
   },
   sms: {
     sendsPerClient: { burst: 10, refillMs: 6 * MINUTE },
