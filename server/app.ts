@@ -18,6 +18,7 @@ import { contractLeaseRoutes } from './routes/contractLease/index.js';
 import { fileRoutes, storedFileRoutes } from './routes/file/index.js';
 import { HashQueue } from './hashQueue.js';
 import { securityHeaders } from './headers.js';
+import { bodyRateFloor } from './bodyRate.js';
 import { bodyDeadline, httpServerOptions, limitConnections } from './http.js';
 import type { LimitOverrides } from './limits.js';
 import { resolveLimits } from './limits.js';
@@ -174,6 +175,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
       : {}),
   });
   bodyDeadline(app, limits.http);
+  bodyRateFloor(app, limits.http);
   if (options.dev && options.logger) {
     shortRequestLines(app, options.logger.stream ?? process.stdout);
   }

@@ -39,8 +39,19 @@ export interface ServerLimits {
     /** How often Node checks the headers time-out. */
     checkIntervalMs: number;
     maxConnections: number;
+    /**
+     * Beyond this many open connections each new one closes the oldest idle one, so that
+     * silent sockets cannot fill `maxConnections` (see server/connectionSlots.ts).
+     */
+    evictIdleAbove: number;
     /** IPv6 clients count per /64, see clientKey(). */
     maxConnectionsPerClient: number;
+    /**
+     * A request body that arrives slower than `bytesPerSecond`, measured over each
+     * `windowMs`, is cut with a 408: every byte resets the idle time-out, so a body
+     * trickled a byte at a time would otherwise hold its connection for hours.
+     */
+    minBodyRate: { bytesPerSecond: number; windowMs: number };
     /** Largest JSON body; an upload route sets its own `bodyLimit`. */
     bodyLimitBytes: number;
   };
@@ -112,7 +123,9 @@ export const defaultLimits: ServerLimits = {
     keepAliveTimeoutMs: 10 * SECOND,
     checkIntervalMs: 1 * SECOND,
     maxConnections: 1024,
-    maxConnectionsPerClient: 128,
+    evictIdleAbove: 896,
+    maxConnectionsPerClient: 32,
+    minBodyRate: { bytesPerSecond: 1024, windowMs: 30 * SECOND },
     bodyLimitBytes: 1024 * 1024,
   },
   hashing: {
