@@ -13,6 +13,7 @@ import { contractRoutes } from './routes/contract/index.js';
 import { contractPages } from './routes/contract/pages.js';
 import type { FileStoreSettings } from './fileStore.js';
 import { DEFAULT_UPLOAD_LIMIT_BYTES, FILES_PREFIX } from './fileStore.js';
+import { ephemeralCodeKey } from './codeKey.js';
 import { ephemeralIdentityKey } from './identityKey.js';
 import { contractLeaseRoutes } from './routes/contractLease/index.js';
 import { fileRoutes, storedFileRoutes } from './routes/file/index.js';
@@ -80,6 +81,8 @@ export interface BuildServerOptions {
    * process only: fine for tests, while a real server passes the persistent key.
    */
   identityKey?: Buffer;
+  /** Keys stored SMS codes (see server/codeKey.ts); a fresh one for this process when absent. */
+  codeKey?: Buffer;
   /** The process-wide OCR engine when absent. */
   ocr?: OcrEngine;
   limits?: LimitOverrides;
@@ -151,6 +154,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
       limitBytes: options.files.limitBytes ?? DEFAULT_UPLOAD_LIMIT_BYTES,
     },
     identityKey: options.identityKey ?? ephemeralIdentityKey(),
+    codeKey: options.codeKey ?? ephemeralCodeKey(),
     ocr: options.ocr ?? sharedOcrEngine(),
     limits,
     hashing: new HashQueue(limits.hashing),

@@ -83,7 +83,7 @@ function uploadRoute({ db, now, files }: ServerContext): FastifyPluginAsync {
       const final = path.join(dir, storedName);
       try {
         // Streamed to disk as it arrives: an upload is never held in memory.
-        await pipeline(part.file, fs.createWriteStream(partial, { flags: 'wx' }));
+        await pipeline(part.file, fs.createWriteStream(partial, { flags: 'wx', mode: 0o600 }));
         // Past the limit the parser ends the stream early and only marks it truncated.
         if (part.file.truncated) {
           await fs.promises.rm(partial, { force: true });
