@@ -103,6 +103,14 @@ export interface ServerLimits {
     /** Older sessions of a member beyond this many are ended at the next sign-in. */
     maxPerMember: number;
   };
+  uploads: {
+    /** Files and bytes one member may upload within any hour. */
+    perHour: { count: number; bytes: number };
+    /** Bytes one member may keep stored in all. */
+    totalBytes: number;
+    /** An upload that no repair or verification refers to is deleted after this long. */
+    unreferencedAfterMs: number;
+  };
   contractPdf: {
     /** Downloads per PDF link: a link is made for one download, and each render is work. */
     perLink: RateLimit;
@@ -150,6 +158,11 @@ export const defaultLimits: ServerLimits = {
     guessWindowMs: HOUR,
   },
   sessions: { idleMs: 30 * DAY, touchIntervalMs: MINUTE, maxPerMember: 20 },
+  uploads: {
+    perHour: { count: 60, bytes: 1024 * 1024 * 1024 },
+    totalBytes: 4 * 1024 * 1024 * 1024,
+    unreferencedAfterMs: DAY,
+  },
   contractPdf: { perLink: { burst: 5, refillMs: MINUTE }, cacheEntries: 64 },
   pruneIntervalMs: 10 * MINUTE,
   maxTrackedClients: 100_000,
@@ -169,6 +182,7 @@ export function resolveLimits(overrides: LimitOverrides = {}): ServerLimits {
     login: { ...defaultLimits.login, ...overrides.login },
     sms: { ...defaultLimits.sms, ...overrides.sms },
     sessions: { ...defaultLimits.sessions, ...overrides.sessions },
+    uploads: { ...defaultLimits.uploads, ...overrides.uploads },
     contractPdf: { ...defaultLimits.contractPdf, ...overrides.contractPdf },
     pruneIntervalMs: overrides.pruneIntervalMs ?? defaultLimits.pruneIntervalMs,
     maxTrackedClients: overrides.maxTrackedClients ?? defaultLimits.maxTrackedClients,
