@@ -12,6 +12,7 @@ describe('loadConfig', () => {
       dev: true,
       staticDir: path.resolve('dist'),
       seedDemo: false,
+      seedPassword: undefined,
       corsOrigins: [],
       publicUrl: undefined,
       uploadLimitBytes: 200 * 1024 * 1024,
@@ -28,6 +29,7 @@ describe('loadConfig', () => {
       QELVAN_DEV: '0',
       STATIC_DIR: '/srv/app',
       QELVAN_SEED: '1',
+      QELVAN_SEED_PASSWORD: 'seed-secret-9',
       CORS_ORIGINS: 'http://localhost:5174, https://app.example.com',
       PUBLIC_URL: 'https://files.example.com/',
       UPLOAD_LIMIT_MB: '5',
@@ -42,6 +44,7 @@ describe('loadConfig', () => {
       dev: false,
       staticDir: '/srv/app',
       seedDemo: true,
+      seedPassword: 'seed-secret-9',
       corsOrigins: ['http://localhost:5174', 'https://app.example.com'],
       publicUrl: 'https://files.example.com',
       uploadLimitBytes: 5 * 1024 * 1024,
@@ -84,6 +87,18 @@ describe('loadConfig', () => {
 
   it.each(['http', '80.5', '-1', '70000'])('refuses PORT=%j', (value) => {
     expect(() => loadConfig({ PORT: value })).toThrow(/PORT/);
+  });
+});
+
+describe('QELVAN_SEED outside dev mode', () => {
+  it.each([
+    ['no password', {}],
+    ['a short one', { QELVAN_SEED_PASSWORD: 'abc' }],
+    ['the public one', { QELVAN_SEED_PASSWORD: 'qelvan123' }],
+  ])('refuses to start with %s', (_case, env) => {
+    expect(() => loadConfig({ QELVAN_DEV: '0', QELVAN_SEED: '1', ...env })).toThrow(
+      /QELVAN_SEED=1 outside dev mode needs QELVAN_SEED_PASSWORD/,
+    );
   });
 });
 

@@ -19,7 +19,7 @@ try {
   process.exit(1);
 }
 const db = openDatabase(databaseFile(config));
-if (config.dev || config.seedDemo) await seedDemoTenant(db, Date.now());
+if (config.dev || config.seedDemo) await seedDemoTenant(db, Date.now(), config.seedPassword);
 
 const app = await buildServer({
   db,
