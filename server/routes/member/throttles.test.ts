@@ -18,7 +18,8 @@ const STRANGER = '203.0.113.7';
 let server: TestServer;
 
 beforeEach(async () => {
-  server = await makeTestServer();
+  // Cheap hashes: the rules under test count attempts, whatever a hash costs.
+  server = await makeTestServer({ limits: { hashing: { cost: 16 } } });
 });
 
 afterEach(async () => {
@@ -81,7 +82,9 @@ describe('wrong passwords from several addresses', () => {
   });
 
   it('locks the number for every address that failed once guesses from many addresses reach its ceiling', async () => {
-    const guarded = await makeTestServer({ limits: { login: { maxFailuresPerNumber: 12 } } });
+    const guarded = await makeTestServer({
+      limits: { hashing: { cost: 16 }, login: { maxFailuresPerNumber: 12 } },
+    });
     try {
       const member = await createMember(guarded);
       const attempt = (password: string, from: string) =>
