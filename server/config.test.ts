@@ -18,6 +18,7 @@ describe('loadConfig', () => {
       uploadLimitBytes: 200 * 1024 * 1024,
       sessionIdleDays: 30,
       smsPerClient: 10,
+      connectionsPerClient: 32,
     });
   });
 
@@ -35,6 +36,7 @@ describe('loadConfig', () => {
       UPLOAD_LIMIT_MB: '5',
       QELVAN_SESSION_IDLE_DAYS: '7',
       QELVAN_SMS_PER_CLIENT: '500',
+      QELVAN_CONNECTIONS_PER_CLIENT: '256',
     });
 
     expect(config).toEqual({
@@ -50,6 +52,7 @@ describe('loadConfig', () => {
       uploadLimitBytes: 5 * 1024 * 1024,
       sessionIdleDays: 7,
       smsPerClient: 500,
+      connectionsPerClient: 256,
     });
     expect(databaseFile(config)).toBe('/tmp/qdata/qelvan.sqlite');
     expect(filesDir(config)).toBe('/tmp/qdata/files');
@@ -109,6 +112,7 @@ describe('limitsOf', () => {
     );
 
     expect(limits.sessions).toEqual({ idleMs: 2 * 24 * 60 * 60_000 });
+    expect(limits.http).toEqual({ maxConnectionsPerClient: 32 });
     expect(limits.sms?.sendsPerClient?.burst).toBe(100);
     expect(limits.sms?.lookupsPerClient?.burst).toBe(300);
     expect(limitsOf(loadConfig({})).sms?.lookupsPerClient).toEqual(

@@ -28,6 +28,8 @@ export interface ServerConfig {
   sessionIdleDays: number;
   /** SMS codes one client address may ask for at once (then one every few minutes). */
   smsPerClient: number;
+  /** Connections one client address may hold open. */
+  connectionsPerClient: number;
 }
 
 function text(value: string | undefined, fallback: string): string {
@@ -122,6 +124,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       env.QELVAN_SMS_PER_CLIENT,
       defaultLimits.sms.sendsPerClient.burst,
     ),
+    connectionsPerClient: positive(
+      'QELVAN_CONNECTIONS_PER_CLIENT',
+      env.QELVAN_CONNECTIONS_PER_CLIENT,
+      defaultLimits.http.maxConnectionsPerClient,
+    ),
   };
 }
 
@@ -139,6 +146,7 @@ export function limitsOf(config: ServerConfig): LimitOverrides {
   const { sendsPerClient, lookupsPerClient } = defaultLimits.sms;
   const scale = config.smsPerClient / sendsPerClient.burst;
   return {
+    http: { maxConnectionsPerClient: config.connectionsPerClient },
     sessions: { idleMs: config.sessionIdleDays * 24 * 60 * 60_000 },
     sms: {
       sendsPerClient: { ...sendsPerClient, burst: config.smsPerClient },

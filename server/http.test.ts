@@ -49,7 +49,8 @@ describe('a flood of sign-ins', () => {
     let arrived = 0;
     const { port, ...rest } = await start({
       staticDir,
-      limits: { hashing: { cost: 16 } },
+      // Fifty connections from each address: the queue is tested here, not the connection cap.
+      limits: { hashing: { cost: 16 }, http: { maxConnectionsPerClient: 256 } },
       prepare: ({ app }) =>
         app.addHook('onRequest', async (request) => {
           if (request.url.endsWith(LOGIN)) arrived += 1;

@@ -117,6 +117,7 @@ describe('spraying over real connections', () => {
     listening = await listen({
       limits: {
         hashing: { cost: CHEAP_HASH },
+        http: { maxConnectionsPerClient: 256 },
         login: { failuresPerClient: { burst: 10, refillMs: 3 * MINUTE } },
       },
     });
