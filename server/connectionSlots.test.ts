@@ -1,5 +1,7 @@
+import fs from 'node:fs';
 import type { Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
+import { createMember, multipartBody } from './testing/factories.js';
 import type { ListenOptions, ListeningServer } from './testing/listening.js';
 import { closedBy, httpCall, listen, openSocket } from './testing/listening.js';
 
@@ -111,5 +113,35 @@ describe('a body trickled below the rate floor', () => {
     const received = await closed;
     await trickling;
     expect(received).toMatch(/^HTTP\/1\.1 408/);
+  });
+
+  it("ends a member's upload trickled to the real upload route", async () => {
+    const listening = await start({
+      limits: {
+        http: { idleTimeoutMs: 10_000, minBodyRate: { bytesPerSecond: 1000, windowMs: 200 } },
+      },
+    });
+    const member = await createMember(listening);
+    const { payload, type } = multipartBody([{ name: 'a.jpg', bytes: Buffer.alloc(300, 1) }]);
+    const socket = await openSocket(listening.port);
+    sockets.add(socket);
+    const closed = closedBy(socket, 3_000);
+    socket.write(
+      `POST /api/app/v1/file/upload HTTP/1.1\r\nHost: x\r\nAccess-Token: ${member.token}\r\n` +
+        `Content-Type: ${type}\r\nContent-Length: ${payload.length}\r\n\r\n`,
+    );
+    const trickling = (async () => {
+      for (let i = 0; i < payload.length && !socket.destroyed; i += 1) {
+        socket.write(payload.subarray(i, i + 1));
+        await sleep(25);
+      }
+    })();
+
+    const received = await closed;
+    await trickling;
+    expect(received).toMatch(/^HTTP\/1\.1 408/);
+    // The partial file goes once the handler sees its stream cut, which may be just after.
+    while (fs.readdirSync(listening.filesDir).length > 0) await sleep(5);
+    expect(listening.db.prepare('SELECT COUNT(*) FROM files').pluck().get()).toBe(0);
   });
 });
