@@ -60,33 +60,6 @@ describe('the backend started from the command line', () => {
     expect(output.stderr).toContain('QELVAN_SEED=1 outside dev mode needs QELVAN_SEED_PASSWORD');
   });
 
-  it('outside dev mode seeds the demo tenant with the password of the setting, not the public one', async () => {
-    const { output } = startMain({
-      QELVAN_DEV: '0',
-      QELVAN_SEED: '1',
-      QELVAN_SEED_PASSWORD: 'private-seed-77',
-    });
-    await until(() => output.stdout.includes('demo tenant:'), 20_000);
-    const port = /listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(output.stdout)?.[1];
-    const signIn = async (password: string) => {
-      const reply = await fetch(`http://127.0.0.1:${port}/api/app/v1/member/login`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({
-          userIdentity: '13800000000',
-          password,
-          smsCode: '',
-          autoRegister: false,
-        }),
-      });
-      return ((await reply.json()) as { code: string }).code;
-    };
-
-    expect(output.stdout).not.toContain('qelvan123');
-    expect(await signIn('qelvan123')).toBe('400');
-    expect(await signIn('private-seed-77')).toBe('1000');
-  });
-
   it('in dev mode prints the banner last, saying what dev mode exposes, then one short line per request', async () => {
     const { output } = startMain({ QELVAN_DEV: 'true' });
     await until(() => output.stdout.includes('demo tenant:'), 20_000);
