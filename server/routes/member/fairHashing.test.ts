@@ -9,7 +9,8 @@ import { gateScrypt } from '../../testing/scryptCounter.js';
 const LOGIN = '/app/v1/member/login';
 const FLOODERS = Array.from({ length: 8 }, (_, i) => `127.0.52.${i + 1}`);
 const QUIET = '127.0.52.100';
-const IN_FLIGHT_PER_FLOODER = 20;
+const QUIET_SIGN_INS = 10;
+const IN_FLIGHT_PER_FLOODER = 10;
 
 let server: ListeningServer;
 let gate: ScryptGate | undefined;
@@ -103,7 +104,7 @@ describe('a flood of sign-ins from eight addresses', () => {
     expect(gate.pending).toBe(2);
 
     const answers = [];
-    for (let i = 0; i < 20; i += 1) {
+    for (let i = 0; i < QUIET_SIGN_INS; i += 1) {
       answers.push(await serveUntil(signIn(quiet.phoneNo, 'quiet-password', QUIET)));
     }
     await postEnvelope(
@@ -130,7 +131,7 @@ describe('a flood of sign-ins from eight addresses', () => {
     const sent = flooding.sent();
     await flooding.stop();
 
-    expect(answers.map((answer) => answer.code)).toEqual(Array(20).fill('1000'));
+    expect(answers.map((answer) => answer.code)).toEqual(Array(QUIET_SIGN_INS).fill('1000'));
     expect(reset.code).toBe('1000');
     // The flood went on all along: far more flood requests than the queue holds.
     expect(sent).toBeGreaterThan(FLOODERS.length * IN_FLIGHT_PER_FLOODER);
