@@ -1,10 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PreferenceStorage } from '@/platform/preferences';
-import {
-  createBrowserSecretStorage,
-  SECRET_DB_NAME,
-  type SecretStorage,
-} from '@/platform/secureStorage';
+import type { SecretStorage } from '@/platform/secureStorage';
+import { createBrowserSecretStorage, SECRET_DB_NAME } from '@/platform/secureStorage/browser';
 import { getSessionStore, resetSessionStoreForTests } from './SessionStore';
 
 /** Preferences in a Map, with a log of the operations that reached storage. */
