@@ -106,7 +106,7 @@ export function ConsentDialog() {
               <button
                 key={link.label}
                 type="button"
-                className="consent-link hit-area"
+                className="consent-link"
                 style={{ color: css(colorPrimary) }}
                 onClick={() => void pushPage(<WebPageScreen url={link.url} title={link.title} />)}
                 {...preloadOnPress(WebPageScreen)}

@@ -105,7 +105,7 @@ afterEach(() => {
 // --- the tests ------------------------------------------------------------------------------
 
 describe('sending', () => {
-  it('answers a request made without network at once, with no traffic and no overlay', async () => {
+  it('answers a request made without network at once, with no traffic and no overlay, and says so', async () => {
     reportConnectivity('none');
     const reply = request('post', '/app/v1/member/login', { userIdentity: '13800000000' });
     expect(isLoadingOverlayVisible()).toBe(false);
@@ -114,7 +114,7 @@ describe('sending', () => {
     await expect(reply).resolves.toEqual({ code: '404', msg: '请检查手机网络' });
     expect(seen).toHaveLength(0);
     expect(isLoadingOverlayVisible()).toBe(false);
-    expect(toasts).not.toHaveBeenCalled();
+    expect(toasts.mock.calls).toEqual([['请检查手机网络']]);
   });
 
   it('sends again once the network is back', async () => {
@@ -322,11 +322,11 @@ describe('replies', () => {
     expect(toasts).not.toHaveBeenCalled();
   });
 
-  it('reports a request that got no answer in time, without a toast', async () => {
+  it('reports a request that got no answer in time, with its toast', async () => {
     setReceiveTimeoutForTests(100);
     backend.handler = hang();
     await expect(request('post', '/x', {})).resolves.toEqual({ code: '404', msg: '服务器错误' });
-    expect(toasts).not.toHaveBeenCalled();
+    expect(toasts.mock.calls).toEqual([['服务器错误']]);
     expect(isLoadingOverlayVisible()).toBe(false);
   });
 
@@ -337,10 +337,10 @@ describe('replies', () => {
       res.write('{"code":"1000",');
     });
     await expect(request('post', '/x', {})).resolves.toEqual({ code: '404', msg: '服务器错误' });
-    expect(toasts).not.toHaveBeenCalled();
+    expect(toasts.mock.calls).toEqual([['服务器错误']]);
   });
 
-  it('reports a refused connection, without a toast', async () => {
+  it('reports a refused connection, with its toast', async () => {
     const closed = createServer();
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const port = (closed.address() as AddressInfo).port;
@@ -348,7 +348,7 @@ describe('replies', () => {
     setBaseUrlForTests(`http://127.0.0.1:${port}/api`);
 
     await expect(request('get', '/x', {})).resolves.toEqual({ code: '404', msg: '服务器错误' });
-    expect(toasts).not.toHaveBeenCalled();
+    expect(toasts.mock.calls).toEqual([['服务器错误']]);
   });
 
   it('reports data that cannot be sent as a failed request instead of rejecting', async () => {

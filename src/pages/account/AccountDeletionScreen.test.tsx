@@ -55,6 +55,14 @@ async function confirmDeletion() {
 }
 
 describe('AccountDeletionScreen', () => {
+  it.each([
+    ['注销账户有以下风险', '18px'],
+    ['永久注销，无法登录', '14px'],
+    ['所有产品数据无法追回', '14px'],
+  ])('draws "%s" at its given size %s, unscaled', (text, size) => {
+    expect(screen.getByText(text)).toHaveStyle({ fontSize: size });
+  });
+
   it('keeps the button disabled until the box is ticked', () => {
     expect(button()).toBeDisabled();
     fireEvent.click(button());

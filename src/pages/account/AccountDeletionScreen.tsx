@@ -11,7 +11,6 @@ import { SUCCESS_CODE } from '@/shared/api';
 import { loadedSessionStore } from '@/store/SessionStore';
 import { signOut } from '@/store/signOut';
 import { confirmAction } from '@/ui/confirmAction';
-import { csp } from '@/core/units';
 import { TitleBar } from '@/ui/TitleBar';
 import { AgreementRow } from './AgreementRow';
 import './AccountDeletionScreen.css';
@@ -46,16 +45,16 @@ export function AccountDeletionScreen() {
       <TitleBar title="账户注销" />
       <div className="deletion-body">
         <div className="deletion-texts">
-          <div className="deletion-heading" style={{ fontSize: csp(18) }}>
+          <div className="deletion-heading" style={{ fontSize: 18 }}>
             注销账户有以下风险
           </div>
-          <div className="deletion-heading" style={{ fontSize: csp(14) }}>
+          <div className="deletion-heading" style={{ fontSize: 14 }}>
             永久注销，无法登录
           </div>
           <div className="deletion-note first">
             账户一旦注销，无法登录，切会接触第三方账号的绑定关系
           </div>
-          <div className="deletion-heading" style={{ fontSize: csp(14) }}>
+          <div className="deletion-heading" style={{ fontSize: 14 }}>
             所有产品数据无法追回
           </div>
           <div className="deletion-note first">

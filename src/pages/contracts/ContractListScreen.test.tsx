@@ -16,11 +16,16 @@ vi.mock('@/net/contract', () => ({ electronicList: vi.fn(), getElectronicLink: v
 vi.mock('@/net/memberInfo', () => ({ getMemberInfo: vi.fn(), updateMemberInfo: vi.fn() }));
 vi.mock('./download', () => ({ downloadContract: vi.fn() }));
 vi.mock('@/platform/urlLauncher', () => ({ urlLauncher: { openTel: vi.fn() } }));
-// The pull itself is antd-mobile's and is tested with the list; here a button stands for it.
+// The pull itself is antd-mobile's and is tested with the list; here a button stands for it,
+// and keeps what each refresh said about itself (the header's "刷新成功" or "刷新失败").
+const refreshOutcomes = vi.hoisted(() => [] as unknown[]);
 vi.mock('@/ui/RefreshList', () => ({
   RefreshList: ({ onRefresh, children }: { onRefresh: () => unknown; children: unknown }) => (
     <div>
-      <button type="button" onClick={() => void onRefresh()}>
+      <button
+        type="button"
+        onClick={() => void Promise.resolve(onRefresh()).then((o) => refreshOutcomes.push(o))}
+      >
         pull
       </button>
       {children as never}
@@ -112,6 +117,19 @@ describe('ContractListScreen: the lists', () => {
         .getAllByRole('button')
         .map((b) => b.textContent),
     ).toEqual(['分享', '下载', '查看']);
+  });
+
+  it.each([
+    { name: 'both lists arrive', unsigned: rowsReply([]), valid: rowsReply([]), outcome: 'done' },
+    { name: 'the first is refused', unsigned: refused, valid: rowsReply([]), outcome: 'failed' },
+    { name: 'the second is refused', unsigned: rowsReply([]), valid: refused, outcome: 'failed' },
+  ])('a pull reports "$outcome" when $name', async ({ unsigned, valid, outcome }) => {
+    listReplies({ 0: [rowsReply([])], 1: [rowsReply([])] });
+    await openScreen();
+    refreshOutcomes.length = 0;
+    listReplies({ 0: [unsigned], 1: [valid] });
+    await act(async () => fireEvent.click(within(list(0).parentElement!).getByText('pull')));
+    expect(refreshOutcomes).toEqual([outcome]);
   });
 
   it('reloads "未签合同" first and then "有效合同" when "有效合同" is pulled, redrawing once after both', async () => {

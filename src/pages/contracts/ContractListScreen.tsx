@@ -6,7 +6,7 @@ import { pushPage } from '@/core/navigation';
 import { contractHelpPhone } from '@/config';
 import { EmptyState } from '@/ui/EmptyState';
 import { PhoneCallSheet } from '@/ui/PhoneCallSheet';
-import { RefreshList } from '@/ui/RefreshList';
+import { RefreshList, type RefreshOutcome } from '@/ui/RefreshList';
 import { TabLabel } from '@/ui/TabLabel';
 import { TitleBar } from '@/ui/TitleBar';
 import { showTwoButtonDialog } from '@/ui/TwoButtonDialog';
@@ -52,7 +52,7 @@ interface ContractTabProps {
   readonly status: ContractStatus;
   readonly rows: readonly ContractItem[];
   readonly actions: ContractActions;
-  readonly onReload: () => void;
+  readonly onReload: () => Promise<RefreshOutcome>;
 }
 
 /**
@@ -66,16 +66,12 @@ const ContractTab = memo(function ContractTab({
   onReload,
 }: ContractTabProps) {
   return (
-    <RefreshList
-      onRefresh={() => {
-        // The header reports success at once; the rows change when the reload is done.
-        onReload();
-      }}
-    >
+    // The header waits for the reload, so that "刷新成功" is said only of one that worked.
+    <RefreshList onRefresh={onReload}>
       <div className="contract-list" data-testid={`contract-list-${status}`}>
         {rows.length === 0 ? (
           <div className="contract-empty">
-            <EmptyState onClick={onReload} />
+            <EmptyState onClick={() => void onReload()} />
           </div>
         ) : (
           rows.map((row, index) => <ContractCard key={index} row={row} actions={actions} />)
@@ -99,14 +95,14 @@ export function ContractListScreen() {
   const swiper = useRef<SwiperRef>(null);
   const mounted = useRef(true);
 
-  const loadContracts = useCallback(async () => {
+  const loadContracts = useCallback(async (): Promise<RefreshOutcome> => {
     const unsigned = await fetchContracts(0);
-    if (unsigned === undefined) return;
+    if (unsigned.rows === undefined) return 'failed';
     const valid = await fetchContracts(1);
-    if (valid === undefined || !mounted.current) return;
-    setLists({ unsigned, valid });
+    if (valid.rows === undefined) return 'failed';
+    if (mounted.current) setLists({ unsigned: unsigned.rows, valid: valid.rows });
+    return unsigned.failed || valid.failed ? 'failed' : 'done';
   }, []);
-  const reload = useCallback(() => void loadContracts(), [loadContracts]);
 
   useEffect(() => {
     mounted.current = true;
@@ -175,7 +171,7 @@ export function ContractListScreen() {
               status={status}
               rows={status === 1 ? lists.valid : lists.unsigned}
               actions={actions}
-              onReload={reload}
+              onReload={loadContracts}
             />
           </Swiper.Item>
         ))}

@@ -120,8 +120,12 @@ describe('IdentityVerificationScreen', () => {
         { label: '相册-图片', kind: 'picture', source: 'album' },
       ],
       expect.any(Function),
+      { signal: expect.any(AbortSignal) },
     );
-    expect(ocrIdentity).toHaveBeenCalledWith({ imgHttpUrl: FRONT, isCompress: 0 });
+    expect(ocrIdentity).toHaveBeenCalledWith(
+      { imgHttpUrl: FRONT, isCompress: 0 },
+      { signal: expect.any(AbortSignal) },
+    );
     expect(field('请输入姓名').value).toBe(CARD.name);
     expect(field('请输入身份证号').value).toBe(CARD.idNo);
     expect(field('请输入家庭地址').value).toBe(CARD.address);
@@ -271,5 +275,41 @@ describe('IdentityVerificationScreen', () => {
       await upload('身份证正面', FRONT_2);
       expect(pictures('身份证正面')).toEqual(['/assets/user-fron.png', FRONT_2]);
     });
+  });
+});
+
+describe('a page closed during its work', () => {
+  const close = () => act(() => void appNavigatorKey.current!.pop());
+
+  it.each(['身份证正面', '身份证反面'] as const)(
+    'aborts the %s upload at once when the page is closed',
+    async (caption) => {
+      await openPage();
+      fireEvent.click(screen.getByRole('button', { name: caption }));
+      const signal = vi.mocked(MediaPicker).mock.lastCall![3]?.signal;
+      expect(signal?.aborted).toBe(false);
+      close();
+      expect(signal?.aborted).toBe(true);
+    },
+  );
+
+  it('sends no reading for a front picture whose upload ends after the page closed', async () => {
+    await openPage();
+    fireEvent.click(screen.getByRole('button', { name: '身份证正面' }));
+    const onUploaded = vi.mocked(MediaPicker).mock.lastCall![2];
+    close();
+    await act(async () => onUploaded(FRONT));
+    expect(ocrIdentity).not.toHaveBeenCalled();
+  });
+
+  it('drops a reading in flight when the page closes', async () => {
+    await openPage();
+    const reading = deferred<ApiResponse<never>>();
+    vi.mocked(ocrIdentity).mockReturnValue(reading.promise);
+    await upload('身份证正面', FRONT);
+    const signal = vi.mocked(ocrIdentity).mock.lastCall![1]?.signal;
+    expect(signal?.aborted).toBe(false);
+    close();
+    expect(signal?.aborted).toBe(true);
   });
 });

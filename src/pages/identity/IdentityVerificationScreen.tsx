@@ -10,6 +10,7 @@ import { ChoiceTag } from '@/ui/ChoiceTag';
 import { InputField, type InputFieldProps } from '@/ui/InputField';
 import { MediaPicker, type MediaChoice } from '@/ui/media';
 import { TitleBar } from '@/ui/TitleBar';
+import { usePageSignal } from '@/ui/usePageSignal';
 import { CardSlot } from './CardSlot';
 import type { IdentityForm } from './identityForm';
 import { fieldText, forLog, initialIdentityForm, mergeOcrBody } from './identityForm';
@@ -51,6 +52,8 @@ function Row({ label, children }: { label: string; children: React.ReactNode }) 
  */
 export function IdentityVerificationScreen() {
   const [form, setForm] = useState<IdentityForm>(initialIdentityForm);
+  // A closed page's uploads and readings are dropped: no reading sent, no toast, no overlay.
+  const pageSignal = usePageSignal();
 
   const set = (key: string) => (text: string) =>
     setForm((current) => ({ ...current, [key]: text }));
@@ -71,7 +74,10 @@ export function IdentityVerificationScreen() {
   }, []);
 
   const readCard = async (imgHttpUrl: string) => {
-    const reply = await ocrIdentity({ imgHttpUrl, isCompress: 0 });
+    const signal = pageSignal();
+    if (signal.aborted) return;
+    const reply = await ocrIdentity({ imgHttpUrl, isCompress: 0 }, { signal });
+    if (signal.aborted) return;
     // ID numbers appear in the log masked to their last four characters.
     print(`ocrIdentity reply: ${JSON.stringify(forLog(reply))}`);
     if (!isSuccess(reply)) return;
@@ -83,16 +89,19 @@ export function IdentityVerificationScreen() {
     setForm((current) => mergeOcrBody(current, body));
   };
 
-  const onFront = () =>
-    MediaPicker('身份证图片', CARD_CHOICES, (url) => {
+  const onFront = () => {
+    const onUploaded = (url: string) => {
       setForm((current) => ({ ...current, identityFrontPhoto: url }));
       void readCard(url);
-    });
+    };
+    MediaPicker('身份证图片', CARD_CHOICES, onUploaded, { signal: pageSignal() });
+  };
 
-  const onBack = () =>
-    MediaPicker('身份证图片', CARD_CHOICES, (url) =>
-      setForm((current) => ({ ...current, identityBackPhoto: url })),
-    );
+  const onBack = () => {
+    const onUploaded = (url: string) =>
+      setForm((current) => ({ ...current, identityBackPhoto: url }));
+    MediaPicker('身份证图片', CARD_CHOICES, onUploaded, { signal: pageSignal() });
+  };
 
   const submit = async () => {
     const reply = await updateAuthentication(form);

@@ -24,6 +24,23 @@ vi.mock('@/app/pages', () => ({
   },
 }));
 
+// The pull itself is antd-mobile's and is tested with the list; here a button stands for it,
+// and keeps what each refresh said about itself (the header's "刷新成功" or "刷新失败").
+const refreshOutcomes = vi.hoisted(() => [] as unknown[]);
+vi.mock('@/ui/RefreshList', () => ({
+  RefreshList: ({ onRefresh, children }: { onRefresh: () => unknown; children: unknown }) => (
+    <div>
+      <button
+        type="button"
+        onClick={() => void Promise.resolve(onRefresh()).then((o) => refreshOutcomes.push(o))}
+      >
+        pull
+      </button>
+      {children as never}
+    </div>
+  ),
+}));
+
 type Reply = ApiResponse<RepairPageBody>;
 
 const finds = vi.mocked(findRepairsByPage);
@@ -147,5 +164,24 @@ describe('RepairListScreen', () => {
     fireEvent.click(await screen.findByText('saved'));
     await waitFor(() => expect(pending).toHaveLength(4));
     expect(pending.map((p) => p.status)).toEqual([0, 2, 0, 2]);
+  });
+});
+
+describe('a pull', () => {
+  const failed: Reply = { code: '404', msg: '服务器错误' };
+  it.each([
+    { name: 'both tabs arrive', open: rowsReply([]), done: rowsReply([]), outcome: 'done' },
+    { name: 'one is refused', open: rowsReply([]), done: failed, outcome: 'failed' },
+  ])('reports "$outcome" once both replies are in when $name', async ({ open, done, outcome }) => {
+    const pending = await openList();
+    await answer(pending, 0, rowsReply([]));
+    await answer(pending, 1, rowsReply([]));
+    refreshOutcomes.length = 0;
+    fireEvent.click(within(tab(0)).getByText('pull'));
+    await waitFor(() => expect(pending).toHaveLength(4));
+    expect(refreshOutcomes).toEqual([]);
+    await answer(pending, 2, open);
+    await answer(pending, 3, done);
+    expect(refreshOutcomes).toEqual([outcome]);
   });
 });

@@ -7,7 +7,7 @@ import { ch, cw } from '@/core/units';
 import { isSuccess } from '@/net/ApiClient';
 import { findRepairsByPage } from '@/net/repair';
 import { EmptyState } from '@/ui/EmptyState';
-import { RefreshList } from '@/ui/RefreshList';
+import { RefreshList, type RefreshOutcome } from '@/ui/RefreshList';
 import { TabLabel } from '@/ui/TabLabel';
 import { TitleBar } from '@/ui/TitleBar';
 import type { RepairItem } from './RepairCard';
@@ -23,13 +23,19 @@ const TABS = [
 
 type TabRows = readonly [RepairItem[], RepairItem[]];
 
-function TabContent({ rows, reload }: { rows: RepairItem[]; reload: () => void }) {
+function TabContent({
+  rows,
+  reload,
+}: {
+  rows: RepairItem[];
+  reload: () => Promise<RefreshOutcome>;
+}) {
   return (
-    // The indicator closes at once: it does not wait for the replies.
-    <RefreshList onRefresh={() => reload()}>
+    // The header waits for both replies, so that "刷新成功" is said only of a reload that worked.
+    <RefreshList onRefresh={reload}>
       {rows.length === 0 ? (
         <div className="repair-list-empty" style={{ height: ch(0.7 * 667) }}>
-          <EmptyState onClick={reload} />
+          <EmptyState onClick={() => void reload()} />
         </div>
       ) : (
         <div className="repair-list-cards" style={{ padding: cw(12) }}>
@@ -55,22 +61,27 @@ export function RepairListScreen() {
     };
   }, []);
 
-  const reload = () => {
+  const reload = async (): Promise<RefreshOutcome> => {
     // Both are sent at once; each reply replaces only its own tab, whenever it comes.
-    TABS.forEach(({ repairStatus }, index) => {
-      void findRepairsByPage({ repairStatus }).then((reply) => {
-        if (!mounted.current || !isSuccess(reply)) return;
-        const list = Array.isArray(reply.body?.rows) ? reply.body.rows : [];
-        setRows((previous) => (index === 0 ? [list, previous[1]] : [previous[0], list]));
-      });
-    });
+    const loaded = await Promise.all(
+      TABS.map(({ repairStatus }, index) =>
+        findRepairsByPage({ repairStatus }).then((reply) => {
+          if (!isSuccess(reply)) return false;
+          if (!mounted.current) return true;
+          const list = Array.isArray(reply.body?.rows) ? reply.body.rows : [];
+          setRows((previous) => (index === 0 ? [list, previous[1]] : [previous[0], list]));
+          return true;
+        }),
+      ),
+    );
+    return loaded.every(Boolean) ? 'done' : 'failed';
   };
 
-  useAfterFirstFrame(reload);
+  useAfterFirstFrame(() => void reload());
 
   const newRequest = async () => {
     const saved = await pushPage<boolean>(<RepairRequestScreen />);
-    if (saved === true) reload();
+    if (saved === true) void reload();
     else print('repair list: the form closed without a new request');
   };
 

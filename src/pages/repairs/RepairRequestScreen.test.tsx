@@ -182,3 +182,16 @@ describe('RepairRequestScreen', () => {
     expect(first!.isConnected).toBe(false);
   });
 });
+
+describe('a form closed during an upload', () => {
+  it('aborts the upload at once, and adds nothing when it ends anyway', async () => {
+    await openForm();
+    fireEvent.click(screen.getByRole('button', { name: '选择视频' }));
+    const [, , onUploaded, options] = pickers.mock.calls.at(-1)!;
+    expect(options?.signal?.aborted).toBe(false);
+    act(() => void appNavigatorKey.current!.pop());
+    expect(options?.signal?.aborted).toBe(true);
+    act(() => onUploaded('http://h/files/late.mp4'));
+    expect(document.querySelectorAll('.repair-media-grid > *')).toHaveLength(0);
+  });
+});

@@ -10,6 +10,7 @@ import { InputField } from '@/ui/InputField';
 import { MediaPicker, type MediaChoice } from '@/ui/media';
 import { useCloseRoute } from '@/ui/routeDialog';
 import { TitleBar } from '@/ui/TitleBar';
+import { usePageSignal } from '@/ui/usePageSignal';
 import { chooseContract } from './ContractSheet';
 import { MediaTile } from './MediaTile';
 import type { RepairFormState } from './repairForm';
@@ -81,6 +82,8 @@ export function RepairRequestScreen() {
   const latest = useRef<ScreenState>(form);
   const mounted = useRef(true);
   const nextTileKey = useRef(0);
+  // Closing the form aborts its uploads: nothing is added, and the overlay goes at once.
+  const pageSignal = usePageSignal();
   useEffect(() => {
     latest.current = form;
   });
@@ -124,9 +127,10 @@ export function RepairRequestScreen() {
 
   const addMedia = () => {
     closeKeyboard();
-    MediaPicker('文件上传', MEDIA_CHOICES, (url) => {
+    const signal = pageSignal();
+    const onUploaded = (url: string) => {
       const key = nextTileKey.current++;
-      if (!mounted.current) return;
+      if (!mounted.current || signal.aborted) return;
       setForm((previous) => {
         const next = {
           ...previous,
@@ -136,7 +140,8 @@ export function RepairRequestScreen() {
         latest.current = next;
         return next;
       });
-    });
+    };
+    MediaPicker('文件上传', MEDIA_CHOICES, onUploaded, { signal });
   };
 
   const removeMedia = (url: string) => {

@@ -65,6 +65,8 @@ async function sendWithFetch(request: HttpRequest): Promise<HttpOutcome> {
     controller.abort();
   });
   const failure = (): HttpFailure => ({ kind: timedOut ? 'timeout' : 'network' });
+  request.signal?.addEventListener('abort', () => controller.abort(), { once: true });
+  if (request.signal?.aborted) controller.abort();
   timer.start();
   let response: Response;
   try {
@@ -165,6 +167,15 @@ function sendWithXhr(request: HttpRequest): Promise<HttpOutcome> {
       settleBody({ kind: 'text', text: xhr.responseText });
     };
     xhr.onerror = () => fail('network');
+    const abort = () => {
+      fail('network');
+      xhr.abort();
+    };
+    if (request.signal?.aborted) {
+      abort();
+      return;
+    }
+    request.signal?.addEventListener('abort', abort, { once: true });
 
     try {
       xhr.send(request.body?.kind === 'multipart' ? formData(request.body) : null);

@@ -26,6 +26,8 @@ export interface HttpRequest {
    * upload is never cut short.
    */
   receiveTimeoutMs: number;
+  /** Aborting it stops the request; `send` then resolves to a network failure. */
+  signal?: AbortSignal;
   /** Called as the body goes out (bytes sent so far, and the total when known). */
   onUploadProgress?: (sent: number, total: number | undefined) => void;
 }

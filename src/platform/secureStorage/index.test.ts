@@ -13,7 +13,9 @@ vi.mock('@aparajita/capacitor-secure-storage', () => ({
 describe('the Android secret storage', () => {
   it('reads an entry the Keystore can no longer open as absent, and removes it', async () => {
     vi.mocked(SecureStorage.getItem).mockRejectedValueOnce(
-      new Error('key permanently invalidated'),
+      Object.assign(new Error('An OS error occurred (KeyPermanentlyInvalidatedException)'), {
+        code: 'osError',
+      }),
     );
     vi.mocked(SecureStorage.removeItem).mockResolvedValueOnce(undefined);
     await expect(secretStorage.read('token')).resolves.toBeUndefined();

@@ -33,9 +33,53 @@ describe('credential storage on Android', () => {
     expect(SecureStorage.clear).toHaveBeenCalledTimes(1);
   });
 
-  it('reads an entry the Keystore can no longer open as absent, and removes it', async () => {
-    vi.mocked(SecureStorage.getItem).mockRejectedValueOnce(new Error('key invalidated'));
+  /** A rejection as the plugin makes it: a message and a code. */
+  const pluginError = (code: string, message: string) =>
+    Object.assign(new Error(message), { code });
+
+  it.each([
+    ['damaged bytes', pluginError('invalidData', 'The data in the store is in an invalid format')],
+    [
+      'a key that was invalidated',
+      pluginError('osError', 'An OS error occurred (KeyPermanentlyInvalidatedException)'),
+    ],
+    [
+      'a seal that no longer matches',
+      pluginError('osError', 'An OS error occurred (AEADBadTagException)'),
+    ],
+    [
+      'a key that cannot be recovered',
+      pluginError('osError', 'An OS error occurred (UnrecoverableKeyException)'),
+    ],
+  ])('reads an entry lost for good (%s) as absent, and removes it', async (_, error) => {
+    vi.mocked(SecureStorage.getItem).mockRejectedValue(error);
     await expect(createNativeSecretStorage().read('token')).resolves.toBeUndefined();
     expect(SecureStorage.removeItem).toHaveBeenCalledWith('token');
+  });
+
+  it.each([
+    ['a busy Keystore', pluginError('osError', 'An OS error occurred (KeyStoreException)')],
+    ['a failing provider', pluginError('osError', 'An OS error occurred (ProviderException)')],
+    [
+      'an unclassified error',
+      pluginError('unknownError', 'An unknown error occurred: NullPointerException'),
+    ],
+    ['a bridge error', new Error('plugin not ready')],
+  ])(
+    'keeps the entry when a read fails for now (%s): it rejects after one more try',
+    async (_, error) => {
+      vi.mocked(SecureStorage.getItem).mockRejectedValue(error);
+      await expect(createNativeSecretStorage().read('token')).rejects.toBe(error);
+      expect(SecureStorage.getItem).toHaveBeenCalledTimes(2);
+      expect(SecureStorage.removeItem).not.toHaveBeenCalled();
+    },
+  );
+
+  it('reads the entry when a second try succeeds', async () => {
+    vi.mocked(SecureStorage.getItem)
+      .mockRejectedValueOnce(pluginError('osError', 'An OS error occurred (KeyStoreException)'))
+      .mockResolvedValueOnce('t0ken');
+    await expect(createNativeSecretStorage().read('token')).resolves.toBe('t0ken');
+    expect(SecureStorage.removeItem).not.toHaveBeenCalled();
   });
 });
