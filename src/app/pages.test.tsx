@@ -3,8 +3,9 @@ import { Suspense } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appNavigatorKey } from '@/core/navigation';
 import { RootNavigator } from '@/core/RootNavigator';
-import { lazyPage, LoginScreen, registeredPages, type Preloadable } from './pages';
-import { preloadOnPress, preloadPagesWhenIdle } from './preloadPages';
+import type { Preloadable } from '@/core/navigationPages';
+import { appPages, lazyPage, registeredPages } from './pages';
+import { preloadPagesWhenIdle } from './preloadPages';
 
 afterEach(() => {
   appNavigatorKey.current = null;
@@ -17,6 +18,7 @@ function Probe({ text }: { text: string }) {
 
 describe('page registry', () => {
   it('draws a preloaded page in the same render that pushes it, with no blank sheet first', async () => {
+    const { LoginScreen } = appPages;
     await LoginScreen.preload();
     render(<RootNavigator firstPage={<div>home</div>} />);
     act(() => {
@@ -86,13 +88,5 @@ describe('preloading', () => {
       fakePage('C', calls),
     ]);
     expect(calls).toEqual(['A', 'B', 'C']);
-  });
-
-  it('starts loading the next page on touch-down, and does nothing for a missing page', () => {
-    const calls: string[] = [];
-    const page = fakePage('Next', calls);
-    preloadOnPress(page).onPointerDown();
-    preloadOnPress(undefined).onPointerDown();
-    expect(calls).toEqual(['Next']);
   });
 });

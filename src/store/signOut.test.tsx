@@ -1,13 +1,10 @@
 import { act, render } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { LoginScreen } from '@/app/pages';
+import { afterEach, describe, expect, it } from 'vitest';
 import { appNavigatorKey } from '@/core/navigation';
 import { RootNavigator } from '@/core/RootNavigator';
 import { memoryStorage } from '@/testing/memoryStorage';
 import { getSessionStore, resetSessionStoreForTests } from './SessionStore';
-import { setSignInPage, signOut } from './signOut';
-
-beforeEach(() => setSignInPage(LoginScreen));
+import { signOut } from './signOut';
 
 afterEach(() => {
   resetSessionStoreForTests();

@@ -1,13 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LoginScreen } from '@/app/pages';
 import { appNavigatorKey } from '@/core/navigation';
 import { RootNavigator } from '@/core/RootNavigator';
 import { showToast } from '@/core/toast';
 import { logoff } from '@/net/member';
 import { memoryStorage } from '@/testing/memoryStorage';
 import { getSessionStore, resetSessionStoreForTests } from '@/store/SessionStore';
-import { setSignInPage } from '@/store/signOut';
 import { AccountDeletionScreen } from './AccountDeletionScreen';
 
 vi.mock('@/core/toast', () => ({ showToast: vi.fn() }));
@@ -16,7 +14,6 @@ vi.mock('@/net/member', () => ({ logoff: vi.fn() }));
 let preferences: ReturnType<typeof memoryStorage>;
 
 beforeEach(async () => {
-  setSignInPage(LoginScreen);
   vi.mocked(showToast).mockClear();
   vi.mocked(logoff).mockReset();
   preferences = memoryStorage();

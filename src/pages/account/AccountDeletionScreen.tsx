@@ -1,9 +1,8 @@
 import { Button } from 'antd-mobile';
 import { useState } from 'react';
 import { pushPage } from '@/core/navigation';
-import { WebPageScreen } from '@/app/pages';
-import { preloadOnPress } from '@/app/preloadPages';
-import { LOGO_SRC, LOGO_SRCSET } from '@/app/staticLaunch';
+import { makePage, preloadOnPress } from '@/core/navigationPages';
+import { LOGO_SRC, LOGO_SRCSET } from '@/ui/logo';
 import { showToast } from '@/core/toast';
 import { appStoreUrl } from '@/config';
 import { logoff } from '@/net/member';
@@ -30,14 +29,14 @@ export function AccountDeletionScreen() {
     loadedSessionStore()?.clear();
   };
 
-  const onContinue = () => {
+  const onContinue = async () => {
     if (!agreed) return;
-    confirmAction(
-      '注销后账号在Qelvan相关产品矩阵内的数据将无法找回，所有产品数据无法追回！',
-      () => {
-        void deleteAccount();
-      },
-    );
+    if (
+      await confirmAction(
+        '注销后账号在Qelvan相关产品矩阵内的数据将无法找回，所有产品数据无法追回！',
+      )
+    )
+      await deleteAccount();
   };
 
   return (
@@ -64,8 +63,10 @@ export function AccountDeletionScreen() {
           <button
             type="button"
             className="deletion-product"
-            onClick={() => void pushPage(<WebPageScreen url={appStoreUrl} title="Qelvan" />)}
-            {...preloadOnPress(WebPageScreen)}
+            onClick={() =>
+              void pushPage(makePage('WebPageScreen', { url: appStoreUrl, title: 'Qelvan' }))
+            }
+            {...preloadOnPress('WebPageScreen')}
           >
             <img src={LOGO_SRC} srcSet={LOGO_SRCSET} alt="" />
             <span>Qelvan</span>
@@ -80,7 +81,7 @@ export function AccountDeletionScreen() {
             shape="rounded"
             className={agreed ? 'deletion-button enabled' : 'deletion-button'}
             disabled={!agreed}
-            onClick={onContinue}
+            onClick={() => void onContinue()}
           >
             已清楚风险，确定继续
           </Button>

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appNavigatorKey } from '@/core/navigation';
 import { RootNavigator } from '@/core/RootNavigator';
@@ -7,6 +7,7 @@ import { electronicList, getElectronicLink } from '@/net/contract';
 import { getMemberInfo, updateMemberInfo } from '@/net/memberInfo';
 import type { ApiResponse, ElectronicListBody, MemberInfo } from '@/shared/api';
 import { getSessionStore, resetSessionStoreForTests } from '@/store/SessionStore';
+import { signOut } from '@/store/signOut';
 import { memoryStorage } from '@/testing/memoryStorage';
 import { ContractListScreen } from './ContractListScreen';
 import { downloadContract } from './download';
@@ -65,6 +66,9 @@ async function openScreen(stored: Record<string, string> = { memberId: JSON.stri
       transition: 'none',
     });
   });
+  // The lists and the member information load after the first frame.
+  await waitFor(() => expect(electronicList).toHaveBeenCalled());
+  await act(async () => {});
 }
 
 const routeNames = () => appNavigatorKey.current!.routes.map((route) => route.name);
@@ -295,6 +299,42 @@ describe('ContractListScreen: signing and the emergency phone', () => {
     expect(routeNames()).toEqual(['/div', '/ContractListScreen']);
     await sign();
     expect(getElectronicLink).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves the sign-in page on top when the save finds the sign-in expired', async () => {
+    vi.mocked(getMemberInfo).mockResolvedValue(ok<MemberInfo>({ telephone: '' }));
+    vi.mocked(updateMemberInfo).mockImplementation(async () => {
+      // What the transport does with a 302: sign out (which pushes the sign-in page), then answer.
+      await signOut();
+      return { code: '302', msg: '登录已过期' };
+    });
+    await openScreen();
+    await sign();
+
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '更新手机号' })));
+
+    expect(routeNames()).toEqual([
+      '/div',
+      '/ContractListScreen',
+      '/EmergencyPhoneDialog',
+      '/LoginScreen',
+    ]);
+  });
+
+  it('keeps the contract list when both dialogs were backed out of before a slow save answers', async () => {
+    vi.mocked(getMemberInfo).mockResolvedValue(ok<MemberInfo>({ telephone: '' }));
+    let answer!: (reply: ApiResponse<null>) => void;
+    vi.mocked(updateMemberInfo).mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    await openScreen();
+    await sign();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '更新手机号' })));
+    expect(routeNames().at(-1)).toBe('/LoadingDialog');
+
+    act(() => appNavigatorKey.current!.handleBack());
+    act(() => appNavigatorKey.current!.handleBack());
+    await act(async () => answer(ok(null)));
+
+    expect(routeNames()).toEqual(['/div', '/ContractListScreen']);
   });
 
   it.each([

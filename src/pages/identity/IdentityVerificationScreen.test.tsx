@@ -8,12 +8,12 @@ import { ocrIdentity, updateAuthentication } from '@/net/identity';
 import type { ApiResponse } from '@/shared/api';
 import { resetSessionStoreForTests } from '@/store/SessionStore';
 import { memoryStorage } from '@/testing/memoryStorage';
-import { MediaPicker } from '@/ui/media';
+import { pickMedia } from '@/ui/media';
 import { IdentityVerificationScreen } from './IdentityVerificationScreen';
 
 vi.mock('@/core/toast', () => ({ showToast: vi.fn() }));
 vi.mock('@/net/identity', () => ({ ocrIdentity: vi.fn(), updateAuthentication: vi.fn() }));
-vi.mock('@/ui/media', () => ({ MediaPicker: vi.fn() }));
+vi.mock('@/ui/media', () => ({ pickMedia: vi.fn() }));
 
 const PHONE = '13800000000';
 const FRONT = 'http://localhost/files/0123456789abcdef0123456789abcdef.jpg';
@@ -49,9 +49,8 @@ async function openPage(stored: Record<string, string> = { phoneNo: JSON.stringi
 
 /** Taps a slot and lets the mocked picker deliver `url` as the uploaded picture. */
 async function upload(caption: '身份证正面' | '身份证反面', url: string) {
-  fireEvent.click(screen.getByRole('button', { name: caption }));
-  const onUploaded = vi.mocked(MediaPicker).mock.lastCall![2];
-  await act(async () => onUploaded(url));
+  vi.mocked(pickMedia).mockResolvedValueOnce(url);
+  await act(async () => fireEvent.click(screen.getByRole('button', { name: caption })));
 }
 
 const field = (hint: string) => screen.getByPlaceholderText(hint) as HTMLInputElement;
@@ -72,7 +71,7 @@ const routeNames = () => appNavigatorKey.current!.routes.map((route) => route.na
 
 beforeEach(() => {
   vi.mocked(showToast).mockClear();
-  vi.mocked(MediaPicker).mockClear();
+  vi.mocked(pickMedia).mockReset();
   vi.mocked(ocrIdentity).mockReset().mockResolvedValue(ok(CARD));
   vi.mocked(updateAuthentication).mockReset().mockResolvedValue({ code: '400', msg: '请上传' });
 });
@@ -113,13 +112,12 @@ describe('IdentityVerificationScreen', () => {
 
     await upload('身份证正面', FRONT);
 
-    expect(MediaPicker).toHaveBeenCalledWith(
+    expect(pickMedia).toHaveBeenCalledWith(
       '身份证图片',
       [
         { label: '拍照', kind: 'picture', source: 'camera' },
         { label: '相册-图片', kind: 'picture', source: 'album' },
       ],
-      expect.any(Function),
       { signal: expect.any(AbortSignal) },
     );
     expect(ocrIdentity).toHaveBeenCalledWith(
@@ -270,7 +268,10 @@ describe('IdentityVerificationScreen', () => {
 
       fireEvent.error(picture!);
       expect(pictures('身份证正面')).toEqual([]);
-      expect(screen.getByRole('img', { name: '图片加载失败' })).toBeInTheDocument();
+      const error = screen.getByRole('img', { name: '图片加载失败' });
+      // The error glyph (a filled circle with "!"), not a broken-picture outline.
+      expect(error.querySelector('[id^="ExclamationCircleFill"]')).not.toBeNull();
+      expect(error.querySelector('[id^="PictureWrongOutline"]')).toBeNull();
 
       await upload('身份证正面', FRONT_2);
       expect(pictures('身份证正面')).toEqual(['/assets/user-fron.png', FRONT_2]);
@@ -285,8 +286,9 @@ describe('a page closed during its work', () => {
     'aborts the %s upload at once when the page is closed',
     async (caption) => {
       await openPage();
+      vi.mocked(pickMedia).mockReturnValueOnce(new Promise(() => {}));
       fireEvent.click(screen.getByRole('button', { name: caption }));
-      const signal = vi.mocked(MediaPicker).mock.lastCall![3]?.signal;
+      const signal = vi.mocked(pickMedia).mock.lastCall![2]?.signal;
       expect(signal?.aborted).toBe(false);
       close();
       expect(signal?.aborted).toBe(true);
@@ -295,10 +297,11 @@ describe('a page closed during its work', () => {
 
   it('sends no reading for a front picture whose upload ends after the page closed', async () => {
     await openPage();
+    const uploaded = deferred<string | undefined>();
+    vi.mocked(pickMedia).mockReturnValueOnce(uploaded.promise);
     fireEvent.click(screen.getByRole('button', { name: '身份证正面' }));
-    const onUploaded = vi.mocked(MediaPicker).mock.lastCall![2];
     close();
-    await act(async () => onUploaded(FRONT));
+    await act(async () => uploaded.resolve(FRONT));
     expect(ocrIdentity).not.toHaveBeenCalled();
   });
 

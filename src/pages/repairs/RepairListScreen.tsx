@@ -1,8 +1,7 @@
 import { Swiper, Tabs, type SwiperRef } from 'antd-mobile';
-import { useEffect, useRef, useState } from 'react';
-import { RepairRequestScreen } from '@/app/pages';
-import { print } from '@/core/log';
+import { useRef, useState } from 'react';
 import { pushPage } from '@/core/navigation';
+import { makePage } from '@/core/navigationPages';
 import { ch, cw } from '@/core/units';
 import { isSuccess } from '@/net/ApiClient';
 import { findRepairsByPage } from '@/net/repair';
@@ -10,9 +9,9 @@ import { EmptyState } from '@/ui/EmptyState';
 import { RefreshList, type RefreshOutcome } from '@/ui/RefreshList';
 import { TabLabel } from '@/ui/TabLabel';
 import { TitleBar } from '@/ui/TitleBar';
+import { useListLoading, type ListUpdate } from '@/ui/useListLoading';
 import type { RepairItem } from './RepairCard';
 import { RepairCard } from './RepairCard';
-import { useAfterFirstFrame } from './useAfterFirstFrame';
 import './RepairListScreen.css';
 
 /** The tabs in order, with the `repairStatus` each asks for. */
@@ -22,6 +21,22 @@ const TABS = [
 ] as const;
 
 type TabRows = readonly [RepairItem[], RepairItem[]];
+
+/** Both tabs are asked at once; each reply replaces only its own tab, whenever it comes. */
+async function loadTabs(update: ListUpdate<TabRows>): Promise<RefreshOutcome> {
+  const loaded = await Promise.all(
+    TABS.map(async ({ repairStatus }, index) => {
+      const reply = await findRepairsByPage({ repairStatus });
+      if (!isSuccess(reply)) return false;
+      const list = Array.isArray(reply.body?.rows) ? reply.body.rows : [];
+      update((previous) => (index === 0 ? [list, previous[1]] : [previous[0], list]));
+      return true;
+    }),
+  );
+  return loaded.every(Boolean) ? 'done' : 'failed';
+}
+
+const NO_ROWS: TabRows = [[], []];
 
 function TabContent({
   rows,
@@ -50,39 +65,13 @@ function TabContent({
 
 /** "我的报修": the tenant's open and finished repair requests, and the way to file a new one. */
 export function RepairListScreen() {
-  const [rows, setRows] = useState<TabRows>([[], []]);
+  const { rows, reload } = useListLoading(NO_ROWS, loadTabs);
   const [tab, setTab] = useState(0);
   const swiper = useRef<SwiperRef>(null);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const reload = async (): Promise<RefreshOutcome> => {
-    // Both are sent at once; each reply replaces only its own tab, whenever it comes.
-    const loaded = await Promise.all(
-      TABS.map(({ repairStatus }, index) =>
-        findRepairsByPage({ repairStatus }).then((reply) => {
-          if (!isSuccess(reply)) return false;
-          if (!mounted.current) return true;
-          const list = Array.isArray(reply.body?.rows) ? reply.body.rows : [];
-          setRows((previous) => (index === 0 ? [list, previous[1]] : [previous[0], list]));
-          return true;
-        }),
-      ),
-    );
-    return loaded.every(Boolean) ? 'done' : 'failed';
-  };
-
-  useAfterFirstFrame(() => void reload());
 
   const newRequest = async () => {
-    const saved = await pushPage<boolean>(<RepairRequestScreen />);
+    const saved = await pushPage<boolean>(makePage('RepairRequestScreen'));
     if (saved === true) void reload();
-    else print('repair list: the form closed without a new request');
   };
 
   const showTab = (index: number) => {

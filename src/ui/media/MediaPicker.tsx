@@ -25,28 +25,27 @@ async function pickAndUpload(
 
 /**
  * Shows the source sheet: `title`, the entries in order and "取消". A chosen entry picks one
- * file from its source, uploads it (a picture compressed first) and calls `onUploaded` with the
- * stored file's URL; a cancelled sheet or pick, a failed compression and a failed upload call
- * nothing. Returns at once. The sheet is a route, so the back key closes it. Once `signal`
- * aborts, the upload stops and `onUploaded` is never called.
+ * file from its source and uploads it (a picture compressed first); resolves to the stored
+ * file's URL, or to undefined for a cancelled sheet or pick, a failed compression or a failed
+ * upload. The sheet is a route, so the back key closes it. Once `signal` aborts (its page has
+ * closed), the upload stops and the picker resolves to undefined.
  */
-export function MediaPicker(
+export async function pickMedia(
   title: string,
   choices: readonly MediaChoice[],
-  onUploaded: (url: string) => void,
   { signal }: MediaPickerOptions = {},
-): void {
-  // The pick starts in the same turn as the tap on the entry: a browser opens its file
-  // chooser only while the tap still counts as a user gesture.
-  void chooseFromSheet(
-    title,
-    choices.map((choice) => choice.label),
-  )
-    .then(async (label) => {
-      const choice = choices.find((entry) => entry.label === label);
-      if (!choice) return;
-      const url = await pickAndUpload(choice, signal);
-      if (url !== undefined) onUploaded(url);
-    })
-    .catch((error: unknown) => print(`media picker: ${String(error)}`));
+): Promise<string | undefined> {
+  try {
+    // The pick starts in the same turn as the tap on the entry: a browser opens its file
+    // chooser only while the tap still counts as a user gesture.
+    const label = await chooseFromSheet(
+      title,
+      choices.map((choice) => choice.label),
+    );
+    const choice = choices.find((entry) => entry.label === label);
+    return choice ? await pickAndUpload(choice, signal) : undefined;
+  } catch (error) {
+    print(`media picker: ${String(error)}`);
+    return undefined;
+  }
 }
