@@ -21,11 +21,13 @@ import { contractRoutes } from './routes/contract/index.js';
 import { contractPages } from './routes/contract/pages.js';
 import type { FileStoreSettings } from './data/fileStore.js';
 import { DEFAULT_UPLOAD_LIMIT_BYTES, FILES_PREFIX } from './data/fileStore.js';
+import { ephemeralCodeKey } from './data/codeKey.js';
 import { ephemeralIdentityKey } from './data/identityKey.js';
 import { contractLeaseRoutes } from './routes/contractLease/index.js';
 import { fileRoutes, storedFileRoutes } from './routes/file/index.js';
 import { HashQueue } from './http/hashQueue.js';
 import { securityHeaders } from './http/headers.js';
+import { bodyRateFloor } from './http/bodyRate.js';
 import { bodyDeadline, httpServerOptions, limitConnections } from './http/timeouts.js';
 import type { LimitOverrides } from './http/limits.js';
 import { resolveLimits } from './http/limits.js';
@@ -87,6 +89,8 @@ export interface BuildServerOptions {
    * process only: fine for tests, while a real server passes the persistent key.
    */
   identityKey?: Buffer;
+  /** Keys stored SMS codes (see server/codeKey.ts); a fresh one for this process when absent. */
+  codeKey?: Buffer;
   /** The process-wide OCR engine when absent. */
   ocr?: OcrEngine;
   limits?: LimitOverrides;
@@ -182,6 +186,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
       limitBytes: options.files.limitBytes ?? DEFAULT_UPLOAD_LIMIT_BYTES,
     },
     identityKey: options.identityKey ?? ephemeralIdentityKey(),
+    codeKey: options.codeKey ?? ephemeralCodeKey(),
     ocr: options.ocr ?? sharedOcrEngine(),
     limits,
     hashing: new HashQueue(limits.hashing),
@@ -193,7 +198,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   };
   if (context.sms instanceof DevSmsOutbox) inMemory.push(context.sms);
   // Made now so that the first sign-in of an unknown number costs no extra hash.
-  await decoyPasswordHash();
+  await decoyPasswordHash(limits.hashing.cost);
 
   app.decorateRequest('member', null);
   app.setErrorHandler(handleError);
@@ -206,6 +211,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
       : {}),
   });
   bodyDeadline(app, limits.http);
+  bodyRateFloor(app, limits.http);
   if (options.dev && options.logger) {
     shortRequestLines(app, options.logger.stream ?? process.stdout);
   }

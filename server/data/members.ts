@@ -73,8 +73,10 @@ export async function createMemberWithPassword(
   db: Db,
   member: Omit<NewMember, 'password'> & { password: string },
   now: number,
+  cost?: number,
 ): Promise<number> {
-  return insertMember(db, { ...member, password: await hashPassword(member.password) }, now);
+  const password = await hashPassword(member.password, cost);
+  return insertMember(db, { ...member, password }, now);
 }
 
 export function setPassword(db: Db, memberId: number, password: PasswordHash): void {
@@ -94,4 +96,7 @@ export function deleteMember(db: Db, member: TokenOwner): void {
     prepared(db, 'DELETE FROM login_failures WHERE phone_no = ?').run(member.phoneNo);
     prepared(db, 'DELETE FROM sms_guesses WHERE phone_no = ?').run(member.phoneNo);
   })();
+  // The write-ahead log still holds the pages as they were before the deletion until a
+  // checkpoint copies the zeroed ones over and empties it.
+  db.pragma('wal_checkpoint(TRUNCATE)');
 }

@@ -27,6 +27,22 @@ describe('seedDemoTenant', () => {
     expect(envelope.body).toMatchObject({ name: '张晓明', phoneNo: '13800000000' });
   });
 
+  it('uses the password it is given (QELVAN_SEED_PASSWORD outside dev mode) instead of the published one', async () => {
+    expect(await seedDemoTenant(server.db, server.clock.now(), 'private-seed-77')).toBe(true);
+    const signIn = async (password: string) =>
+      (
+        await postApi<LoginBody>(server.app, '/app/v1/member/login', {
+          userIdentity: DEMO_TENANT.phoneNo,
+          password,
+          smsCode: '',
+          autoRegister: false,
+        })
+      ).envelope.code;
+
+    expect(await signIn(DEMO_TENANT.password)).toBe('400');
+    expect(await signIn('private-seed-77')).toBe('1000');
+  });
+
   it('gives the demo tenant two unsigned contracts, one signed, and no emergency phone', async () => {
     await seedDemoTenant(server.db, server.clock.now());
     const { envelope } = await postApi<LoginBody>(server.app, '/app/v1/member/login', {

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createMember } from '../testing/factories.js';
+import { gateScrypt } from '../testing/scryptCounter.js';
 import type { ListenOptions, ListeningServer } from '../testing/listening.js';
 import { closedBy, httpCall, listen, openSocket, postEnvelope } from '../testing/listening.js';
 
@@ -48,12 +49,17 @@ describe('a flood of sign-ins', () => {
     let arrived = 0;
     const { port, ...rest } = await start({
       staticDir,
+      // Fifty connections from each address: the queue is tested here, not the connection cap.
+      limits: { hashing: { cost: 16 }, http: { maxConnectionsPerClient: 256 } },
       prepare: ({ app }) =>
         app.addHook('onRequest', async (request) => {
           if (request.url.endsWith(LOGIN)) arrived += 1;
         }),
     });
     const reader = await createMember({ ...rest });
+    // Every hash is held until the file and the read have been answered, so what is measured
+    // is whether they wait behind the queue, not how fast this machine hashes.
+    const gate = gateScrypt();
     const flood = 200;
     const verifiedAt: number[] = [];
     const answers = Array.from({ length: flood }, (_, i) =>
@@ -81,7 +87,9 @@ describe('a flood of sign-ins', () => {
       headers: { 'access-token': reader.token },
     });
     const readAt = Date.now();
+    gate.open();
     const settled = await Promise.all(answers);
+    gate.restore();
 
     expect(file.status).toBe(200);
     expect(JSON.parse(read.text)).toEqual({ code: '1000', msg: '成功', body: false });

@@ -41,6 +41,8 @@ export interface TestServer {
   filesDir: string;
   /** The key that seals the ID numbers this server stores. */
   identityKey: Buffer;
+  /** The password-hash cost the server was given, which createMember() hashes with too. */
+  hashCost: number | undefined;
 }
 
 export type TestServerOptions = Partial<
@@ -82,7 +84,8 @@ export async function makeTestServer(options: TestServerOptions = {}): Promise<T
     db.close();
     fs.rmSync(filesDir, { recursive: true, force: true });
   });
-  return { app, db, clock, outbox, smsConsole, filesDir, identityKey };
+  const hashCost = options.limits?.hashing?.cost;
+  return { app, db, clock, outbox, smsConsole, filesDir, identityKey, hashCost };
 }
 
 let phoneSequence = 0;
@@ -124,6 +127,7 @@ export async function createMember(
       identityVerified: input.identityVerified ?? false,
     },
     at,
+    server.hashCost,
   );
   return { id, token: issueToken(server.db, id, at), phoneNo, password };
 }

@@ -7,7 +7,13 @@ import { findOwnContract, listContracts, statusOf } from '../../data/contracts.j
 import { memberOf } from '../../http/auth.js';
 import { fail, ok } from '../../http/envelope.js';
 import { serve } from '../../http/routes.js';
-import { linkKey, PAGE_LINK_TTL_MS, PDF_LINK_TTL_MS, signLink } from './links.js';
+import {
+  currentGeneration,
+  linkKey,
+  PAGE_LINK_TTL_MS,
+  PDF_LINK_TTL_MS,
+  signLink,
+} from './links.js';
 import {
   contractMessages,
   downloadLinkFields,
@@ -57,6 +63,7 @@ export const contractRoutes: RouteModule = ({ db, now }) =>
         purpose: 'page',
         contractId: found.id,
         memberId: member.id,
+        generation: currentGeneration(db, member.id),
         expiresAt: now() + PAGE_LINK_TTL_MS,
         backUrl,
       });
@@ -74,6 +81,7 @@ export const contractRoutes: RouteModule = ({ db, now }) =>
         purpose: 'pdf',
         contractId: found.id,
         memberId: member.id,
+        generation: currentGeneration(db, member.id),
         expiresAt: now() + PDF_LINK_TTL_MS,
       });
       return ok(`${originOf(request)}/h5/contract/file.pdf?t=${token}`);

@@ -11,6 +11,8 @@ export const fileMessages = {
   empty: '上传的文件为空',
   noFile: '请选择要上传的文件',
   notFound: '文件不存在',
+  tooOften: '上传过于频繁，请稍后再试',
+  full: '上传的文件已达上限',
 } as const;
 
 /** The part is streamed by the handler, which answers for it; nothing is validated before. */

@@ -1,13 +1,15 @@
 import type { FastifyRequest } from 'fastify';
 import { SmsType } from '../../../src/shared/api.js';
 import * as contract from '../../../src/shared/contract/member.js';
-import { memberOf } from '../../http/auth.js';
-import { requestClient } from '../../http/clientAddress.js';
 import type { RouteModule, ServerContext } from '../../context.js';
-import { busy, fail, minutesOf, ok, throttled } from '../../http/envelope.js';
+import { deleteMemberFiles } from '../../data/fileStore.js';
 import { deleteMember, findMemberByPhone, insertMember, setPassword } from '../../data/members.js';
 import { hashPassword } from '../../data/secrets.js';
 import { revokeTokens } from '../../data/sessions.js';
+import { memberOf } from '../../http/auth.js';
+import { requestClient } from '../../http/clientAddress.js';
+import { busy, fail, minutesOf, ok, throttled } from '../../http/envelope.js';
+import { serve } from '../../http/routes.js';
 import { loginHandler } from './login.js';
 import { clearLoginFailures } from './loginGuard.js';
 import {
@@ -20,8 +22,6 @@ import {
   sendSmsCodeFields,
   smsCodeMessages,
 } from './messages.js';
-import { deleteMemberFiles } from '../../data/fileStore.js';
-import { serve } from '../../http/routes.js';
 import {
   checkSmsCode,
   guessLockMs,
@@ -35,7 +35,7 @@ import {
 export { memberMessages } from './messages.js';
 
 function smsCodeProblem(
-  { db, limits }: ServerContext,
+  { db, limits, codeKey }: ServerContext,
   phoneNo: string,
   smsType: number,
   smsCode: string,
@@ -43,13 +43,15 @@ function smsCodeProblem(
 ): string | undefined {
   const lockedMs = guessLockMs(db, phoneNo, now, limits.sms);
   if (lockedMs > 0) return memberMessages.tooManyGuesses(minutesOf(lockedMs));
-  const result = checkSmsCode(db, phoneNo, smsType, smsCode, now, limits.sms);
+  const result = checkSmsCode(db, codeKey, phoneNo, smsType, smsCode, now, limits.sms);
   return result === 'ok' ? undefined : smsCodeMessages[result];
 }
 
 /** The new password's hash, or undefined when the hashing queue is full. */
 function hashInQueue(context: ServerContext, request: FastifyRequest, password: string) {
-  return context.hashing.run(requestClient(request), () => hashPassword(password));
+  return context.hashing.run(requestClient(request), () =>
+    hashPassword(password, context.limits.hashing.cost),
+  );
 }
 
 export const memberRoutes: RouteModule = (context) =>
@@ -80,7 +82,7 @@ export const memberRoutes: RouteModule = (context) =>
       }
 
       const code = makeSmsCode();
-      storeSmsCode(db, phoneNo, smsType, code, now());
+      storeSmsCode(db, context.codeKey, phoneNo, smsType, code, now());
       await sms.send({ phoneNo, smsType, code });
       return ok();
     });
@@ -101,7 +103,7 @@ export const memberRoutes: RouteModule = (context) =>
       // the number meanwhile, so both are checked again inside the transaction.
       return db.transaction(() => {
         const at = now();
-        const recheck = peekSmsCode(db, phoneNo, SmsType.register, smsCode, at);
+        const recheck = peekSmsCode(db, context.codeKey, phoneNo, SmsType.register, smsCode, at);
         if (recheck !== 'ok') return fail(smsCodeMessages[recheck]);
         if (findMemberByPhone(db, phoneNo)) return fail(memberMessages.phoneRegistered);
         spendSmsCode(db, phoneNo, SmsType.register, at);
@@ -124,7 +126,14 @@ export const memberRoutes: RouteModule = (context) =>
       const hash = await hashing;
       return db.transaction(() => {
         const at = now();
-        const recheck = peekSmsCode(db, phoneNo, SmsType.resetPassword, smsCode, at);
+        const recheck = peekSmsCode(
+          db,
+          context.codeKey,
+          phoneNo,
+          SmsType.resetPassword,
+          smsCode,
+          at,
+        );
         if (recheck !== 'ok') return fail(smsCodeMessages[recheck]);
         const member = findMemberByPhone(db, phoneNo);
         if (!member) return fail(memberMessages.phoneNotRegistered);

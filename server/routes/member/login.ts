@@ -4,7 +4,7 @@ import { MOBILE_NUMBER } from '../../../src/shared/contract/fields.js';
 import type { EndpointRequest } from '../../http/routes.js';
 import { requestClient } from '../../http/clientAddress.js';
 import type { ServerContext } from '../../context.js';
-import { busy, fail, minutesOf, ok } from '../../http/envelope.js';
+import { busy, fail, minutesOf, ok, throttled } from '../../http/envelope.js';
 import { findMemberById, findMemberByPhone } from '../../data/members.js';
 import type { PasswordHash } from '../../data/secrets.js';
 import { decoyPasswordHash, verifyPassword } from '../../data/secrets.js';
@@ -20,12 +20,13 @@ function samePassword(a: PasswordHash, b: PasswordHash): boolean {
 }
 
 /** POST /app/v1/member/login */
-export function loginHandler({ db, now, limits, hashing }: ServerContext) {
+export function loginHandler({ db, now, limits, hashing, makeLimiter }: ServerContext) {
+  const failures = makeLimiter(limits.login.failuresPerClient);
   return async function login(request: EndpointRequest<typeof contract.login>) {
     const { userIdentity: phoneNo, password } = request.body;
     // Awaited first: from the lock check until the attempt is counted nothing may yield, or
     // concurrent attempts would all pass the check before any of them is counted.
-    const decoy = await decoyPasswordHash();
+    const decoy = await decoyPasswordHash(limits.hashing.cost);
 
     const client = requestClient(request);
     // Refused before any lookup: under a flood this answer must cost next to nothing.
@@ -34,10 +35,21 @@ export function loginHandler({ db, now, limits, hashing }: ServerContext) {
     const tracked = PHONE_PATTERN.test(phoneNo);
     const lockedMs = tracked ? lockRemainingMs(db, phoneNo, client, now(), limits.login) : 0;
     if (lockedMs > 0) return fail(memberMessages.lockedOut(minutesOf(lockedMs)));
+    // Taken before the check and given back for a right password: concurrent attempts see
+    // each other, so one address cannot try one password on many numbers at once.
+    const spraying = failures.take(client, now());
+    if (!spraying.allowed) {
+      return throttled(memberMessages.signInsTooOften(minutesOf(spraying.retryAfterMs)));
+    }
     const member = findMemberByPhone(db, phoneNo);
     // An unknown number costs the same hash as a wrong password: timing tells nothing.
-    const check = hashing.run(client, () => verifyPassword(password, member?.password ?? decoy));
-    if (!check) return busy();
+    const check = hashing.run(client, () =>
+      verifyPassword(password, member?.password ?? decoy, limits.hashing.cost),
+    );
+    if (!check) {
+      failures.refund(client, now());
+      return busy();
+    }
     if (tracked) countLoginAttempt(db, phoneNo, client, now(), limits.login);
 
     const matches = await check;
@@ -57,6 +69,7 @@ export function loginHandler({ db, now, limits, hashing }: ServerContext) {
       return issueToken(db, member.id, now(), limits.sessions.maxPerMember);
     })();
     if (token === undefined) return fail(memberMessages.badCredentials);
+    failures.refund(client, now());
     const body: LoginBody = { token, name: member.name, phoneNo: member.phoneNo, id: member.id };
     return ok(body);
   };
