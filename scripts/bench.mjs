@@ -10,6 +10,7 @@ import { build } from 'vite';
 import { benchOcr } from './bench/ocr.ts';
 import { benchOcrBackend } from './bench/ocrBackend.ts';
 import { measureLoad } from './bench/load.mjs';
+import { measureListReads } from './bench/reads.mjs';
 import { benchCompression } from './bench/compression.ts';
 import { CHROMIUM_ARGS, findChromium } from './chromium.ts';
 import { benchContractList } from './bench/contractList.ts';
@@ -20,7 +21,7 @@ import { median, serveDir } from './bench/serve.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 // BENCH_ONLY=start,lists measures only those parts (start, lists, contracts, compression, ocr
-// (both OCR figures), load); every part by default.
+// (both OCR figures), load, reads); every part by default.
 const ONLY = process.env.BENCH_ONLY?.split(',').map((part) => part.trim());
 const wanted = (part) => ONLY === undefined || ONLY.includes(part);
 const CPU_SLOWDOWN = 4;
@@ -200,6 +201,7 @@ main()
   .then(() => wanted('ocr') && benchOcrBackend())
   // The load figure starts its own backend, after the browser runs are done.
   .then(() => wanted('load') && measureLoad({ root, runs: Math.min(RUNS, 3) }))
+  .then(() => wanted('reads') && measureListReads({ root, runs: Math.min(RUNS, 3) }))
   .catch((error) => {
     console.error(error);
     process.exit(1);

@@ -5,14 +5,14 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import type { ApiResponse } from '../../src/shared/api.js';
 import type { BuildServerOptions } from '../app.js';
 import { buildServer } from '../app.js';
-import type { Db } from '../db.js';
-import { openDatabase } from '../db.js';
-import { ephemeralIdentityKey } from '../identityKey.js';
-import type { NewLease } from '../leases.js';
-import { insertLease } from '../leases.js';
-import { createMemberWithPassword, issueToken } from '../members.js';
+import type { Db } from '../data/db.js';
+import { openDatabase } from '../data/db.js';
+import { ephemeralIdentityKey } from '../data/identityKey.js';
+import type { NewLease } from '../data/leases.js';
+import { insertLease } from '../data/leases.js';
+import { createMemberWithPassword, issueToken } from '../data/members.js';
 import type { OcrEngine } from '../routes/identity/ocrEngine.js';
-import { DevSmsOutbox } from '../sms.js';
+import { DevSmsOutbox } from '../dev/smsOutbox.js';
 
 export interface TestClock {
   now: () => number;
@@ -41,6 +41,8 @@ export interface TestServer {
   filesDir: string;
   /** The key that seals the ID numbers this server stores. */
   identityKey: Buffer;
+  /** The password-hash cost the server was given, which createMember() hashes with too. */
+  hashCost: number | undefined;
 }
 
 export type TestServerOptions = Partial<
@@ -82,7 +84,8 @@ export async function makeTestServer(options: TestServerOptions = {}): Promise<T
     db.close();
     fs.rmSync(filesDir, { recursive: true, force: true });
   });
-  return { app, db, clock, outbox, smsConsole, filesDir, identityKey };
+  const hashCost = options.limits?.hashing?.cost;
+  return { app, db, clock, outbox, smsConsole, filesDir, identityKey, hashCost };
 }
 
 let phoneSequence = 0;
@@ -124,6 +127,7 @@ export async function createMember(
       identityVerified: input.identityVerified ?? false,
     },
     at,
+    server.hashCost,
   );
   return { id, token: issueToken(server.db, id, at), phoneNo, password };
 }

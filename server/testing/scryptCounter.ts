@@ -34,3 +34,47 @@ export function countScrypt(): ScryptCounter {
     },
   };
 }
+
+export interface ScryptGate {
+  /** Hashes started and held, not yet let through. */
+  readonly pending: number;
+  /** Lets the oldest `count` held hashes run. */
+  release(count?: number): void;
+  /** Lets every held hash run, and every later one at once. */
+  open(): void;
+  restore(): void;
+}
+
+/**
+ * Holds every password hash until the test lets it through, so that a test can keep the
+ * hashing queue full for as long as it likes without depending on what a hash costs.
+ */
+export function gateScrypt(): ScryptGate {
+  const original = crypto.scrypt;
+  const held: Array<() => void> = [];
+  let opened = false;
+  const gated = ((...args: Parameters<typeof crypto.scrypt>) => {
+    const run = () => (original as (...a: unknown[]) => void)(...args);
+    if (opened) run();
+    else held.push(run);
+  }) as typeof crypto.scrypt;
+  crypto.scrypt = gated;
+  syncBuiltinESMExports();
+  return {
+    get pending() {
+      return held.length;
+    },
+    release(count = 1) {
+      for (const run of held.splice(0, count)) run();
+    },
+    open() {
+      opened = true;
+      this.release(held.length);
+    },
+    restore() {
+      this.open();
+      crypto.scrypt = original;
+      syncBuiltinESMExports();
+    },
+  };
+}

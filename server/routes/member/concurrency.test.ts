@@ -17,7 +17,8 @@ let server: ListeningServer;
 let scrypt: ScryptCounter;
 
 beforeEach(async () => {
-  server = await listen();
+  // A hundred connections at once from one address: races are tested here, not the connection cap.
+  server = await listen({ limits: { http: { maxConnectionsPerClient: 256 } } });
   scrypt = countScrypt();
 });
 

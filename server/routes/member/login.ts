@@ -1,30 +1,32 @@
-import type { FastifyRequest } from 'fastify';
-import type { LoginBody, LoginRequest } from '../../../src/shared/api.js';
-import { requestClient } from '../../clientAddress.js';
+import type { LoginBody } from '../../../src/shared/api.js';
+import type * as contract from '../../../src/shared/contract/member.js';
+import { MOBILE_NUMBER } from '../../../src/shared/contract/fields.js';
+import type { EndpointRequest } from '../../http/routes.js';
+import { requestClient } from '../../http/clientAddress.js';
 import type { ServerContext } from '../../context.js';
-import { busy, fail, minutesOf, ok } from '../../envelope.js';
-import { findMemberById, findMemberByPhone } from '../../members.js';
-import type { PasswordHash } from '../../secrets.js';
-import { decoyPasswordHash, verifyPassword } from '../../secrets.js';
-import { issueToken } from '../../sessions.js';
+import { busy, fail, minutesOf, ok, throttled } from '../../http/envelope.js';
+import { findMemberById, findMemberByPhone } from '../../data/members.js';
+import type { PasswordHash } from '../../data/secrets.js';
+import { decoyPasswordHash, verifyPassword } from '../../data/secrets.js';
+import { issueToken } from '../../data/sessions.js';
 import { countLoginAttempt, lockRemainingMs, loginSucceeded } from './loginGuard.js';
 import { memberMessages } from './messages.js';
 
-export const PHONE_PATTERN = /^1\d{10}$/;
+/** Numbers that could be registered; only these are tracked for lock-outs. */
+const PHONE_PATTERN = new RegExp(MOBILE_NUMBER);
 
 function samePassword(a: PasswordHash, b: PasswordHash): boolean {
   return a.salt.equals(b.salt) && a.hash.equals(b.hash);
 }
 
 /** POST /app/v1/member/login */
-export function loginHandler({ db, now, limits, hashing }: ServerContext) {
-  return async function login(request: FastifyRequest<{ Body: LoginRequest }>) {
+export function loginHandler({ db, now, limits, hashing, makeLimiter }: ServerContext) {
+  const failures = makeLimiter(limits.login.failuresPerClient);
+  return async function login(request: EndpointRequest<typeof contract.login>) {
     const { userIdentity: phoneNo, password } = request.body;
-    if (phoneNo === '') return fail(memberMessages.noPhone);
-    if (password === '') return fail(memberMessages.noPassword);
     // Awaited first: from the lock check until the attempt is counted nothing may yield, or
     // concurrent attempts would all pass the check before any of them is counted.
-    const decoy = await decoyPasswordHash();
+    const decoy = await decoyPasswordHash(limits.hashing.cost);
 
     const client = requestClient(request);
     // Refused before any lookup: under a flood this answer must cost next to nothing.
@@ -33,10 +35,21 @@ export function loginHandler({ db, now, limits, hashing }: ServerContext) {
     const tracked = PHONE_PATTERN.test(phoneNo);
     const lockedMs = tracked ? lockRemainingMs(db, phoneNo, client, now(), limits.login) : 0;
     if (lockedMs > 0) return fail(memberMessages.lockedOut(minutesOf(lockedMs)));
+    // Taken before the check and given back for a right password: concurrent attempts see
+    // each other, so one address cannot try one password on many numbers at once.
+    const spraying = failures.take(client, now());
+    if (!spraying.allowed) {
+      return throttled(memberMessages.signInsTooOften(minutesOf(spraying.retryAfterMs)));
+    }
     const member = findMemberByPhone(db, phoneNo);
     // An unknown number costs the same hash as a wrong password: timing tells nothing.
-    const check = hashing.run(client, () => verifyPassword(password, member?.password ?? decoy));
-    if (!check) return busy();
+    const check = hashing.run(client, () =>
+      verifyPassword(password, member?.password ?? decoy, limits.hashing.cost),
+    );
+    if (!check) {
+      failures.refund(client, now());
+      return busy();
+    }
     if (tracked) countLoginAttempt(db, phoneNo, client, now(), limits.login);
 
     const matches = await check;
@@ -56,6 +69,7 @@ export function loginHandler({ db, now, limits, hashing }: ServerContext) {
       return issueToken(db, member.id, now(), limits.sessions.maxPerMember);
     })();
     if (token === undefined) return fail(memberMessages.badCredentials);
+    failures.refund(client, now());
     const body: LoginBody = { token, name: member.name, phoneNo: member.phoneNo, id: member.id };
     return ok(body);
   };

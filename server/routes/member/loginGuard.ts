@@ -1,10 +1,16 @@
-import type { Db } from '../../db.js';
-import type { ServerLimits } from '../../limits.js';
+import type { Db } from '../../data/db.js';
+import { prepared } from '../../data/statements.js';
+import type { ServerLimits } from '../../http/limits.js';
 
 export type LoginLimits = ServerLimits['login'];
 
 /** The row that sums a number's failures over every client address. */
 const ALL_CLIENTS = '*';
+/**
+ * The row whose lock is the next moment an address that never failed on a locked number may
+ * try it (see `freshAddressTryMs`).
+ */
+const FRESH_LANE = '+';
 
 interface FailureRow {
   failures: number;
@@ -26,16 +32,16 @@ function scopes(client: string, limits: LoginLimits): Scope[] {
 }
 
 function failureRow(db: Db, phoneNo: string, client: string): FailureRow | undefined {
-  return db
-    .prepare(
-      `SELECT failures, first_failed_at, locked_until FROM login_failures
+  return prepared(
+    db,
+    `SELECT failures, first_failed_at, locked_until FROM login_failures
         WHERE phone_no = ? AND client = ?`,
-    )
-    .get(phoneNo, client) as FailureRow | undefined;
+  ).get(phoneNo, client) as FailureRow | undefined;
 }
 
 function writeRow(db: Db, phoneNo: string, client: string, row: FailureRow): void {
-  db.prepare(
+  prepared(
+    db,
     `INSERT INTO login_failures (phone_no, client, failures, first_failed_at, locked_until)
      VALUES (?, ?, ?, ?, ?)
      ON CONFLICT (phone_no, client) DO UPDATE SET
@@ -49,9 +55,14 @@ function remaining(row: FailureRow | undefined, now: number): number {
   return until != null && until > now ? until - now : 0;
 }
 
+function hasFailed(row: FailureRow | undefined, now: number, limits: LoginLimits): boolean {
+  return row !== undefined && row.first_failed_at + limits.clientWindowMs > now;
+}
+
 /**
- * Milliseconds until this client may try this number again: the longer of the lock of the
- * (number, client) pair and the lock of the number as a whole; 0 when it may try now.
+ * Milliseconds until this client may try this number again; 0 when it may try now. The pair
+ * (number, client) has its own lock; the number's lock over all addresses holds every address
+ * that failed on it, while one that never did waits only for the fresh addresses' lane.
  */
 export function lockRemainingMs(
   db: Db,
@@ -60,9 +71,30 @@ export function lockRemainingMs(
   now: number,
   limits: LoginLimits,
 ): number {
-  return Math.max(
-    ...scopes(client, limits).map((scope) => remaining(failureRow(db, phoneNo, scope.client), now)),
-  );
+  const pair = failureRow(db, phoneNo, client);
+  const pairMs = remaining(pair, now);
+  const numberMs = remaining(failureRow(db, phoneNo, ALL_CLIENTS), now);
+  if (pairMs > 0 || numberMs === 0 || hasFailed(pair, now, limits)) {
+    return Math.max(pairMs, numberMs);
+  }
+  return remaining(failureRow(db, phoneNo, FRESH_LANE), now);
+}
+
+/** Takes the fresh addresses' lane of a locked number; call right after lockRemainingMs said 0. */
+function takeFreshLane(
+  db: Db,
+  phoneNo: string,
+  client: string,
+  now: number,
+  limits: LoginLimits,
+): void {
+  const numberMs = remaining(failureRow(db, phoneNo, ALL_CLIENTS), now);
+  if (numberMs === 0 || hasFailed(failureRow(db, phoneNo, client), now, limits)) return;
+  writeRow(db, phoneNo, FRESH_LANE, {
+    failures: 0,
+    first_failed_at: now,
+    locked_until: now + limits.freshAddressTryMs,
+  });
 }
 
 /**
@@ -79,6 +111,7 @@ export function countLoginAttempt(
   limits: LoginLimits,
 ): void {
   db.transaction(() => {
+    takeFreshLane(db, phoneNo, client, now, limits);
     for (const scope of scopes(client, limits)) {
       const row = failureRow(db, phoneNo, scope.client);
       const fresh =
@@ -102,7 +135,10 @@ export function countLoginAttempt(
  */
 export function loginSucceeded(db: Db, phoneNo: string, client: string, limits: LoginLimits): void {
   db.transaction(() => {
-    db.prepare('DELETE FROM login_failures WHERE phone_no = ? AND client = ?').run(phoneNo, client);
+    prepared(db, 'DELETE FROM login_failures WHERE phone_no = ? AND client = ?').run(
+      phoneNo,
+      client,
+    );
     const total = failureRow(db, phoneNo, ALL_CLIENTS);
     if (!total) return;
     const failures = Math.max(0, total.failures - 1);
@@ -116,16 +152,15 @@ export function loginSucceeded(db: Db, phoneNo: string, client: string, limits: 
 
 /** Registration and a password reset prove the number's owner: every count of it goes. */
 export function clearLoginFailures(db: Db, phoneNo: string): void {
-  db.prepare('DELETE FROM login_failures WHERE phone_no = ?').run(phoneNo);
+  prepared(db, 'DELETE FROM login_failures WHERE phone_no = ?').run(phoneNo);
 }
 
 /** Deletes the rows whose window and lock are both over; returns how many. */
 export function pruneLoginFailures(db: Db, now: number, limits: LoginLimits): number {
   const longest = Math.max(limits.clientWindowMs, limits.numberWindowMs);
-  return db
-    .prepare(
-      `DELETE FROM login_failures
+  return prepared(
+    db,
+    `DELETE FROM login_failures
         WHERE first_failed_at <= ? AND (locked_until IS NULL OR locked_until <= ?)`,
-    )
-    .run(now - longest, now).changes;
+  ).run(now - longest, now).changes;
 }

@@ -1,7 +1,7 @@
-import { randomInt } from 'node:crypto';
-import type { Db } from '../../db.js';
-import type { ServerLimits } from '../../limits.js';
-import { sha256 } from '../../secrets.js';
+import { createHmac, randomInt } from 'node:crypto';
+import type { Db } from '../../data/db.js';
+import type { ServerLimits } from '../../http/limits.js';
+import { prepared } from '../../data/statements.js';
 
 export const SMS_CODE_TTL_MS = 5 * 60_000;
 export const SMS_RESEND_INTERVAL_MS = 60_000;
@@ -22,15 +22,17 @@ export function makeSmsCode(): string {
   return String(randomInt(0, 1_000_000)).padStart(6, '0');
 }
 
-// Salted with number and kind so that equal codes of different numbers hash differently.
-function codeHash(phoneNo: string, smsType: number, code: string): string {
-  return sha256(`${phoneNo}:${smsType}:${code}`);
+// Keyed (see server/codeKey.ts), and bound to number and kind so that equal codes of
+// different numbers differ.
+function codeHash(key: Buffer, phoneNo: string, smsType: number, code: string): string {
+  return createHmac('sha256', key).update(`${phoneNo}:${smsType}:${code}`, 'utf8').digest('hex');
 }
 
 function codeRow(db: Db, phoneNo: string, smsType: number): CodeRow | undefined {
-  return db
-    .prepare('SELECT * FROM sms_codes WHERE phone_no = ? AND sms_type = ?')
-    .get(phoneNo, smsType) as CodeRow | undefined;
+  return prepared(db, 'SELECT * FROM sms_codes WHERE phone_no = ? AND sms_type = ?').get(
+    phoneNo,
+    smsType,
+  ) as CodeRow | undefined;
 }
 
 /** Whole seconds until another code may be sent to this number; 0 when it may be now. */
@@ -44,23 +46,26 @@ export function resendWaitSeconds(db: Db, phoneNo: string, smsType: number, now:
 /** Replaces any earlier code of the same number and kind. */
 export function storeSmsCode(
   db: Db,
+  key: Buffer,
   phoneNo: string,
   smsType: number,
   code: string,
   now: number,
 ): void {
-  db.prepare(
+  prepared(
+    db,
     `INSERT INTO sms_codes (phone_no, sms_type, code_hash, sent_at, expires_at, attempts, used_at)
      VALUES (?, ?, ?, ?, ?, 0, NULL)
      ON CONFLICT (phone_no, sms_type) DO UPDATE SET
        code_hash = excluded.code_hash, sent_at = excluded.sent_at,
        expires_at = excluded.expires_at, attempts = 0, used_at = NULL`,
-  ).run(phoneNo, smsType, codeHash(phoneNo, smsType, code), now, now + SMS_CODE_TTL_MS);
+  ).run(phoneNo, smsType, codeHash(key, phoneNo, smsType, code), now, now + SMS_CODE_TTL_MS);
 }
 
 /** Looks without changing anything. */
 export function peekSmsCode(
   db: Db,
+  key: Buffer,
   phoneNo: string,
   smsType: number,
   code: string,
@@ -70,7 +75,7 @@ export function peekSmsCode(
   if (!row) return 'missing';
   if (row.used_at !== null || row.attempts >= SMS_CODE_MAX_ATTEMPTS) return 'spent';
   if (row.expires_at <= now) return 'expired';
-  return row.code_hash === codeHash(phoneNo, smsType, code) ? 'ok' : 'wrong';
+  return row.code_hash === codeHash(key, phoneNo, smsType, code) ? 'ok' : 'wrong';
 }
 
 export type GuessLimits = Pick<ServerLimits['sms'], 'maxGuessesPerNumber' | 'guessWindowMs'>;
@@ -81,9 +86,9 @@ interface GuessRow {
 }
 
 function guessRow(db: Db, phoneNo: string): GuessRow | undefined {
-  return db
-    .prepare('SELECT window_start, guesses FROM sms_guesses WHERE phone_no = ?')
-    .get(phoneNo) as GuessRow | undefined;
+  return prepared(db, 'SELECT window_start, guesses FROM sms_guesses WHERE phone_no = ?').get(
+    phoneNo,
+  ) as GuessRow | undefined;
 }
 
 /**
@@ -99,7 +104,8 @@ export function guessLockMs(db: Db, phoneNo: string, now: number, limits: GuessL
 function countWrongGuess(db: Db, phoneNo: string, now: number, limits: GuessLimits): void {
   const row = guessRow(db, phoneNo);
   const fresh = !row || row.window_start + limits.guessWindowMs <= now;
-  db.prepare(
+  prepared(
+    db,
     `INSERT INTO sms_guesses (phone_no, window_start, guesses) VALUES (?, ?, ?)
      ON CONFLICT (phone_no) DO UPDATE SET
        window_start = excluded.window_start, guesses = excluded.guesses`,
@@ -112,16 +118,18 @@ function countWrongGuess(db: Db, phoneNo: string, now: number, limits: GuessLimi
  */
 export function checkSmsCode(
   db: Db,
+  key: Buffer,
   phoneNo: string,
   smsType: number,
   code: string,
   now: number,
   limits: GuessLimits,
 ): SmsCodeCheck {
-  const result = peekSmsCode(db, phoneNo, smsType, code, now);
+  const result = peekSmsCode(db, key, phoneNo, smsType, code, now);
   if (result === 'wrong') {
     db.transaction(() => {
-      db.prepare(
+      prepared(
+        db,
         'UPDATE sms_codes SET attempts = attempts + 1 WHERE phone_no = ? AND sms_type = ?',
       ).run(phoneNo, smsType);
       countWrongGuess(db, phoneNo, now, limits);
@@ -131,7 +139,7 @@ export function checkSmsCode(
 }
 
 export function spendSmsCode(db: Db, phoneNo: string, smsType: number, now: number): void {
-  db.prepare('UPDATE sms_codes SET used_at = ? WHERE phone_no = ? AND sms_type = ?').run(
+  prepared(db, 'UPDATE sms_codes SET used_at = ? WHERE phone_no = ? AND sms_type = ?').run(
     now,
     phoneNo,
     smsType,
@@ -145,9 +153,10 @@ export function spendSmsCode(db: Db, phoneNo: string, smsType: number, now: numb
 export function pruneSmsCodes(db: Db, now: number, limits: GuessLimits): number {
   return db.transaction(
     () =>
-      db.prepare('DELETE FROM sms_codes WHERE expires_at <= ?').run(now - limits.guessWindowMs)
+      prepared(db, 'DELETE FROM sms_codes WHERE expires_at <= ?').run(now - limits.guessWindowMs)
         .changes +
-      db.prepare('DELETE FROM sms_guesses WHERE window_start <= ?').run(now - limits.guessWindowMs)
-        .changes,
+      prepared(db, 'DELETE FROM sms_guesses WHERE window_start <= ?').run(
+        now - limits.guessWindowMs,
+      ).changes,
   )();
 }
