@@ -1,7 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { appLifecycle } from '@/platform/appLifecycle';
 import { systemUi } from '@/platform/systemUi';
-import { configureAntdForReact19 } from './antd';
 import { AppRoot } from './AppRoot';
 import { LaunchScreen } from './LaunchScreen';
 import { registeredPages, wirePages } from './pages';
@@ -26,7 +25,6 @@ function installErrorHooks(): void {
 
 async function main(): Promise<void> {
   installErrorHooks();
-  configureAntdForReact19();
   wirePages();
   wireSession();
   appLifecycle.onBack(() => appNavigatorKey.current?.handleBack());

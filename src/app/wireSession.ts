@@ -1,4 +1,4 @@
-import { setSessionExpiredHandler } from '@/net/ApiClient';
+import { setSessionExpiredHandler } from '@/net/sessionExpiry';
 import { signOut } from '@/store/signOut';
 
 /** Hands the transport what it may not import: the sign-out step. */

@@ -10,8 +10,10 @@ import { getSessionStore } from '@/store/SessionStore';
 import { EXPIRED_MSG, expiredEnvelope, noNetwork, replyFailure, requestFailure } from './envelopes';
 import { finish, holdOverlay, resetOverlayHoldsForTests } from './overlayHolds';
 import { headersFor, multipartParts, printable, queryString } from './requestParts';
+import { onSessionExpired } from './sessionExpiry';
 
 export { holdLoadingOverlay, pendingRequests } from './overlayHolds';
+export { setSessionExpiredHandler } from './sessionExpiry';
 
 /** The ways `request` can talk to the backend. */
 export type Method = 'get' | 'post' | 'upload';
@@ -70,18 +72,6 @@ function setExpiryArmed(armed: boolean): void {
 /** Test hook: told of every change of the expiry flag (undefined stops it). */
 export function watchExpiryForTests(watcher: ((armed: boolean) => void) | undefined): void {
   expiryWatcher = watcher;
-}
-
-let onSessionExpired: () => Promise<void> | void = () => {
-  print('session expired, but no sign-out action was set at start-up');
-};
-
-/**
- * What `request` does when the backend reports an expired sign-in (the app passes `signOut`).
- * Handed over at start-up, so that this floor does not import the store's page wiring.
- */
-export function setSessionExpiredHandler(handler: () => Promise<void> | void): void {
-  onSessionExpired = handler;
 }
 
 /** Test hook: sends to another backend; without an argument, back to the configured one. */

@@ -2,7 +2,7 @@ import '@testing-library/jest-dom/vitest';
 import 'fake-indexeddb/auto';
 import { cleanup } from '@testing-library/react';
 import { afterEach } from 'vitest';
-import { configureAntdForReact19 } from '@/app/antd';
+import { configureAntdForReact19 } from '@/core/antdReact19';
 import { wirePages } from '@/app/pages';
 import { setLogSink } from '@/core/log';
 import { loadToasts } from '@/core/toast';

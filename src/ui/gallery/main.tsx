@@ -1,5 +1,5 @@
 import { createRoot } from 'react-dom/client';
-import { configureAntdForReact19 } from '@/app/antd';
+import { configureAntdForReact19 } from '@/core/antdReact19';
 import { AppRoot } from '@/app/AppRoot';
 import '@/app/theme.css';
 import { UiGallery } from './UiGallery';

@@ -2,7 +2,7 @@
 // own so that browser tests can drive it against a server that misbehaves on purpose.
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
-import { configureAntdForReact19 } from '@/app/antd';
+import { configureAntdForReact19 } from '@/core/antdReact19';
 import { isLoadingOverlayVisible, LoadingOverlayHost } from '@/core/loadingOverlay';
 import {
   pendingRequests,
