@@ -23,13 +23,23 @@ export function preloadAppChunk(): Plugin {
       const files = [start.fileName, ...start.imports].filter(
         (file) => file !== context.chunk?.fileName,
       );
-      return files.map(
+      const scripts = files.map(
         (file): HtmlTagDescriptor => ({
           tag: 'link',
           attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` },
           injectTo: 'head',
         }),
       );
+      // The chunk's style sheet too: the import waits for it, and fetched only then it would
+      // add a round trip. A preload, not a style sheet: it must not hold the launch paint back.
+      const styles = [...(start.viteMetadata?.importedCss ?? [])].map(
+        (file): HtmlTagDescriptor => ({
+          tag: 'link',
+          attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `/${file}` },
+          injectTo: 'head',
+        }),
+      );
+      return [...scripts, ...styles];
     },
   };
 }
