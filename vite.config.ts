@@ -1,11 +1,10 @@
 import { fileURLToPath, URL } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
-import { preloadAppChunk } from './scripts/preloadAppChunk.js';
 import { precompress } from './scripts/precompress.js';
 
 export default defineConfig({
-  plugins: [react(), preloadAppChunk(), precompress()],
+  plugins: [react(), precompress()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
