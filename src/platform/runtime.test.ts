@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { deferred, implementation } from './runtime';
+import { deferred, implementation, platformOf, type HostWindow } from './runtime';
 
 describe("a facility's implementation", () => {
   it("loads only this platform's (the browser's in tests), once, and retries a failed load", async () => {
@@ -35,5 +35,40 @@ describe("a facility's implementation", () => {
     await facade.write('a', '1');
     expect(await facade.read('a')).toBe('1');
     expect(loads).toBe(1);
+  });
+});
+
+describe('the platform, read without loading Capacitor', () => {
+  const shapes: [string, HostWindow][] = [
+    ['a plain browser', {}],
+    ['the Android shell', { androidBridge: {} }],
+    ['the iOS shell', { webkit: { messageHandlers: { bridge: {} } } }],
+    ['a web view without the bridge', { webkit: { messageHandlers: {} } }],
+    ['a custom platform', { CapacitorCustomPlatform: { name: 'electron' }, androidBridge: {} }],
+    [
+      'a custom platform named web',
+      { CapacitorCustomPlatform: { name: 'web' }, androidBridge: {} },
+    ],
+    ['a custom platform without a name', { CapacitorCustomPlatform: {} }],
+  ];
+
+  it.each(shapes)('names %s as Capacitor itself does', async (_, shape) => {
+    const global = globalThis as Record<string, unknown>;
+    const saved = Object.keys(shape).map((key) => [key, global[key]] as const);
+    const savedCapacitor = global.Capacitor;
+    try {
+      Object.assign(global, shape);
+      delete global.Capacitor;
+      // Capacitor reads the bridges from the global object at each call.
+      const { Capacitor } = await import('@capacitor/core');
+      expect(platformOf(shape)).toBe(Capacitor.getPlatform());
+      expect(platformOf(shape) !== 'web').toBe(Capacitor.isNativePlatform());
+    } finally {
+      for (const [key, value] of saved) {
+        if (value === undefined) delete global[key];
+        else global[key] = value;
+      }
+      global.Capacitor = savedCapacitor;
+    }
   });
 });

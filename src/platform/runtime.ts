@@ -1,7 +1,24 @@
-import { Capacitor } from '@capacitor/core';
+/** What a page's window may carry when a native shell hosts it. */
+export interface HostWindow {
+  readonly androidBridge?: unknown;
+  readonly webkit?: { readonly messageHandlers?: { readonly bridge?: unknown } };
+}
+
+/**
+ * The platform as Capacitor's own `getPlatform` names it, read from what the native shell puts
+ * on the window before any page script runs. Read here rather than through `@capacitor/core`,
+ * which the first page would otherwise load (and run) only to ask this. Capacitor's custom
+ * platforms are not read: this app runs only in its Android shell and in browsers.
+ */
+export function platformOf(win: HostWindow): 'android' | 'ios' | 'web' {
+  if (win.androidBridge) return 'android';
+  if (win.webkit?.messageHandlers?.bridge) return 'ios';
+  return 'web';
+}
 
 /** True inside the Android app, false in a browser (and in unit tests). */
-export const isNativePlatform: boolean = Capacitor.isNativePlatform();
+export const isNativePlatform: boolean =
+  typeof window !== 'undefined' && platformOf(window as HostWindow) !== 'web';
 
 /**
  * The implementation of a facility for this platform, loaded on first use: each facility keeps
