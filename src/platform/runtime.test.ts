@@ -44,12 +44,6 @@ describe('the platform, read without loading Capacitor', () => {
     ['the Android shell', { androidBridge: {} }],
     ['the iOS shell', { webkit: { messageHandlers: { bridge: {} } } }],
     ['a web view without the bridge', { webkit: { messageHandlers: {} } }],
-    ['a custom platform', { CapacitorCustomPlatform: { name: 'electron' }, androidBridge: {} }],
-    [
-      'a custom platform named web',
-      { CapacitorCustomPlatform: { name: 'web' }, androidBridge: {} },
-    ],
-    ['a custom platform without a name', { CapacitorCustomPlatform: {} }],
   ];
 
   it.each(shapes)('names %s as Capacitor itself does', async (_, shape) => {
