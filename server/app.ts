@@ -161,7 +161,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   };
   if (context.sms instanceof DevSmsOutbox) inMemory.push(context.sms);
   // Made now so that the first sign-in of an unknown number costs no extra hash.
-  await decoyPasswordHash();
+  await decoyPasswordHash(limits.hashing.cost);
 
   app.decorateRequest('member', null);
   app.setErrorHandler(handleError);

@@ -16,7 +16,7 @@ export class HashQueue {
   private readonly waiting: Waiting[] = [];
   private readonly waitingByClient = new Map<string, number>();
 
-  constructor(private readonly limits: ServerLimits['hashing']) {}
+  constructor(private readonly limits: Omit<ServerLimits['hashing'], 'cost'>) {}
 
   /** Whether a hash for this client would be accepted now; true stays true until the next await. */
   hasRoom(client: string): boolean {

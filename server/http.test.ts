@@ -3,6 +3,7 @@ import type { Socket } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { PASSWORD_COST } from './secrets.js';
 import { createMember } from './testing/factories.js';
 import type { ListenOptions, ListeningServer } from './testing/listening.js';
 import { closedBy, httpCall, listen, openSocket, postEnvelope } from './testing/listening.js';
@@ -46,8 +47,10 @@ async function until(condition: () => boolean, withinMs: number): Promise<void> 
 describe('a flood of sign-ins', () => {
   it('is refused beyond the hashing queue at once, while files and signed-in reads keep answering', async () => {
     let arrived = 0;
+    // The real cost: this is about hashes that take long enough to pile up.
     const { port, ...rest } = await start({
       staticDir,
+      limits: { hashing: { cost: PASSWORD_COST } },
       prepare: ({ app }) =>
         app.addHook('onRequest', async (request) => {
           if (request.url.endsWith(LOGIN)) arrived += 1;

@@ -4,6 +4,8 @@
  * its own. Tests shrink them through `buildServer({ limits })`.
  */
 
+import { PASSWORD_COST } from './secrets.js';
+
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
 const HOUR = 60 * MINUTE;
@@ -44,6 +46,8 @@ export interface ServerLimits {
   };
   /** Password hashing runs on libuv's pool of four threads, shared with file reads and zlib. */
   hashing: {
+    /** scrypt's cost N for every password this server hashes or checks (see `PASSWORD_COST`). */
+    cost: number;
     concurrency: number;
     /** Waiting hashes beyond this are refused at once with "服务器繁忙，请稍后再试". */
     maxWaiting: number;
@@ -92,7 +96,7 @@ export const defaultLimits: ServerLimits = {
     maxConnectionsPerClient: 128,
     bodyLimitBytes: 1024 * 1024,
   },
-  hashing: { concurrency: 2, maxWaiting: 32, maxWaitingPerClient: 8 },
+  hashing: { cost: PASSWORD_COST, concurrency: 2, maxWaiting: 32, maxWaitingPerClient: 8 },
   login: {
     maxFailuresPerClient: 5,
     clientWindowMs: 15 * MINUTE,

@@ -73,8 +73,10 @@ export async function createMemberWithPassword(
   db: Db,
   member: Omit<NewMember, 'password'> & { password: string },
   now: number,
+  cost?: number,
 ): Promise<number> {
-  return insertMember(db, { ...member, password: await hashPassword(member.password) }, now);
+  const password = await hashPassword(member.password, cost);
+  return insertMember(db, { ...member, password }, now);
 }
 
 export function setPassword(db: Db, memberId: number, password: PasswordHash): void {

@@ -2,40 +2,54 @@ import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 
 const SALT_BYTES = 16;
 const KEY_BYTES = 32;
-// N = 2^14 keeps one hash near 50 ms: slow for a guesser, still fine for a sign-in.
-const SCRYPT_OPTIONS = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
+/**
+ * scrypt's cost N: 2^14 keeps one hash near 50 ms, slow for a guesser, still fine for a sign-in.
+ * Stored hashes do not record it, so one server hashes and verifies with one value
+ * (`limits.hashing.cost`); only tests choose a cheaper one.
+ */
+export const PASSWORD_COST = 16384;
+const MAX_MEMORY = 64 * 1024 * 1024;
 
 export interface PasswordHash {
   salt: Buffer;
   hash: Buffer;
 }
 
-function derive(password: string, salt: Buffer): Promise<Buffer> {
+function derive(password: string, salt: Buffer, cost: number): Promise<Buffer> {
+  const options = { N: cost, r: 8, p: 1, maxmem: MAX_MEMORY };
   return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, KEY_BYTES, SCRYPT_OPTIONS, (error, key) =>
+    scrypt(password.normalize('NFC'), salt, KEY_BYTES, options, (error, key) =>
       error ? reject(error) : resolve(key),
     );
   });
 }
 
-export async function hashPassword(password: string): Promise<PasswordHash> {
+export async function hashPassword(password: string, cost = PASSWORD_COST): Promise<PasswordHash> {
   const salt = randomBytes(SALT_BYTES);
-  return { salt, hash: await derive(password, salt) };
+  return { salt, hash: await derive(password, salt, cost) };
 }
 
-export async function verifyPassword(password: string, stored: PasswordHash): Promise<boolean> {
-  const key = await derive(password, stored.salt);
+export async function verifyPassword(
+  password: string,
+  stored: PasswordHash,
+  cost = PASSWORD_COST,
+): Promise<boolean> {
+  const key = await derive(password, stored.salt, cost);
   return key.length === stored.hash.length && timingSafeEqual(key, stored.hash);
 }
 
-let decoy: Promise<PasswordHash> | undefined;
+const decoys = new Map<number, Promise<PasswordHash>>();
 
 /**
  * A hash to verify against when the number is unknown, so that an unknown number costs the
  * same time as a wrong password and timing does not tell which numbers are registered.
  */
-export function decoyPasswordHash(): Promise<PasswordHash> {
-  decoy ??= hashPassword(randomBytes(16).toString('hex'));
+export function decoyPasswordHash(cost = PASSWORD_COST): Promise<PasswordHash> {
+  let decoy = decoys.get(cost);
+  if (!decoy) {
+    decoy = hashPassword(randomBytes(16).toString('hex'), cost);
+    decoys.set(cost, decoy);
+  }
   return decoy;
 }
 

@@ -16,7 +16,7 @@ afterEach(async () => {
 
 describe('seedDemoTenant', () => {
   it('adds a demo tenant who can sign in with the published password', async () => {
-    expect(await seedDemoTenant(server.db, server.clock.now())).toBe(true);
+    expect(await seedDemoTenant(server.db, server.clock.now(), server.passwordCost)).toBe(true);
 
     const { envelope } = await postApi<LoginBody>(server.app, '/app/v1/member/login', {
       userIdentity: '13800000000',
@@ -28,7 +28,7 @@ describe('seedDemoTenant', () => {
   });
 
   it('gives the demo tenant two unsigned contracts, one signed, and no emergency phone', async () => {
-    await seedDemoTenant(server.db, server.clock.now());
+    await seedDemoTenant(server.db, server.clock.now(), server.passwordCost);
     const { envelope } = await postApi<LoginBody>(server.app, '/app/v1/member/login', {
       userIdentity: DEMO_TENANT.phoneNo,
       password: DEMO_TENANT.password,
@@ -58,12 +58,12 @@ describe('seedDemoTenant', () => {
   ])('does nothing when %s', async (_case, phoneNo) => {
     await createMember(server, { phoneNo });
 
-    expect(await seedDemoTenant(server.db, server.clock.now())).toBe(false);
+    expect(await seedDemoTenant(server.db, server.clock.now(), server.passwordCost)).toBe(false);
     expect(server.db.prepare('SELECT phone_no FROM members').pluck().all()).toEqual([phoneNo]);
   });
 
   it('gives the demo tenant two homes and a repair request in each state', async () => {
-    await seedDemoTenant(server.db, server.clock.now());
+    await seedDemoTenant(server.db, server.clock.now(), server.passwordCost);
     const { envelope: login } = await postApi<LoginBody>(server.app, '/app/v1/member/login', {
       userIdentity: DEMO_TENANT.phoneNo,
       password: DEMO_TENANT.password,

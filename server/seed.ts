@@ -11,10 +11,10 @@ export const DEMO_TENANT = {
 } as const;
 
 /** Adds the demo tenant to an empty members table; true when it did. */
-export async function seedDemoTenant(db: Db, now: number): Promise<boolean> {
+export async function seedDemoTenant(db: Db, now: number, cost?: number): Promise<boolean> {
   const { count } = db.prepare('SELECT COUNT(*) AS count FROM members').get() as { count: number };
   if (count > 0) return false;
-  const memberId = await createMemberWithPassword(db, { ...DEMO_TENANT }, now);
+  const memberId = await createMemberWithPassword(db, { ...DEMO_TENANT }, now, cost);
   // The emergency phone stays empty, so that the first signing asks for it.
   seedDemoContracts(db, memberId, now);
   seedDemoRepairs(db, memberId, DEMO_TENANT.name, now);

@@ -41,7 +41,16 @@ export interface TestServer {
   filesDir: string;
   /** The key that seals the ID numbers this server stores. */
   identityKey: Buffer;
+  /** scrypt's cost for this server's passwords; `createMember` hashes with it too. */
+  passwordCost: number;
 }
+
+/**
+ * Test servers hash passwords at a cost of 16 instead of 16 384: a test that signs in twenty
+ * times must not depend on how busy the machine is. A test of the hashing queue's timing
+ * passes `limits.hashing.cost` itself.
+ */
+export const TEST_PASSWORD_COST = 16;
 
 export type TestServerOptions = Partial<
   Pick<BuildServerOptions, 'dev' | 'staticDir' | 'logger' | 'limits' | 'corsOrigins'>
@@ -54,6 +63,11 @@ export type TestServerOptions = Partial<
 
 /** An in-memory server in dev mode with a clock that moves only when told to. */
 export async function makeTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const passwordCost = options.limits?.hashing?.cost ?? TEST_PASSWORD_COST;
+  const limits = {
+    ...options.limits,
+    hashing: { ...options.limits?.hashing, cost: passwordCost },
+  };
   const db = openDatabase(':memory:');
   const clock = makeTestClock();
   const smsConsole: string[] = [];
@@ -76,13 +90,13 @@ export async function makeTestServer(options: TestServerOptions = {}): Promise<T
     ...(dev ? { sms: outbox } : {}),
     ...(options.staticDir ? { staticDir: options.staticDir } : {}),
     ...(options.corsOrigins ? { corsOrigins: options.corsOrigins } : {}),
-    ...(options.limits ? { limits: options.limits } : {}),
+    limits,
   });
   app.addHook('onClose', async () => {
     db.close();
     fs.rmSync(filesDir, { recursive: true, force: true });
   });
-  return { app, db, clock, outbox, smsConsole, filesDir, identityKey };
+  return { app, db, clock, outbox, smsConsole, filesDir, identityKey, passwordCost };
 }
 
 let phoneSequence = 0;
@@ -124,6 +138,7 @@ export async function createMember(
       identityVerified: input.identityVerified ?? false,
     },
     at,
+    server.passwordCost,
   );
   return { id, token: issueToken(server.db, id, at), phoneNo, password };
 }

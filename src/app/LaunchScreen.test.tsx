@@ -126,7 +126,10 @@ describe('the consent dialog', () => {
     expect(routeNames()).toEqual(['/LaunchScreen', '/ConsentDialog', '/WebPageScreen']);
     expect(await screen.findByRole('heading', { name: title })).toBeInTheDocument();
     const { openWebView } = await import('@/platform/webView');
-    expect(vi.mocked(openWebView).mock.calls.at(-1)?.[0].url).toMatch(new RegExp(`${path}$`));
+    // The web view opens in an effect after the page's first render: wait for the call itself.
+    await waitFor(() =>
+      expect(vi.mocked(openWebView).mock.calls.at(-1)?.[0].url).toMatch(new RegExp(`${path}$`)),
+    );
 
     act(() => goBack());
     expect(routeNames()).toEqual(['/LaunchScreen', '/ConsentDialog']);

@@ -1,7 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { LoginBody } from '../../../src/shared/api.js';
 import type { ListeningServer } from '../../testing/listening.js';
-import { getEnvelope, httpCall, listen, postEnvelope } from '../../testing/listening.js';
+import {
+  getEnvelope,
+  httpCall,
+  listen,
+  OTHER_CLIENT,
+  postEnvelope,
+} from '../../testing/listening.js';
 import { createMember, lastSmsCode, uniquePhone } from '../../testing/factories.js';
 import type { ScryptCounter } from '../../testing/scryptCounter.js';
 import { countScrypt } from '../../testing/scryptCounter.js';
@@ -77,7 +83,8 @@ describe('a password reset racing sign-ins with the old password', () => {
       if (answer.code !== '401') stillValid.push(token);
     }
     expect(stillValid).toEqual([]);
-    expect((await signIn(member.phoneNo, 'new-password')).code).toBe('1000');
+    // From another address: the racing wrong guesses may have locked this one out.
+    expect((await signIn(member.phoneNo, 'new-password', OTHER_CLIENT)).code).toBe('1000');
   });
 });
 

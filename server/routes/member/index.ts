@@ -55,7 +55,9 @@ function smsCodeProblem(
 
 /** The new password's hash, or undefined when the hashing queue is full. */
 function hashInQueue(context: ServerContext, request: FastifyRequest, password: string) {
-  return context.hashing.run(requestClient(request), () => hashPassword(password));
+  return context.hashing.run(requestClient(request), () =>
+    hashPassword(password, context.limits.hashing.cost),
+  );
 }
 
 export const memberRoutes: RouteModule = (context) =>

@@ -24,7 +24,7 @@ export function loginHandler({ db, now, limits, hashing }: ServerContext) {
     if (password === '') return fail(memberMessages.noPassword);
     // Awaited first: from the lock check until the attempt is counted nothing may yield, or
     // concurrent attempts would all pass the check before any of them is counted.
-    const decoy = await decoyPasswordHash();
+    const decoy = await decoyPasswordHash(limits.hashing.cost);
 
     const client = requestClient(request);
     // Refused before any lookup: under a flood this answer must cost next to nothing.
@@ -35,7 +35,9 @@ export function loginHandler({ db, now, limits, hashing }: ServerContext) {
     if (lockedMs > 0) return fail(memberMessages.lockedOut(minutesOf(lockedMs)));
     const member = findMemberByPhone(db, phoneNo);
     // An unknown number costs the same hash as a wrong password: timing tells nothing.
-    const check = hashing.run(client, () => verifyPassword(password, member?.password ?? decoy));
+    const check = hashing.run(client, () =>
+      verifyPassword(password, member?.password ?? decoy, limits.hashing.cost),
+    );
     if (!check) return busy();
     if (tracked) countLoginAttempt(db, phoneNo, client, now(), limits.login);
 
