@@ -34,3 +34,44 @@ export function countScrypt(): ScryptCounter {
     },
   };
 }
+
+export interface ScryptGate {
+  /** Resolves once a hash has started (and is being held). */
+  readonly firstStarted: Promise<void>;
+  /** Lets every held hash finish and every later one run at once. */
+  release(): void;
+  restore(): void;
+}
+
+/**
+ * Holds every password hash until released, so that a test can make something happen while a
+ * sign-in is certainly still checking its password, however fast or busy the machine is.
+ */
+export function holdScrypt(): ScryptGate {
+  const original = crypto.scrypt;
+  let released = false;
+  let started = () => undefined as void;
+  const firstStarted = new Promise<void>((resolve) => {
+    started = resolve;
+  });
+  const held: (() => void)[] = [];
+  const holding = ((...args: Parameters<typeof crypto.scrypt>) => {
+    started();
+    const run = () => (original as (...a: unknown[]) => void)(...args);
+    if (released) run();
+    else held.push(run);
+  }) as typeof crypto.scrypt;
+  crypto.scrypt = holding;
+  syncBuiltinESMExports();
+  return {
+    firstStarted,
+    release() {
+      released = true;
+      for (const run of held.splice(0)) run();
+    },
+    restore() {
+      crypto.scrypt = original;
+      syncBuiltinESMExports();
+    },
+  };
+}

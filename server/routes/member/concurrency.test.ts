@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { LoginBody } from '../../../src/shared/api.js';
-import type { ListeningServer } from '../../testing/listening.js';
+import type { HttpReply, ListeningServer } from '../../testing/listening.js';
 import {
   getEnvelope,
   httpCall,
@@ -10,7 +10,7 @@ import {
 } from '../../testing/listening.js';
 import { createMember, lastSmsCode, uniquePhone } from '../../testing/factories.js';
 import type { ScryptCounter } from '../../testing/scryptCounter.js';
-import { countScrypt } from '../../testing/scryptCounter.js';
+import { countScrypt, holdScrypt } from '../../testing/scryptCounter.js';
 
 const SEND = '/app/v1/member/sendLoginSmsCode';
 const RESET = '/app/v1/member/resetPassword';
@@ -91,9 +91,10 @@ describe('a password reset racing sign-ins with the old password', () => {
 describe('an account deletion racing a sign-in', () => {
   it('answers the sign-in with a failure envelope, not a server error', async () => {
     const member = await createMember(server);
-
-    const [signInReply, deletion] = await Promise.all([
-      httpCall(server.port, {
+    const gate = holdScrypt();
+    let signInReply: HttpReply;
+    try {
+      const signingIn = httpCall(server.port, {
         path: `/api${LOGIN}`,
         body: {
           userIdentity: member.phoneNo,
@@ -101,11 +102,22 @@ describe('an account deletion racing a sign-in', () => {
           smsCode: '',
           autoRegister: false,
         },
-      }),
-      postEnvelope(server.port, LOGOFF, {}, { headers: { 'access-token': member.token } }),
-    ]);
+      });
+      // The account goes while the sign-in is certainly still checking the password.
+      await gate.firstStarted;
+      const deletion = await postEnvelope(
+        server.port,
+        LOGOFF,
+        {},
+        { headers: { 'access-token': member.token } },
+      );
+      gate.release();
+      signInReply = await signingIn;
+      expect(deletion.code).toBe('1000');
+    } finally {
+      gate.restore();
+    }
 
-    expect(deletion.code).toBe('1000');
     expect(signInReply.status).toBe(200);
     expect(JSON.parse(signInReply.text)).toEqual({ code: '400', msg: '账号或密码错误' });
     expect(server.db.prepare('SELECT COUNT(*) FROM tokens').pluck().get()).toBe(0);

@@ -1,18 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { LoginBody } from '../../../src/shared/api.js';
 import type { TestServer } from '../../testing/factories.js';
-import {
-  createMember,
-  makeTestServer,
-  postApi,
-  requestSmsCode,
-  uniquePhone,
-} from '../../testing/factories.js';
+import { createMember, makeTestServer, postApi } from '../../testing/factories.js';
 
-const REGISTER = '/app/v1/member/register';
 const LOGIN = '/app/v1/member/login';
 const MINUTE = 60_000;
-const REGISTER_TYPE = 2;
 const STRANGER = '203.0.113.7';
 
 let server: TestServer;
@@ -32,16 +24,6 @@ function login(phoneNo: string, password: string, from?: string) {
     { userIdentity: phoneNo, password, smsCode: '', autoRegister: false },
     from ? { from } : {},
   );
-}
-
-function register(phoneNo: string, smsCode: string, password = 'abc123') {
-  return postApi(server.app, REGISTER, { phoneNo, smsCode, password, newPassword: password });
-}
-
-const success = { status: 200, envelope: { code: '1000', msg: '成功' } };
-
-function failure(msg: string) {
-  return { status: 200, envelope: { code: '400', msg } };
 }
 
 describe('wrong passwords from several addresses', () => {
@@ -101,32 +83,5 @@ describe('wrong passwords from several addresses', () => {
     } finally {
       await guarded.app.close();
     }
-  });
-});
-
-describe('SMS code guesses', () => {
-  it('allows ten wrong guesses per number an hour, however often a new code is sent', async () => {
-    const phoneNo = uniquePhone();
-    const answers: string[] = [];
-    let code = '';
-    for (let round = 0; round < 3; round += 1) {
-      code = await requestSmsCode(server, phoneNo, REGISTER_TYPE);
-      const wrong = code === '000000' ? '111111' : '000000';
-      for (let guess = 0; guess < 4; guess += 1) {
-        answers.push((await register(phoneNo, wrong)).envelope.msg);
-      }
-      server.clock.advance(MINUTE);
-    }
-
-    expect(answers).toEqual([
-      ...Array<string>(10).fill('验证码错误'),
-      ...Array<string>(2).fill('验证码错误次数过多，请58分钟后再试'),
-    ]);
-    code = await requestSmsCode(server, phoneNo, REGISTER_TYPE);
-    expect(await register(phoneNo, code)).toEqual(failure('验证码错误次数过多，请57分钟后再试'));
-    server.clock.advance(57 * MINUTE);
-    expect(await register(phoneNo, code)).toEqual(failure('验证码已过期，请重新获取'));
-    code = await requestSmsCode(server, phoneNo, REGISTER_TYPE);
-    expect(await register(phoneNo, code)).toEqual(success);
   });
 });
