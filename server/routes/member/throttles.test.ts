@@ -85,3 +85,59 @@ describe('wrong passwords from several addresses', () => {
     }
   });
 });
+
+describe("the owner's right password beside a distributed guesser", () => {
+  const CEILING = 12;
+  const OWNER = '192.0.2.1';
+  let guarded: TestServer;
+  let phoneNo: string;
+  let password: string;
+
+  beforeEach(async () => {
+    guarded = await makeTestServer({ limits: { login: { maxFailuresPerNumber: CEILING } } });
+    ({ phoneNo, password } = await createMember(guarded));
+  });
+
+  afterEach(async () => {
+    await guarded.app.close();
+  });
+
+  async function attempt(guess: string, from: string) {
+    const { envelope } = await postApi(
+      guarded.app,
+      LOGIN,
+      { userIdentity: phoneNo, password: guess, smsCode: '', autoRegister: false },
+      { from },
+    );
+    return envelope.code === '1000' ? 'in' : envelope.msg;
+  }
+
+  /** Wrong guesses spread over three addresses, none of which reaches its own lock. */
+  async function guessWrong(times: number) {
+    for (let i = 0; i < times; i += 1) await attempt('wrong-password', `198.51.100.${i % 3}`);
+  }
+
+  it('does not add to the number-wide count', async () => {
+    for (let i = 0; i < CEILING; i += 1) expect(await attempt(password, OWNER)).toBe('in');
+    await guessWrong(CEILING - 1);
+
+    expect(await attempt(password, OWNER)).toBe('in');
+  });
+
+  it('does not reset the number-wide count either', async () => {
+    await guessWrong(CEILING - 1);
+    expect(await attempt(password, OWNER)).toBe('in');
+    await guessWrong(1);
+
+    expect(await attempt(password, OWNER)).toBe('密码错误次数过多，请60分钟后再试');
+  });
+
+  it('gets in as the attempt that reaches the ceiling, and leaves the count one short of it', async () => {
+    await guessWrong(CEILING - 1);
+
+    expect(await attempt(password, OWNER)).toBe('in');
+    expect(await attempt(password, OWNER)).toBe('in');
+    expect(await attempt('wrong-password', '203.0.113.9')).toBe('密码错误次数过多，请60分钟后再试');
+    expect(await attempt(password, OWNER)).toBe('密码错误次数过多，请60分钟后再试');
+  });
+});
