@@ -51,6 +51,18 @@ describe('the save checks', () => {
 });
 
 describe('the save body', () => {
+  it('sends every typed text as it was typed', () => {
+    expect(saveBody(FILLED)).toEqual({
+      easyRepairTime: '2025-02-03 14:30:00',
+      contactName: '张三',
+      contactPhoneNo: '13800000001',
+      repairContent: '漏水',
+      pictureList: ['http://h/files/a.jpg'],
+      contactAccountNo: 'ACC-1',
+      contractLeaseId: 7,
+    });
+  });
+
   it('has the keys in order, the account number as text and the lease id as a number', () => {
     const body = saveBody({
       ...FILLED,
