@@ -205,7 +205,8 @@ describe.each(flows)('SMS codes of $name', (flow) => {
   it('allow ten wrong guesses again in the next hour, and no more', async () => {
     const phoneNo = await flow.number();
     await guessWrong(phoneNo, 10);
-    server.clock.advance(GUESS_WINDOW);
+    // The next hour starts exactly an hour after the first wrong guess.
+    server.clock.advance(GUESS_WINDOW - MINUTE);
 
     const answers = await guessWrong(phoneNo, 11);
 
