@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from './log';
 import {
   appNavigatorKey,
@@ -168,7 +168,16 @@ describe('dialogs', () => {
 
 describe('failures', () => {
   it('shows a note in place of a view that fails to draw and keeps the other routes', () => {
-    act(() => void pushPage(<Broken />));
+    // React reports the error the boundary caught on the console; here it is the point.
+    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});
+    let reported: unknown[];
+    try {
+      act(() => void pushPage(<Broken />));
+    } finally {
+      reported = consoleError.mock.calls.flat();
+      consoleError.mockRestore();
+    }
+    expect(reported).toContainEqual(expect.objectContaining({ message: 'cannot draw' }));
     expect(screen.getByRole('alert')).toHaveTextContent('页面出错了');
     act(() => goBack());
     expect(screen.getByText('first')).toBeInTheDocument();
