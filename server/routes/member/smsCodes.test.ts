@@ -1,3 +1,4 @@
+import type * as Crypto from 'node:crypto';
 import { describe, expect, it, vi } from 'vitest';
 import { openDatabase } from '../../db.js';
 import { defaultLimits } from '../../limits.js';
@@ -5,7 +6,7 @@ import { checkSmsCode, makeSmsCode, pruneSmsCodes, storeSmsCode } from './smsCod
 
 const randomInt = vi.hoisted(() => vi.fn<(min: number, max: number) => number>());
 vi.mock('node:crypto', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('node:crypto')>()),
+  ...(await importOriginal<typeof Crypto>()),
   randomInt,
 }));
 
