@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PreferenceStorage } from '@/platform/preferences';
 import type { SecretStorage } from '@/platform/secureStorage';
@@ -8,7 +8,7 @@ import { closeApp } from './closeApp';
 import { LaunchScreen } from './LaunchScreen';
 import { setLogSink } from '@/core/log';
 import { appNavigatorKey, goBack } from '@/core/navigation';
-import { RootNavigator } from '@/core/RootNavigator';
+import { renderRoute } from '@/testing/renderRoute';
 
 vi.mock('./closeApp', () => ({ closeApp: vi.fn(async () => {}) }));
 vi.mock('@/pages/account/MainPage', () => ({ MainPage: () => <div>main page</div> }));
@@ -48,7 +48,7 @@ afterEach(() => {
 
 function start(preferences: PreferenceStorage): void {
   resetSessionStoreForTests({ preferences, secrets: storage().backend });
-  render(<RootNavigator firstPage={<LaunchScreen />} />);
+  renderRoute({ first: <LaunchScreen /> });
 }
 
 describe('LaunchScreen', () => {

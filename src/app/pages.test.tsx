@@ -2,9 +2,9 @@ import { act, render, screen } from '@testing-library/react';
 import { Suspense } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appNavigatorKey } from '@/core/navigation';
-import { RootNavigator } from '@/core/RootNavigator';
 import { lazyPage, LoginScreen, registeredPages, type Preloadable } from './pages';
 import { preloadOnPress, preloadPagesWhenIdle } from './preloadPages';
+import { renderRoute } from '@/testing/renderRoute';
 
 afterEach(() => {
   appNavigatorKey.current = null;
@@ -18,7 +18,7 @@ function Probe({ text }: { text: string }) {
 describe('page registry', () => {
   it('draws a preloaded page in the same render that pushes it, with no blank sheet first', async () => {
     await LoginScreen.preload();
-    render(<RootNavigator firstPage={<div>home</div>} />);
+    renderRoute();
     act(() => {
       void appNavigatorKey.current!.push(<LoginScreen />, { kind: 'page', transition: 'push' });
     });

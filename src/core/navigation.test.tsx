@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from './log';
@@ -12,7 +12,8 @@ import {
   showDialog,
 } from './navigation';
 import { TRANSITION_MS } from './navigator';
-import { RootNavigator, useBackHandler } from './RootNavigator';
+import { useBackHandler } from './RootNavigator';
+import { renderRoute } from '@/testing/renderRoute';
 
 function Page({ label }: { label: string }) {
   return <div>{label}</div>;
@@ -50,7 +51,7 @@ let restoreSink: (line: string) => void;
 beforeEach(() => {
   lines = [];
   restoreSink = setLogSink((line) => lines.push(line));
-  render(<RootNavigator firstPage={<Page label="first" />} />);
+  renderRoute({ first: <Page label="first" /> });
 });
 
 afterEach(() => {

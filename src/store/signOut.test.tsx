@@ -1,11 +1,11 @@
-import { act, render } from '@testing-library/react';
+import { act } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LoginScreen } from '@/app/pages';
 import { appNavigatorKey } from '@/core/navigation';
-import { RootNavigator } from '@/core/RootNavigator';
 import { memoryStorage } from '@/testing/memoryStorage';
 import { getSessionStore, resetSessionStoreForTests } from './SessionStore';
 import { setSignInPage, signOut } from './signOut';
+import { renderRoute } from '@/testing/renderRoute';
 
 beforeEach(() => setSignInPage(LoginScreen));
 
@@ -19,7 +19,7 @@ describe('signOut', () => {
     const preferences = memoryStorage();
     const secrets = memoryStorage();
     resetSessionStoreForTests({ preferences, secrets });
-    render(<RootNavigator firstPage={<div>home</div>} />);
+    renderRoute();
     const store = await getSessionStore();
     store.setText('token', 'tok');
     store.setText('name', '新用户');
@@ -38,7 +38,7 @@ describe('signOut', () => {
   it('ends with the signed-out state when the store is cleared again right after it starts', async () => {
     const preferences = memoryStorage();
     resetSessionStoreForTests({ preferences, secrets: memoryStorage() });
-    render(<RootNavigator firstPage={<div>home</div>} />);
+    renderRoute();
     const store = await getSessionStore();
     store.setText('phoneNo', '13800000000');
 

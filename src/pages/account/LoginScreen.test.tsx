@@ -1,12 +1,12 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appNavigatorKey } from '@/core/navigation';
-import { RootNavigator } from '@/core/RootNavigator';
 import { showToast } from '@/core/toast';
 import { login, register, resetPassword, sendLoginSmsCode } from '@/net/member';
 import { memoryStorage } from '@/testing/memoryStorage';
 import { getSessionStore, resetSessionStoreForTests } from '@/store/SessionStore';
 import { LoginScreen } from './LoginScreen';
+import { renderRoute } from '@/testing/renderRoute';
 
 vi.mock('@/core/toast', () => ({ showToast: vi.fn() }));
 vi.mock('@/net/member', () => ({
@@ -51,10 +51,7 @@ beforeEach(() => {
   vi.mocked(showToast).mockClear();
   for (const fn of [login, register, resetPassword, sendLoginSmsCode]) vi.mocked(fn).mockReset();
   resetSessionStoreForTests({ preferences: memoryStorage(), secrets: memoryStorage() });
-  render(<RootNavigator firstPage={<div>home</div>} />);
-  act(
-    () => void appNavigatorKey.current!.push(<LoginScreen />, { kind: 'page', transition: 'none' }),
-  );
+  renderRoute({ page: <LoginScreen /> });
 });
 
 afterEach(() => {

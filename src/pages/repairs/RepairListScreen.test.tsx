@@ -1,13 +1,13 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { pushPage } from '@/core/navigation';
 import { colorGreen, colorRed, css } from '@/core/palette';
-import { RootNavigator } from '@/core/RootNavigator';
 import { findRepairsByPage } from '@/net/repair';
 import type { ApiResponse, RepairPageBody } from '@/shared/api';
 import { PhoneCallSheet } from '@/ui/PhoneCallSheet';
 import { useCloseRoute } from '@/ui/routeDialog';
 import { RepairListScreen } from './RepairListScreen';
+import { renderRoute } from '@/testing/renderRoute';
 
 vi.mock('@/net/repair', () => ({ findRepairsByPage: vi.fn() }));
 vi.mock('@/ui/PhoneCallSheet', () => ({ PhoneCallSheet: vi.fn() }));
@@ -60,7 +60,7 @@ const OPEN_ROW = {
 
 async function openList() {
   const pending = pendingReplies();
-  render(<RootNavigator firstPage={<div data-testid="home" />} />);
+  renderRoute({ first: <div data-testid="home" /> });
   act(() => void pushPage(<RepairListScreen />));
   await waitFor(() => expect(pending).toHaveLength(2));
   return pending;

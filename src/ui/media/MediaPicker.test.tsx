@@ -1,13 +1,13 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appNavigatorKey } from '@/core/navigation';
-import { RootNavigator } from '@/core/RootNavigator';
 import { uploadFile } from '@/net/file';
 import { album } from '@/platform/album';
 import { camera } from '@/platform/camera';
 import { memoryFile } from '@/platform/localFile';
 import type { MediaChoice } from './index';
 import { MediaPicker } from './index';
+import { renderRoute } from '@/testing/renderRoute';
 
 vi.mock('@/net/file', () => ({ uploadFile: vi.fn() }));
 
@@ -23,7 +23,7 @@ const CHOICES: MediaChoice[] = [
 const VIDEO = memoryFile('clip.mp4', new Blob(['video']));
 
 function open(onUploaded = vi.fn()) {
-  render(<RootNavigator firstPage={<div data-testid="page" />} />);
+  renderRoute({ first: <div data-testid="page" /> });
   act(() => MediaPicker('文件上传', CHOICES, onUploaded));
   return onUploaded;
 }
