@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { hitArea, outline, overlap, PHONES, settled, shotPath, type HitArea } from './phones';
+import { hitArea, overlap, PHONES, settled, type HitArea } from './phones';
 import { agree, expectRoutes, startFresh } from './shellHelpers';
 
 async function openSignIn(page: Page) {
@@ -110,18 +110,6 @@ for (const phone of PHONES) {
         expect(overlap(link, tick!), `${name} overlaps the tick`).toBe(false);
       }
       expect(overlap(privacy!, agreement!)).toBe(false);
-
-      await outline(page, [
-        { ...tick!, colour: '#ff4036' },
-        { ...privacy!, colour: '#2196f3' },
-        { ...agreement!, colour: '#67c23a' },
-      ]);
-      await page.screenshot({
-        path: shotPath(`agreement-hit-areas-${phone.width}x${phone.height}`),
-      });
-      await page.evaluate(() =>
-        document.querySelectorAll('.test-outline').forEach((e) => e.remove()),
-      );
 
       // A tap on "&" or on the label's text ticks the box and opens nothing.
       const box = row.locator('input[type="checkbox"]');
