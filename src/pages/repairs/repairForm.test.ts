@@ -4,6 +4,7 @@ import type { RepairFormState } from './repairForm';
 import {
   chooseByAddress,
   chosenContract,
+  contractLabels,
   EMPTY_FORM,
   formatRepairTime,
   saveBody,
@@ -51,6 +52,18 @@ describe('the save checks', () => {
 });
 
 describe('the save body', () => {
+  it('sends what was never entered as empty text, the account as "null" and no lease', () => {
+    expect(saveBody(EMPTY_FORM)).toEqual({
+      easyRepairTime: '',
+      contactName: '',
+      contactPhoneNo: '',
+      repairContent: '',
+      pictureList: [],
+      contactAccountNo: 'null',
+      contractLeaseId: null,
+    });
+  });
+
   it('sends every typed text as it was typed', () => {
     expect(saveBody(FILLED)).toEqual({
       easyRepairTime: '2025-02-03 14:30:00',
@@ -86,11 +99,23 @@ describe('the save body', () => {
     ['a null account number', { address: 'x', accountNo: null, leaseId: 3 }, 'null', 3],
     ['no lease id', { address: 'x', accountNo: 'A' }, 'A', null],
     ['a lease id in text', { address: 'x', accountNo: 'A', leaseId: '12' }, 'A', 12],
+    ['a fractional lease id', { address: 'x', accountNo: 'A', leaseId: 1.5 }, 'A', null],
+    ['a lease id in text with more', { address: 'x', accountNo: 'A', leaseId: '12a' }, 'A', null],
+    ['a lease id in text after more', { address: 'x', accountNo: 'A', leaseId: 'a12' }, 'A', null],
+    ['a lease id in a list', { address: 'x', accountNo: 'A', leaseId: [12] }, 'A', null],
   ])('sends a contract with %s', (_case, contract, accountNo, leaseId) => {
     const body = saveBody({ ...FILLED, ...chosenContract(contract) });
 
     expect(body.contactAccountNo).toBe(accountNo);
     expect(body.contractLeaseId).toBe(leaseId);
+  });
+});
+
+describe('contract labels', () => {
+  it('show an address that is not text in its text form', () => {
+    expect(
+      contractLabels([{ address: '文三路1号' }, { address: 5 }, { address: null }, {}]),
+    ).toEqual(['文三路1号', '5', 'null', 'null']);
   });
 });
 
@@ -115,6 +140,7 @@ describe('withoutFirst', () => {
   it('removes only the first of equal entries', () => {
     expect(withoutFirst(['a', 'b', 'a'], 'a')).toEqual(['b', 'a']);
     expect(withoutFirst(['a'], 'z')).toEqual(['a']);
+    expect(withoutFirst(['a', 'b'], 'z')).toEqual(['a', 'b']);
   });
 });
 
