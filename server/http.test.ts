@@ -3,8 +3,8 @@ import type { Socket } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { PASSWORD_COST } from './secrets.js';
 import { createMember } from './testing/factories.js';
+import { holdScrypt } from './testing/scryptCounter.js';
 import type { ListenOptions, ListeningServer } from './testing/listening.js';
 import { closedBy, httpCall, listen, openSocket, postEnvelope } from './testing/listening.js';
 
@@ -47,60 +47,64 @@ async function until(condition: () => boolean, withinMs: number): Promise<void> 
 describe('a flood of sign-ins', () => {
   it('is refused beyond the hashing queue at once, while files and signed-in reads keep answering', async () => {
     let arrived = 0;
-    // The real cost: this is about hashes that take long enough to pile up.
     const { port, ...rest } = await start({
       staticDir,
-      limits: { hashing: { cost: PASSWORD_COST } },
       prepare: ({ app }) =>
         app.addHook('onRequest', async (request) => {
           if (request.url.endsWith(LOGIN)) arrived += 1;
         }),
     });
     const reader = await createMember({ ...rest });
+    // Every password hash waits until released: the queue is certainly full while the file
+    // and the signed-in read are asked for, however fast or busy the machine is.
+    const gate = holdScrypt();
     const flood = 200;
-    const verifiedAt: number[] = [];
-    const answers = Array.from({ length: flood }, (_, i) =>
-      postEnvelope(
-        port,
-        LOGIN,
-        {
-          userIdentity: `137${String(i).padStart(8, '0')}`,
-          password: 'wrong-password',
-          smsCode: '',
-          autoRegister: false,
-        },
-        { from: `127.0.0.${2 + (i % 4)}` },
-      ).then((answer) => {
-        if (answer.msg === '账号或密码错误') verifiedAt.push(Date.now());
-        return answer;
-      }),
-    );
-    await until(() => arrived === flood, 10_000);
+    let verified = 0;
+    try {
+      const answers = Array.from({ length: flood }, (_, i) =>
+        postEnvelope(
+          port,
+          LOGIN,
+          {
+            userIdentity: `137${String(i).padStart(8, '0')}`,
+            password: 'wrong-password',
+            smsCode: '',
+            autoRegister: false,
+          },
+          { from: `127.0.0.${2 + (i % 4)}` },
+        ).then((answer) => {
+          if (answer.msg === '账号或密码错误') verified += 1;
+          return answer;
+        }),
+      );
+      await until(() => arrived === flood, 10_000);
 
-    const file = await httpCall(port, { path: '/page.js' });
-    const fileAt = Date.now();
-    const read = await httpCall(port, {
-      path: `/api${IDENTITY}`,
-      headers: { 'access-token': reader.token },
-    });
-    const readAt = Date.now();
-    const settled = await Promise.all(answers);
+      const file = await httpCall(port, { path: '/page.js' });
+      const read = await httpCall(port, {
+        path: `/api${IDENTITY}`,
+        headers: { 'access-token': reader.token },
+      });
+      expect(file.status).toBe(200);
+      expect(JSON.parse(read.text)).toEqual({ code: '1000', msg: '成功', body: false });
+      expect(verified).toBe(0);
 
-    expect(file.status).toBe(200);
-    expect(JSON.parse(read.text)).toEqual({ code: '1000', msg: '成功', body: false });
-    const verifiedBefore = (at: number) => verifiedAt.filter((t) => t <= at).length;
-    expect(verifiedBefore(fileAt)).toBeLessThan(verifiedAt.length / 2);
-    expect(verifiedBefore(readAt)).toBeLessThan(verifiedAt.length / 2);
-    const busy = settled.filter((answer) => answer.code === '503');
-    expect(busy.length).toBeGreaterThan(flood / 2);
-    expect(busy[0]).toEqual({ code: '503', msg: '服务器繁忙，请稍后再试' });
-    expect(busy.length + verifiedAt.length).toBe(flood);
+      gate.release();
+      const settled = await Promise.all(answers);
+      const busy = settled.filter((answer) => answer.code === '503');
+      expect(busy.length).toBeGreaterThan(flood / 2);
+      expect(busy[0]).toEqual({ code: '503', msg: '服务器繁忙，请稍后再试' });
+      expect(busy.length + verified).toBe(flood);
+    } finally {
+      gate.restore();
+    }
   });
 });
 
 describe('slow clients', () => {
+  // The idle time-out sits far above the trickle's gaps, so that on a busy machine the deadline
+  // under test fires first; the quiet connection has its own short one.
   const limits = {
-    http: { bodyDeadlineMs: 400, headersTimeoutMs: 400, idleTimeoutMs: 300, checkIntervalMs: 50 },
+    http: { bodyDeadlineMs: 400, headersTimeoutMs: 400, idleTimeoutMs: 5_000, checkIntervalMs: 50 },
   };
 
   async function trickle(socket: Socket, text: string, everyMs: number) {
@@ -144,7 +148,7 @@ describe('slow clients', () => {
   });
 
   it('are closed when they go quiet', async () => {
-    const { port } = await start({ limits });
+    const { port } = await start({ limits: { http: { idleTimeoutMs: 300 } } });
     const socket = await openSocket(port);
 
     await expect(closedBy(socket, 1_500)).resolves.toBe('');
