@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PreferenceStorage } from '@/platform/preferences';
 import type { SecretStorage } from '@/platform/secureStorage';
 import type * as WebViewModule from '@/platform/webView';
@@ -34,6 +34,12 @@ function routeNames(): string[] {
 }
 
 let restoreSink: (line: string) => void;
+
+// The web page screen is a lazy chunk: loaded once here, so that opening it in a test waits for
+// no module to be transformed, which on a busy machine can take longer than a query waits.
+beforeAll(async () => {
+  await import('@/ui/WebPageScreen');
+});
 
 beforeEach(() => {
   vi.mocked(closeApp).mockClear();

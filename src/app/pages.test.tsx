@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { Suspense } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appNavigatorKey } from '@/core/navigation';
-import { lazyPage, LoginScreen, registeredPages, type Preloadable } from './pages';
+import { lazyPage, registeredPages, type Preloadable } from './pages';
 import { preloadOnPress, preloadPagesWhenIdle } from './preloadPages';
 import { renderRoute } from '@/testing/renderRoute';
 
@@ -17,13 +17,18 @@ function Probe({ text }: { text: string }) {
 
 describe('page registry', () => {
   it('draws a preloaded page in the same render that pushes it, with no blank sheet first', async () => {
-    await LoginScreen.preload();
+    // A page of its own: loading a real page's modules would make the test as slow as the machine.
+    const Page = lazyPage('Probe', async () => ({ Probe }));
+    await Page.preload();
     renderRoute();
     act(() => {
-      void appNavigatorKey.current!.push(<LoginScreen />, { kind: 'page', transition: 'push' });
+      void appNavigatorKey.current!.push(<Page text="drawn" />, {
+        kind: 'page',
+        transition: 'push',
+      });
     });
     // Asked before any promise has had a turn to settle.
-    expect(screen.getByRole('heading', { name: '账号密码登录' })).toBeInTheDocument();
+    expect(screen.getByText('drawn')).toBeInTheDocument();
   });
 
   it('draws a page that was not loaded once it is, loading it once for any number of callers', async () => {
