@@ -78,8 +78,13 @@ describe('a session store that never opens', () => {
     'does not hold a %s request forever',
     async (method, path) => {
       resetSessionStoreForTests({ preferences: memoryStorage(), secrets: stalled });
+      // The clock moves only when told: the token read gives up after one receive time-out,
+      // and the reply's own time-out cannot run out on a machine too busy to answer in time.
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       const reply = request(method, path, method === 'upload' ? { file: bigFile(0) } : {});
       expect(isLoadingOverlayVisible()).toBe(true);
+      await vi.advanceTimersByTimeAsync(RECEIVE_TIMEOUT_MS);
+      vi.useRealTimers();
 
       // Sent without a session, as when the store cannot be opened at all.
       await expect(reply).resolves.toEqual({ code: '1000', msg: '成功' });
