@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { type ServerResponse } from 'node:http';
 import { isLoadingOverlayVisible } from '@/core/loadingOverlay';
 import { answer, answerInTurn } from '@/testing/testBackend';
-import { toasts, signOuts, backend, seen } from '@/testing/requestHarness';
+import { toasts, signOuts, backend, seen, logs } from '@/testing/requestHarness';
 import { isExpiryArmed, pendingRequests, request } from './ApiClient';
 import { isIdentityAuthenticated } from './identity';
 
@@ -33,6 +33,14 @@ describe('an expired sign-in', () => {
     expect(signOuts).toHaveBeenCalledTimes(1);
     expect(isExpiryArmed()).toBe(false);
     expect(seen).toHaveLength(1);
+  });
+
+  it('logs a sign-out that fails, by the kind of error only', async () => {
+    signOuts.mockRejectedValueOnce(new TypeError('store gone'));
+    backend.handler = answer(200, { code: '401', msg: '非法请求' });
+
+    await expect(request('post', '/x', {})).resolves.toEqual(EXPIRED);
+    await vi.waitFor(() => expect(logs).toContain('日志拦截: signOut failed: TypeError'));
   });
 
   it('signs out only once when two replies are expired one after the other, then re-arms', async () => {

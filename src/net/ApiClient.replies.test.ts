@@ -3,7 +3,7 @@ import { createServer } from 'node:http';
 import { type AddressInfo } from 'node:net';
 import { isLoadingOverlayVisible } from '@/core/loadingOverlay';
 import { answer } from '@/testing/testBackend';
-import { toasts, backend, seen, hang } from '@/testing/requestHarness';
+import { toasts, backend, seen, hang, logs } from '@/testing/requestHarness';
 import { isSuccess, request, setBaseUrlForTests, setReceiveTimeoutForTests } from './ApiClient';
 
 vi.mock('@/core/toast', () => ({ showToast: vi.fn() }));
@@ -81,6 +81,8 @@ describe('replies', () => {
     await expect(request('post', '/x', {})).resolves.toEqual({ code: '404', msg: '服务器错误' });
     expect(toasts).not.toHaveBeenCalled();
     expect(isLoadingOverlayVisible()).toBe(false);
+    // A time-out is an outcome of its own, not a fault of the client.
+    expect(logs.filter((line) => line.includes('failed'))).toEqual([]);
   });
 
   it('counts the time until the whole body has arrived', async () => {
@@ -113,6 +115,8 @@ describe('replies', () => {
     });
     expect(seen).toHaveLength(0);
     expect(isLoadingOverlayVisible()).toBe(false);
+    // The path and the kind of error only: a GET's URL would carry the token.
+    expect(logs).toContain('日志拦截: post /x failed: TypeError');
   });
 });
 

@@ -85,6 +85,11 @@ describe('sending', () => {
     expect(seen[0]).toMatchObject({ method: 'GET', url });
   });
 
+  it('adds the query to a path that already has one with "&"', async () => {
+    await request('get', '/x?page=2', { memberId: 7 });
+    expect(seen[0]).toMatchObject({ method: 'GET', url: '/api/x?page=2&token=&memberId=7' });
+  });
+
   it('logs the path and the data of a GET, but never a token', async () => {
     useSession('stored-secret');
     await request('get', '/app/v1/memberInfo/getInfo', { memberId: 7, token: 'data-secret' });
