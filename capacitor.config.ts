@@ -25,7 +25,11 @@ const config: CapacitorConfig = {
     CapacitorHttp: { enabled: false },
     // Edge to edge: the insets reach the page as env(safe-area-inset-*) and
     // --safe-area-inset-* (index.html has viewport-fit=cover); the frame applies them.
-    SystemBars: { insetsHandling: 'css', initialViewportFitValueHint: 'cover' },
+    // `style` is the icons' look SystemBars re-applies on every configuration change (a
+    // rotation, a dark-mode switch): LIGHT names a light bar, so dark icons, as under the white
+    // title bars. Icon changes go through SystemBars.setStyle, which it remembers per bar; the
+    // status-bar plugin's own style would be overwritten by this one at the next change.
+    SystemBars: { insetsHandling: 'css', initialViewportFitValueHint: 'cover', style: 'LIGHT' },
     // Before Android 15: the page is drawn under a transparent status bar with dark icons.
     StatusBar: { overlaysWebView: true, backgroundColor: '#00000000', style: 'LIGHT' },
   },

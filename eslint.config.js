@@ -18,13 +18,7 @@ const nativeOnlyInPlatform = {
   ],
 };
 
-// The floors below the app: services (core), backend access (net), session (store) and native
-// facilities (platform) never import the app's root or its pages; the app hands them what they
-// need at start-up.
-const floorsBelowApp = {
-  group: ['@/app/*', '@/pages/*', '@/ui/*'],
-  message: 'core, net, store and platform sit below the app, its pages and the shared views.',
-};
+// Which floor may import which is checked with the import circles (`npm run check:imports`).
 
 export default tseslint.config(
   {
@@ -65,21 +59,6 @@ export default tseslint.config(
     // config is read by its CLI, not bundled.
     files: ['src/platform/**', 'capacitor.config.ts'],
     rules: { 'no-restricted-imports': 'off' },
-  },
-  {
-    files: ['src/core/**', 'src/net/**', 'src/store/**'],
-    ignores: ['**/*.test.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [...nativeOnlyInPlatform.patterns, floorsBelowApp] },
-      ],
-    },
-  },
-  {
-    files: ['src/platform/**'],
-    ignores: ['**/*.test.{ts,tsx}'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [floorsBelowApp] }] },
   },
   {
     // `print` is the app's only logger; the server, scripts and tests write to the console directly.

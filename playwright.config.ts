@@ -61,6 +61,8 @@ export default defineConfig({
       STATIC_DIR: 'dist',
       // Every test registers its own members from this one address.
       QELVAN_SMS_PER_CLIENT: '1000',
+      // The browsers of every worker connect from 127.0.0.1, each with its own pool.
+      QELVAN_CONNECTIONS_PER_CLIENT: '512',
     },
   },
 });

@@ -8,6 +8,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { build } from 'vite';
 import { benchOcr } from './bench/ocr.ts';
+import { benchOcrBackend } from './bench/ocrBackend.ts';
 import { measureLoad } from './bench/load.mjs';
 import { benchCompression } from './bench/compression.ts';
 import { CHROMIUM_ARGS, findChromium } from './chromium.ts';
@@ -141,6 +142,7 @@ async function main() {
 main()
   // Fresh processes each, a few seconds apiece: fewer runs than the page figures.
   .then(() => benchOcr(Math.min(RUNS, 3)))
+  .then(() => benchOcrBackend())
   // The load figure starts its own backend, after the browser runs are done.
   .then(() => measureLoad({ root, runs: Math.min(RUNS, 3) }))
   .catch((error) => {

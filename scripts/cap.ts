@@ -1,12 +1,12 @@
 // `npm run android:sync` / `android:open`: the project's Capacitor CLI under Node 22.
 import { resolve } from 'node:path';
-import { findNode22, runCapacitor } from './android/node22';
+import { findNode22, node22Prefix, runCapacitor } from './android/node22';
 
 const root = resolve(import.meta.dirname, '..');
-const node22 = findNode22({ offline: false });
+const node22 = findNode22({ prefix: node22Prefix(root) });
 if (!node22) {
   console.error(
-    'Capacitor 8 needs Node 22: install it, or let npx fetch node@22 (needs the npm registry).',
+    'Capacitor 8 needs Node 22: install it, set QELVAN_NODE22, or let npm fetch node@22 (needs the npm registry).',
   );
   process.exit(1);
 }

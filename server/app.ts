@@ -13,11 +13,13 @@ import { contractRoutes } from './routes/contract/index.js';
 import { contractPages } from './routes/contract/pages.js';
 import type { FileStoreSettings } from './fileStore.js';
 import { DEFAULT_UPLOAD_LIMIT_BYTES, FILES_PREFIX } from './fileStore.js';
+import { ephemeralCodeKey } from './codeKey.js';
 import { ephemeralIdentityKey } from './identityKey.js';
 import { contractLeaseRoutes } from './routes/contractLease/index.js';
 import { fileRoutes, storedFileRoutes } from './routes/file/index.js';
 import { HashQueue } from './hashQueue.js';
 import { securityHeaders } from './headers.js';
+import { bodyRateFloor } from './bodyRate.js';
 import { bodyDeadline, httpServerOptions, limitConnections } from './http.js';
 import type { LimitOverrides } from './limits.js';
 import { resolveLimits } from './limits.js';
@@ -79,6 +81,8 @@ export interface BuildServerOptions {
    * process only: fine for tests, while a real server passes the persistent key.
    */
   identityKey?: Buffer;
+  /** Keys stored SMS codes (see server/codeKey.ts); a fresh one for this process when absent. */
+  codeKey?: Buffer;
   /** The process-wide OCR engine when absent. */
   ocr?: OcrEngine;
   limits?: LimitOverrides;
@@ -150,6 +154,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
       limitBytes: options.files.limitBytes ?? DEFAULT_UPLOAD_LIMIT_BYTES,
     },
     identityKey: options.identityKey ?? ephemeralIdentityKey(),
+    codeKey: options.codeKey ?? ephemeralCodeKey(),
     ocr: options.ocr ?? sharedOcrEngine(),
     limits,
     hashing: new HashQueue(limits.hashing),
@@ -174,6 +179,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
       : {}),
   });
   bodyDeadline(app, limits.http);
+  bodyRateFloor(app, limits.http);
   if (options.dev && options.logger) {
     shortRequestLines(app, options.logger.stream ?? process.stdout);
   }

@@ -75,7 +75,12 @@ describe('HashQueue', () => {
   }
 
   it('runs a few at a time, lets a bounded number wait, a few per client, and refuses the rest', async () => {
-    const queue = new HashQueue({ concurrency: 2, maxWaiting: 3, maxWaitingPerClient: 2 });
+    const queue = new HashQueue({
+      concurrency: 2,
+      maxWaiting: 3,
+      maxWaitingPerClient: 2,
+      newcomerPlaces: 0,
+    });
     const gates = Array.from({ length: 6 }, deferred);
     const started: number[] = [];
     const task = (i: number) => () => {

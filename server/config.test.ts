@@ -12,11 +12,13 @@ describe('loadConfig', () => {
       dev: true,
       staticDir: path.resolve('dist'),
       seedDemo: false,
+      seedPassword: undefined,
       corsOrigins: [],
       publicUrl: undefined,
       uploadLimitBytes: 200 * 1024 * 1024,
       sessionIdleDays: 30,
       smsPerClient: 10,
+      connectionsPerClient: 32,
     });
   });
 
@@ -28,11 +30,13 @@ describe('loadConfig', () => {
       QELVAN_DEV: '0',
       STATIC_DIR: '/srv/app',
       QELVAN_SEED: '1',
+      QELVAN_SEED_PASSWORD: 'seed-secret-9',
       CORS_ORIGINS: 'http://localhost:5174, https://app.example.com',
       PUBLIC_URL: 'https://files.example.com/',
       UPLOAD_LIMIT_MB: '5',
       QELVAN_SESSION_IDLE_DAYS: '7',
       QELVAN_SMS_PER_CLIENT: '500',
+      QELVAN_CONNECTIONS_PER_CLIENT: '256',
     });
 
     expect(config).toEqual({
@@ -42,11 +46,13 @@ describe('loadConfig', () => {
       dev: false,
       staticDir: '/srv/app',
       seedDemo: true,
+      seedPassword: 'seed-secret-9',
       corsOrigins: ['http://localhost:5174', 'https://app.example.com'],
       publicUrl: 'https://files.example.com',
       uploadLimitBytes: 5 * 1024 * 1024,
       sessionIdleDays: 7,
       smsPerClient: 500,
+      connectionsPerClient: 256,
     });
     expect(databaseFile(config)).toBe('/tmp/qdata/qelvan.sqlite');
     expect(filesDir(config)).toBe('/tmp/qdata/files');
@@ -87,6 +93,18 @@ describe('loadConfig', () => {
   });
 });
 
+describe('QELVAN_SEED outside dev mode', () => {
+  it.each([
+    ['no password', {}],
+    ['a short one', { QELVAN_SEED_PASSWORD: 'abc' }],
+    ['the public one', { QELVAN_SEED_PASSWORD: 'qelvan123' }],
+  ])('refuses to start with %s', (_case, env) => {
+    expect(() => loadConfig({ QELVAN_DEV: '0', QELVAN_SEED: '1', ...env })).toThrow(
+      /QELVAN_SEED=1 outside dev mode needs QELVAN_SEED_PASSWORD/,
+    );
+  });
+});
+
 describe('limitsOf', () => {
   it('turns the settings into limits, keeping lookups in proportion to sends', () => {
     const limits = limitsOf(
@@ -94,6 +112,7 @@ describe('limitsOf', () => {
     );
 
     expect(limits.sessions).toEqual({ idleMs: 2 * 24 * 60 * 60_000 });
+    expect(limits.http).toEqual({ maxConnectionsPerClient: 32 });
     expect(limits.sms?.sendsPerClient?.burst).toBe(100);
     expect(limits.sms?.lookupsPerClient?.burst).toBe(300);
     expect(limitsOf(loadConfig({})).sms?.lookupsPerClient).toEqual(

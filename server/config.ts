@@ -2,6 +2,7 @@ import path from 'node:path';
 import { parseCorsOrigins } from './cors.js';
 import type { LimitOverrides } from './limits.js';
 import { defaultLimits } from './limits.js';
+import { DEMO_TENANT } from './seed.js';
 
 export interface ServerConfig {
   port: number;
@@ -12,6 +13,11 @@ export interface ServerConfig {
   staticDir: string;
   /** Seed the demo tenant even outside dev mode. */
   seedDemo: boolean;
+  /**
+   * The demo tenant's password when seeded (QELVAN_SEED_PASSWORD); required outside dev mode,
+   * where the published one would open the account to anybody who can reach the server.
+   */
+  seedPassword: string | undefined;
   /** Origins of browser builds served elsewhere that may call the API (CORS); none by default. */
   corsOrigins: string[];
   /** The address before "/files/…" in upload replies; the request's own origin when absent. */
@@ -22,6 +28,8 @@ export interface ServerConfig {
   sessionIdleDays: number;
   /** SMS codes one client address may ask for at once (then one every few minutes). */
   smsPerClient: number;
+  /** Connections one client address may hold open. */
+  connectionsPerClient: number;
 }
 
 function text(value: string | undefined, fallback: string): string {
@@ -84,16 +92,29 @@ function devMode(value: string | undefined): boolean {
   return dev;
 }
 
+function seedPassword(env: NodeJS.ProcessEnv, dev: boolean): string | undefined {
+  const value = env.QELVAN_SEED_PASSWORD === '' ? undefined : env.QELVAN_SEED_PASSWORD;
+  if (dev || env.QELVAN_SEED !== '1') return value;
+  if (value === undefined || value.length < 6 || value === DEMO_TENANT.password) {
+    throw new Error(
+      'QELVAN_SEED=1 outside dev mode needs QELVAN_SEED_PASSWORD (at least 6 characters, not the published demo password)',
+    );
+  }
+  return value;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const dev = devMode(env.QELVAN_DEV);
   return {
     port: port(env.PORT),
     // Only this machine unless told otherwise: dev mode's demo tenant has a public password.
     host: text(env.HOST, '127.0.0.1'),
     dataDir: path.resolve(text(env.DATA_DIR, 'data')),
     // Dev mode is the normal way to run this backend (there is no SMS gateway), so it is opt-out.
-    dev: devMode(env.QELVAN_DEV),
+    dev,
     staticDir: path.resolve(text(env.STATIC_DIR, 'dist')),
     seedDemo: env.QELVAN_SEED === '1',
+    seedPassword: seedPassword(env, dev),
     corsOrigins: parseCorsOrigins(env.CORS_ORIGINS),
     publicUrl: publicUrl(env.PUBLIC_URL),
     uploadLimitBytes: megabytes(env.UPLOAD_LIMIT_MB, 200),
@@ -102,6 +123,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       'QELVAN_SMS_PER_CLIENT',
       env.QELVAN_SMS_PER_CLIENT,
       defaultLimits.sms.sendsPerClient.burst,
+    ),
+    connectionsPerClient: positive(
+      'QELVAN_CONNECTIONS_PER_CLIENT',
+      env.QELVAN_CONNECTIONS_PER_CLIENT,
+      defaultLimits.http.maxConnectionsPerClient,
     ),
   };
 }
@@ -120,6 +146,7 @@ export function limitsOf(config: ServerConfig): LimitOverrides {
   const { sendsPerClient, lookupsPerClient } = defaultLimits.sms;
   const scale = config.smsPerClient / sendsPerClient.burst;
   return {
+    http: { maxConnectionsPerClient: config.connectionsPerClient },
     sessions: { idleMs: config.sessionIdleDays * 24 * 60 * 60_000 },
     sms: {
       sendsPerClient: { ...sendsPerClient, burst: config.smsPerClient },

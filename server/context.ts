@@ -22,6 +22,8 @@ export interface ServerContext {
   files: FileStoreSettings;
   /** Seals the ID numbers of identity verifications. */
   identityKey: Buffer;
+  /** Keys the stored SMS codes (see server/codeKey.ts). */
+  codeKey: Buffer;
   /** Reads ID-card pictures. */
   ocr: OcrEngine;
   limits: ServerLimits;

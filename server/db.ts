@@ -1,7 +1,6 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import Database from 'better-sqlite3';
 import { migrations } from './migrations/index.js';
+import { ownerOnlyFile } from './ownerOnly.js';
 
 export type Db = Database.Database;
 
@@ -28,12 +27,19 @@ export function migrate(db: Db, steps: readonly Migration[] = migrations): void 
   });
 }
 
-/** Opens (creating when needed) and migrates the database; ':memory:' gives a private one. */
+/**
+ * Opens (creating when needed) and migrates the database; ':memory:' gives a private one.
+ * The folder and the file are the owner's only: they hold every tenant's data and the
+ * link-signing key. SQLite gives its -wal and -shm files the database file's mode.
+ */
 export function openDatabase(file: string): Db {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+  if (file !== ':memory:') ownerOnlyFile(file);
   const db = new Database(file);
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
+  // Deleted rows are overwritten with zeros, not just unlinked: a deleted account's name,
+  // numbers and password hash must not stay readable in free pages of the file.
+  db.pragma('secure_delete = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);
   return db;

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { ownerOnlyDir } from './ownerOnly.js';
 import type { Db } from './db.js';
 
 /** Where uploads go and how their addresses are made. */
@@ -191,6 +192,6 @@ export function deleteMemberFiles(db: Db, memberId: number): void {
 /** Makes the store's folder; the partial-upload names start with "." and never collide with stored ones. */
 export function prepareStoreDir(settings: FileStoreSettings): string {
   const dir = path.resolve(settings.dir);
-  fs.mkdirSync(dir, { recursive: true });
+  ownerOnlyDir(dir);
   return dir;
 }

@@ -92,7 +92,10 @@ export function securityHeaders(app: FastifyInstance, options: SecurityHeaderOpt
   });
   app.addHook('onSend', async (request, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'strict-origin-when-cross-origin');
+    // A route that set its own (the contract pages: their address is a credential) keeps it.
+    if (!reply.hasHeader('referrer-policy')) {
+      reply.header('referrer-policy', 'strict-origin-when-cross-origin');
+    }
     reply.removeHeader('x-powered-by');
     reply.removeHeader('server');
     if (isHtml(reply.getHeader('content-type'))) {

@@ -1,6 +1,5 @@
 import type http from 'node:http';
 import type { FastifyHttpOptions, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { clientKey } from './clientAddress.js';
 import { fail } from './envelope.js';
 import type { ServerLimits } from './limits.js';
 
@@ -33,34 +32,33 @@ export function httpServerOptions(limits: HttpLimits): FastifyHttpOptions<http.S
   };
 }
 
-/**
- * Caps connections in all and per client address: each open socket holds a file descriptor,
- * and slow clients could otherwise hold them all.
- */
-export function limitConnections(server: http.Server, limits: HttpLimits): void {
-  server.maxConnections = limits.maxConnections;
-  const open = new Map<string, number>();
-  server.on('connection', (socket) => {
-    const key = clientKey(socket.remoteAddress);
-    const count = (open.get(key) ?? 0) + 1;
-    if (count > limits.maxConnectionsPerClient) {
-      socket.destroy();
-      return;
-    }
-    open.set(key, count);
-    socket.once('close', () => {
-      const left = (open.get(key) ?? 1) - 1;
-      if (left > 0) open.set(key, left);
-      else open.delete(key);
-    });
-  });
-}
+export { limitConnections } from './connectionSlots.js';
 
-function hasBody(request: FastifyRequest): boolean {
+export function hasBody(request: FastifyRequest): boolean {
   const length = request.headers['content-length'];
   return (
     (length !== undefined && length !== '0') || request.headers['transfer-encoding'] !== undefined
   );
+}
+
+/**
+ * Answers 408 and closes the connection while the body is still arriving. The reply is taken
+ * over so that the body parser's (or handler's) late failure is not sent a second time.
+ */
+export function answerTimedOut(request: FastifyRequest, reply: FastifyReply): void {
+  if (reply.raw.headersSent) {
+    request.raw.socket.destroy();
+    return;
+  }
+  reply.hijack();
+  const body = JSON.stringify(fail('请求超时', '408'));
+  reply.raw.writeHead(408, {
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': Buffer.byteLength(body),
+    'x-content-type-options': 'nosniff',
+    connection: 'close',
+  });
+  reply.raw.end(body, () => request.raw.socket.destroy());
 }
 
 /**
@@ -82,17 +80,7 @@ export function bodyDeadline(app: FastifyInstance, limits: HttpLimits): void {
     const timer = setTimeout(() => {
       timers.delete(request);
       if (reply.sent || request.raw.complete) return;
-      // The body parser is still waiting on the stream; the reply is taken over so that its
-      // late failure is not sent a second time, and the connection goes with the answer.
-      reply.hijack();
-      const body = JSON.stringify(fail('请求超时', '408'));
-      reply.raw.writeHead(408, {
-        'content-type': 'application/json; charset=utf-8',
-        'content-length': Buffer.byteLength(body),
-        'x-content-type-options': 'nosniff',
-        connection: 'close',
-      });
-      reply.raw.end(body, () => request.raw.socket.destroy());
+      answerTimedOut(request, reply);
     }, deadline);
     timer.unref();
     timers.set(request, timer);

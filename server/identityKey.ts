@@ -34,12 +34,22 @@ function decodeKey(text: string, source: string): Buffer {
  * unreadable, so it belongs in the same backup as the database.
  */
 export function loadIdentityKey(env: NodeJS.ProcessEnv, dataDir: string): Buffer {
-  const configured = env[IDENTITY_KEY_SETTING];
+  return loadServerKey(env, dataDir, IDENTITY_KEY_SETTING, IDENTITY_KEY_FILE);
+}
+
+/** A 32-byte key from `setting`, else from `fileName` in the data directory, made owner-only on the first start. */
+export function loadServerKey(
+  env: NodeJS.ProcessEnv,
+  dataDir: string,
+  setting: string,
+  fileName: string,
+): Buffer {
+  const configured = env[setting];
   if (configured !== undefined && configured !== '') {
-    return decodeKey(configured, IDENTITY_KEY_SETTING);
+    return decodeKey(configured, setting);
   }
-  const file = path.join(dataDir, IDENTITY_KEY_FILE);
-  fs.mkdirSync(dataDir, { recursive: true });
+  const file = path.join(dataDir, fileName);
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   try {
     // 'wx' fails when the file exists, so two servers starting at once never overwrite a key.
     fs.writeFileSync(file, randomBytes(KEY_BYTES).toString('base64') + '\n', {

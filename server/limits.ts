@@ -4,7 +4,7 @@
  * its own. Tests shrink them through `buildServer({ limits })`.
  */
 
-import { PASSWORD_COST } from './secrets.js';
+import { DEFAULT_HASH_COST } from './secrets.js';
 
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
@@ -39,20 +39,36 @@ export interface ServerLimits {
     /** How often Node checks the headers time-out. */
     checkIntervalMs: number;
     maxConnections: number;
+    /**
+     * Beyond this many open connections each new one closes the oldest idle one, so that
+     * silent sockets cannot fill `maxConnections` (see server/connectionSlots.ts).
+     */
+    evictIdleAbove: number;
     /** IPv6 clients count per /64, see clientKey(). */
     maxConnectionsPerClient: number;
+    /**
+     * A request body that arrives slower than `bytesPerSecond`, measured over each
+     * `windowMs`, is cut with a 408: every byte resets the idle time-out, so a body
+     * trickled a byte at a time would otherwise hold its connection for hours.
+     */
+    minBodyRate: { bytesPerSecond: number; windowMs: number };
     /** Largest JSON body; an upload route sets its own `bodyLimit`. */
     bodyLimitBytes: number;
   };
   /** Password hashing runs on libuv's pool of four threads, shared with file reads and zlib. */
   hashing: {
-    /** scrypt's cost N for every password this server hashes or checks (see `PASSWORD_COST`). */
+    /** scrypt's N for every password hash; tests make it cheap. */
     cost: number;
     concurrency: number;
     /** Waiting hashes beyond this are refused at once with "服务器繁忙，请稍后再试". */
     maxWaiting: number;
     /** So that one flooding client cannot take every waiting place. */
     maxWaitingPerClient: number;
+    /**
+     * Places beyond `maxWaiting` for a client with nothing waiting, so that a few flooding
+     * addresses that fill the shared places do not shut every other address out.
+     */
+    newcomerPlaces: number;
   };
   login: {
     /** Wrong passwords per number from one client address before that pair is locked. */
@@ -61,6 +77,14 @@ export interface ServerLimits {
     /** Wrong passwords per number from all addresses together before the number is locked. */
     maxFailuresPerNumber: number;
     numberWindowMs: number;
+    /**
+     * While a number is locked by its total, addresses that have not failed on it may still
+     * try, one such try per number this often: a distributed guesser then slows the owner
+     * down instead of locking them out for a whole window.
+     */
+    freshAddressTryMs: number;
+    /** Wrong passwords per client address over all numbers (password spraying). */
+    failuresPerClient: RateLimit;
   };
   sms: {
     /** Codes sent per client address, to any numbers. */
@@ -79,6 +103,20 @@ export interface ServerLimits {
     /** Older sessions of a member beyond this many are ended at the next sign-in. */
     maxPerMember: number;
   };
+  uploads: {
+    /** Files and bytes one member may upload within any hour. */
+    perHour: { count: number; bytes: number };
+    /** Bytes one member may keep stored in all. */
+    totalBytes: number;
+    /** An upload that no repair or verification refers to is deleted after this long. */
+    unreferencedAfterMs: number;
+  };
+  contractPdf: {
+    /** Downloads per PDF link: a link is made for one download, and each render is work. */
+    perLink: RateLimit;
+    /** Rendered files kept, by contract and version. */
+    cacheEntries: number;
+  };
   /** How often expired tokens, failures, codes and throttle entries are deleted. */
   pruneIntervalMs: number;
   /** Entries a per-client throttle keeps; beyond it the least recently seen go first. */
@@ -93,15 +131,25 @@ export const defaultLimits: ServerLimits = {
     keepAliveTimeoutMs: 10 * SECOND,
     checkIntervalMs: 1 * SECOND,
     maxConnections: 1024,
-    maxConnectionsPerClient: 128,
+    evictIdleAbove: 896,
+    maxConnectionsPerClient: 32,
+    minBodyRate: { bytesPerSecond: 1024, windowMs: 30 * SECOND },
     bodyLimitBytes: 1024 * 1024,
   },
-  hashing: { cost: PASSWORD_COST, concurrency: 2, maxWaiting: 32, maxWaitingPerClient: 8 },
+  hashing: {
+    cost: DEFAULT_HASH_COST,
+    concurrency: 2,
+    maxWaiting: 32,
+    maxWaitingPerClient: 8,
+    newcomerPlaces: 32,
+  },
   login: {
     maxFailuresPerClient: 5,
     clientWindowMs: 15 * MINUTE,
     maxFailuresPerNumber: 100,
     numberWindowMs: HOUR,
+    freshAddressTryMs: MINUTE,
+    failuresPerClient: { burst: 20, refillMs: 3 * MINUTE },
   },
   sms: {
     sendsPerClient: { burst: 10, refillMs: 6 * MINUTE },
@@ -110,6 +158,12 @@ export const defaultLimits: ServerLimits = {
     guessWindowMs: HOUR,
   },
   sessions: { idleMs: 30 * DAY, touchIntervalMs: MINUTE, maxPerMember: 20 },
+  uploads: {
+    perHour: { count: 60, bytes: 1024 * 1024 * 1024 },
+    totalBytes: 4 * 1024 * 1024 * 1024,
+    unreferencedAfterMs: DAY,
+  },
+  contractPdf: { perLink: { burst: 5, refillMs: MINUTE }, cacheEntries: 64 },
   pruneIntervalMs: 10 * MINUTE,
   maxTrackedClients: 100_000,
 };
@@ -128,6 +182,8 @@ export function resolveLimits(overrides: LimitOverrides = {}): ServerLimits {
     login: { ...defaultLimits.login, ...overrides.login },
     sms: { ...defaultLimits.sms, ...overrides.sms },
     sessions: { ...defaultLimits.sessions, ...overrides.sessions },
+    uploads: { ...defaultLimits.uploads, ...overrides.uploads },
+    contractPdf: { ...defaultLimits.contractPdf, ...overrides.contractPdf },
     pruneIntervalMs: overrides.pruneIntervalMs ?? defaultLimits.pruneIntervalMs,
     maxTrackedClients: overrides.maxTrackedClients ?? defaultLimits.maxTrackedClients,
   };

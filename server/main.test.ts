@@ -53,6 +53,13 @@ describe('the backend started from the command line', () => {
     expect(output.stderr).toContain('QELVAN_DEV must be 1, 0, true or false, got "no"');
   });
 
+  it('refuses to seed the demo tenant outside dev mode without a password of its own', async () => {
+    const { output, exited } = startMain({ QELVAN_DEV: '0', QELVAN_SEED: '1' });
+
+    expect(await exited).toBe(1);
+    expect(output.stderr).toContain('QELVAN_SEED=1 outside dev mode needs QELVAN_SEED_PASSWORD');
+  });
+
   it('in dev mode prints the banner last, saying what dev mode exposes, then one short line per request', async () => {
     const { output } = startMain({ QELVAN_DEV: 'true' });
     await until(() => output.stdout.includes('demo tenant:'), 20_000);

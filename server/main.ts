@@ -5,6 +5,7 @@ import { startupBanner } from './banner.js';
 import type { ServerConfig } from './config.js';
 import { databaseFile, filesDir, limitsOf, loadConfig } from './config.js';
 import { openDatabase } from './db.js';
+import { loadCodeKey } from './codeKey.js';
 import { IDENTITY_KEY_FILE, IDENTITY_KEY_SETTING, loadIdentityKey } from './identityKey.js';
 import { findMemberByPhone } from './members.js';
 import { verifyPassword } from './secrets.js';
@@ -18,7 +19,7 @@ try {
   process.exit(1);
 }
 const db = openDatabase(databaseFile(config));
-if (config.dev || config.seedDemo) await seedDemoTenant(db, Date.now());
+if (config.dev || config.seedDemo) await seedDemoTenant(db, Date.now(), config.seedPassword);
 
 const app = await buildServer({
   db,
@@ -31,6 +32,7 @@ const app = await buildServer({
     limitBytes: config.uploadLimitBytes,
   },
   identityKey: loadIdentityKey(process.env, config.dataDir),
+  codeKey: loadCodeKey(process.env, config.dataDir),
   logger: {},
   limits: limitsOf(config),
 });

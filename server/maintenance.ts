@@ -1,4 +1,5 @@
 import type { ServerContext } from './context.js';
+import { pruneUnreferencedFiles } from './fileCleanup.js';
 import { pruneLoginFailures } from './routes/member/loginGuard.js';
 import { pruneSmsCodes } from './routes/member/smsCodes.js';
 import { pruneTokens } from './sessions.js';
@@ -9,7 +10,7 @@ export interface Prunable {
 
 /**
  * Deletes what has run out (idle tokens, old sign-in failures, expired codes, refilled
- * throttle entries), so that no table or map grows with every request.
+ * throttle entries, uploads nothing refers to), so that no table or map grows with every request.
  */
 export function pruneAll(
   { db, limits }: Pick<ServerContext, 'db' | 'limits'>,
@@ -21,6 +22,7 @@ export function pruneAll(
     pruneLoginFailures(db, now, limits.login);
     pruneSmsCodes(db, now, limits.sms);
   })();
+  pruneUnreferencedFiles(db, now, limits.uploads.unreferencedAfterMs);
   for (const item of inMemory) item.prune(now);
 }
 

@@ -96,4 +96,7 @@ export function deleteMember(db: Db, member: TokenOwner): void {
     db.prepare('DELETE FROM login_failures WHERE phone_no = ?').run(member.phoneNo);
     db.prepare('DELETE FROM sms_guesses WHERE phone_no = ?').run(member.phoneNo);
   })();
+  // The write-ahead log still holds the pages as they were before the deletion until a
+  // checkpoint copies the zeroed ones over and empties it.
+  db.pragma('wal_checkpoint(TRUNCATE)');
 }

@@ -2,13 +2,8 @@ import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 
 const SALT_BYTES = 16;
 const KEY_BYTES = 32;
-/**
- * scrypt's cost N: 2^14 keeps one hash near 50 ms, slow for a guesser, still fine for a sign-in.
- * Stored hashes do not record it, so one server hashes and verifies with one value
- * (`limits.hashing.cost`); only tests choose a cheaper one.
- */
-export const PASSWORD_COST = 16384;
-const MAX_MEMORY = 64 * 1024 * 1024;
+/** scrypt's N: 2^14 keeps one hash near 50 ms, slow for a guesser, still fine for a sign-in. */
+export const DEFAULT_HASH_COST = 16384;
 
 export interface PasswordHash {
   salt: Buffer;
@@ -16,7 +11,7 @@ export interface PasswordHash {
 }
 
 function derive(password: string, salt: Buffer, cost: number): Promise<Buffer> {
-  const options = { N: cost, r: 8, p: 1, maxmem: MAX_MEMORY };
+  const options = { N: cost, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
   return new Promise((resolve, reject) => {
     scrypt(password.normalize('NFC'), salt, KEY_BYTES, options, (error, key) =>
       error ? reject(error) : resolve(key),
@@ -24,7 +19,11 @@ function derive(password: string, salt: Buffer, cost: number): Promise<Buffer> {
   });
 }
 
-export async function hashPassword(password: string, cost = PASSWORD_COST): Promise<PasswordHash> {
+/** `cost` is for tests, which hash cheaply; a server keeps the default for every hash it stores. */
+export async function hashPassword(
+  password: string,
+  cost = DEFAULT_HASH_COST,
+): Promise<PasswordHash> {
   const salt = randomBytes(SALT_BYTES);
   return { salt, hash: await derive(password, salt, cost) };
 }
@@ -32,7 +31,7 @@ export async function hashPassword(password: string, cost = PASSWORD_COST): Prom
 export async function verifyPassword(
   password: string,
   stored: PasswordHash,
-  cost = PASSWORD_COST,
+  cost = DEFAULT_HASH_COST,
 ): Promise<boolean> {
   const key = await derive(password, stored.salt, cost);
   return key.length === stored.hash.length && timingSafeEqual(key, stored.hash);
@@ -44,7 +43,7 @@ const decoys = new Map<number, Promise<PasswordHash>>();
  * A hash to verify against when the number is unknown, so that an unknown number costs the
  * same time as a wrong password and timing does not tell which numbers are registered.
  */
-export function decoyPasswordHash(cost = PASSWORD_COST): Promise<PasswordHash> {
+export function decoyPasswordHash(cost = DEFAULT_HASH_COST): Promise<PasswordHash> {
   let decoy = decoys.get(cost);
   if (!decoy) {
     decoy = hashPassword(randomBytes(16).toString('hex'), cost);

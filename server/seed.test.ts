@@ -16,7 +16,7 @@ afterEach(async () => {
 
 describe('seedDemoTenant', () => {
   it('adds a demo tenant who can sign in with the published password', async () => {
-    expect(await seedDemoTenant(server.db, server.clock.now(), server.passwordCost)).toBe(true);
+    expect(await seedDemoTenant(server.db, server.clock.now())).toBe(true);
 
     const { envelope } = await postApi<LoginBody>(server.app, '/app/v1/member/login', {
       userIdentity: '13800000000',
@@ -27,8 +27,24 @@ describe('seedDemoTenant', () => {
     expect(envelope.body).toMatchObject({ name: '张晓明', phoneNo: '13800000000' });
   });
 
+  it('uses the password it is given (QELVAN_SEED_PASSWORD outside dev mode) instead of the published one', async () => {
+    expect(await seedDemoTenant(server.db, server.clock.now(), 'private-seed-77')).toBe(true);
+    const signIn = async (password: string) =>
+      (
+        await postApi<LoginBody>(server.app, '/app/v1/member/login', {
+          userIdentity: DEMO_TENANT.phoneNo,
+          password,
+          smsCode: '',
+          autoRegister: false,
+        })
+      ).envelope.code;
+
+    expect(await signIn(DEMO_TENANT.password)).toBe('400');
+    expect(await signIn('private-seed-77')).toBe('1000');
+  });
+
   it('gives the demo tenant two unsigned contracts, one signed, and no emergency phone', async () => {
-    await seedDemoTenant(server.db, server.clock.now(), server.passwordCost);
+    await seedDemoTenant(server.db, server.clock.now());
     const { envelope } = await postApi<LoginBody>(server.app, '/app/v1/member/login', {
       userIdentity: DEMO_TENANT.phoneNo,
       password: DEMO_TENANT.password,
@@ -58,12 +74,12 @@ describe('seedDemoTenant', () => {
   ])('does nothing when %s', async (_case, phoneNo) => {
     await createMember(server, { phoneNo });
 
-    expect(await seedDemoTenant(server.db, server.clock.now(), server.passwordCost)).toBe(false);
+    expect(await seedDemoTenant(server.db, server.clock.now())).toBe(false);
     expect(server.db.prepare('SELECT phone_no FROM members').pluck().all()).toEqual([phoneNo]);
   });
 
   it('gives the demo tenant two homes and a repair request in each state', async () => {
-    await seedDemoTenant(server.db, server.clock.now(), server.passwordCost);
+    await seedDemoTenant(server.db, server.clock.now());
     const { envelope: login } = await postApi<LoginBody>(server.app, '/app/v1/member/login', {
       userIdentity: DEMO_TENANT.phoneNo,
       password: DEMO_TENANT.password,

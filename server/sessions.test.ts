@@ -21,7 +21,8 @@ const DAY = 24 * 60 * MINUTE;
 let server: TestServer;
 
 beforeEach(async () => {
-  server = await makeTestServer();
+  // Cheap hashes: these tests sign in many times, and what they test is not the hash.
+  server = await makeTestServer({ limits: { hashing: { cost: 16 } } });
 });
 
 afterEach(async () => {

@@ -1,23 +1,20 @@
 import { describe, expect, it } from 'vitest';
+import { checkBackupRules } from './backups';
+import { checkCapacitorConfig, type CapacitorSettings } from './capacitorConfig';
+import { checkBarStyleCalls, checkInsetUse } from './insets';
+import { checkAgpVersions } from './gradle';
+import { checkFilePaths, checkManifestFlags } from './manifest';
+import { checkNetworkSecurity } from './networkSecurity';
+import { checkPermissionEntries, checkPermissions, mergedPermissions } from './permissions';
 import {
-  checkBackupRules,
-  checkCapacitorConfig,
-  checkFilePaths,
-  checkInsetUse,
   checkLocalPlugins,
-  checkManifestFlags,
-  checkNetworkSecurity,
-  checkPermissionEntries,
-  checkPermissions,
   checkPlugins,
-  checkReleaseBuild,
   importedPackages,
   javaPlugins,
-  mergedPermissions,
   pluginsOfSettingsGradle,
   registeredLocalPlugins,
-  type CapacitorSettings,
-} from './rules';
+} from './plugins';
+import { checkLogStripping, checkReleaseBuild } from './releaseBuild';
 import { parseXml } from './xml';
 
 const NS =
@@ -210,14 +207,17 @@ describe('manifest flags', () => {
     ]);
   });
 
-  it('wants both private preference files out of every kind of backup', () => {
-    const exclude = (file: string) => `<exclude domain="sharedpref" path="${file}" />`;
+  it('wants both private preference files and the contracts out of every kind of backup', () => {
+    const exclude = (file: string, domain = 'sharedpref') =>
+      `<exclude domain="${domain}" path="${file}" />`;
     const both = exclude('WSSecureStorageSharedPreferences.xml') + exclude('CapacitorStorage.xml');
-    const full = parseXml(`<full-backup-content>${both}</full-backup-content>`);
+    const all = both + exclude('Documents', 'file');
+    const full = parseXml(`<full-backup-content>${all}</full-backup-content>`);
     const extraction = parseXml(
-      `<data-extraction-rules><cloud-backup>${both}</cloud-backup><device-transfer>${exclude('CapacitorStorage.xml')}</device-transfer></data-extraction-rules>`,
+      `<data-extraction-rules><cloud-backup>${both}</cloud-backup><device-transfer>${exclude('CapacitorStorage.xml') + exclude('Documents/', 'file')}</device-transfer></data-extraction-rules>`,
     );
     expect(checkBackupRules(full, extraction)).toEqual([
+      "data_extraction_rules.xml <cloud-backup> does not exclude file Documents/ (the downloaded contracts, with the tenant's name, phone and address)",
       'data_extraction_rules.xml <device-transfer> does not exclude sharedpref WSSecureStorageSharedPreferences.xml',
     ]);
   });
@@ -256,7 +256,7 @@ describe('Capacitor configuration and release build', () => {
     loggingBehavior: 'none',
     server: { androidScheme: 'https', cleartext: false, allowNavigation: [] },
     android: { allowMixedContent: false },
-    plugins: { CapacitorHttp: { enabled: false } },
+    plugins: { CapacitorHttp: { enabled: false }, SystemBars: { style: 'LIGHT' } },
   };
 
   it('accepts the app configuration', () => {
@@ -267,7 +267,11 @@ describe('Capacitor configuration and release build', () => {
     [{ server: { ...sound.server, url: 'http://192.168.1.5:5173' } }, 'server.url loads the app from a server; it must not ship'],
     [{ server: { ...sound.server, allowNavigation: ['*.example.com'] } }, 'server.allowNavigation must be empty: listed hosts could call native plugins'],
     [{ android: { webContentsDebuggingEnabled: true } }, 'android.webContentsDebuggingEnabled would turn WebView debugging on in release'],
-    [{ plugins: {} }, 'CapacitorHttp.enabled must be false (its fetch patch ignores redirect: manual)'],
+    [{ plugins: { SystemBars: { style: 'LIGHT' } } }, 'CapacitorHttp.enabled must be false (its fetch patch ignores redirect: manual)'],
+    ...[{}, { style: 'DEFAULT' }].map((systemBars) => [
+      { plugins: { CapacitorHttp: { enabled: false }, SystemBars: systemBars } },
+      'SystemBars.style must be "LIGHT" or "DARK": SystemBars re-applies it on every rotation and dark-mode switch, and its default follows the dark mode',
+    ]),
     ...['production', 'debug', undefined].map((loggingBehavior) => [
       { loggingBehavior },
       'loggingBehavior must be "none": the bridge logs plugin calls with their arguments, the token among them',
@@ -285,6 +289,24 @@ describe('Capacitor configuration and release build', () => {
   });
 });
 
+describe('release log', () => {
+  const rule = (methods: string) =>
+    `# keep\n-assumenosideeffects class android.util.Log {\n${methods}\n}`;
+  const all = ['v', 'd', 'i', 'w', 'e'].map((m) => `    public static int ${m}(...);`).join('\n');
+
+  it('accepts the rule that drops every level', () => {
+    expect(checkLogStripping(rule(all))).toEqual([]);
+  });
+
+  it.each([
+    ['no rule at all', '-keep class x.** { *; }', 'does not strip android.util.Log in release'],
+    ['a commented-out rule', rule(all).replace(/^/gm, '# '), 'does not strip android.util.Log'],
+    ['a level kept', rule(all.replace(/.*\bd\(.*\n/, '')), 'keeps android.util.Log.d in release'],
+  ])('names %s', (_case, rules, problem) => {
+    expect(checkLogStripping(rules).join('\n')).toContain(problem);
+  });
+});
+
 describe('insets', () => {
   it('leaves the bottom and side insets to the frame, and the top one to the pages', () => {
     expect(
@@ -295,6 +317,36 @@ describe('insets', () => {
       ]),
     ).toEqual([
       'src/pages/x/X.css pads by the navigation bar or side insets, which the app frame already keeps clear of',
+    ]);
+  });
+});
+
+describe('bar styles', () => {
+  it('wants icon changes through SystemBars, which keeps them over a rotation', () => {
+    expect(
+      checkBarStyleCalls([
+        { path: 'src/platform/systemUi.ts', text: 'await SystemBars.setStyle({ style, bar });' },
+        { path: 'src/ui/X.tsx', text: 'void StatusBar.setStyle({ style: Style.Dark });' },
+      ]),
+    ).toEqual([
+      'src/ui/X.tsx calls StatusBar.setStyle, which SystemBars overwrites on the next rotation or dark-mode switch: use SystemBars.setStyle({ style, bar })',
+    ]);
+  });
+});
+
+describe('the Android Gradle plugin', () => {
+  const agp = (version: string) => `dependencies { classpath 'com.android.tools.build:gradle:${version}' }`;
+
+  it('wants the root at least as new as every plugin, by number and not by text', () => {
+    expect(
+      checkAgpVersions(agp('8.13.2'), [
+        { name: 'older', buildGradle: agp('8.13.0') },
+        { name: 'same', buildGradle: agp('8.13.2') },
+        { name: 'none', buildGradle: 'apply plugin: "x"' },
+      ]),
+    ).toEqual([]);
+    expect(checkAgpVersions(agp('8.9.0'), [{ name: 'newer', buildGradle: agp('8.13.2') }])).toEqual([
+      "newer builds with AGP 8.13.2, newer than android/build.gradle's 8.9.0: raise the root's",
     ]);
   });
 });

@@ -1,46 +1,59 @@
-// A small XML reader for the Android project's own files (manifests, resource XML): elements,
-// attributes and nesting, comments dropped. Enough for files we write ourselves; not a
-// general XML parser (no entities, CDATA or processing of namespaces).
+// The Android project's XML (manifests, resource XML, the plugins' manifests) as a plain tree:
+// elements in document order, their attributes by their written names (prefix included, such
+// as "android:name") and their text. Parsed by fast-xml-parser; comments and processing
+// instructions dropped.
+import { XMLParser, XMLValidator } from 'fast-xml-parser';
 
 export interface XmlElement {
   readonly name: string;
   readonly attributes: Readonly<Record<string, string>>;
   readonly children: XmlElement[];
   /** The text directly inside the element, trimmed. */
-  text: string;
+  readonly text: string;
 }
 
-const TAG = /<(\/?)([A-Za-z_][\w:.-]*)((?:\s+[\w:.-]+\s*=\s*(?:"[^"]*"|'[^']*'))*)\s*(\/?)>/g;
-const ATTRIBUTE = /([\w:.-]+)\s*=\s*(?:"([^"]*)"|'([^']*)')/g;
+const ATTRIBUTES = ':@';
+const TEXT = '#text';
 
-/** Parses `source` and returns its root element. Throws on tags that do not nest. */
+// preserveOrder keeps siblings in document order, each node an object of one tag name (its
+// children) and, beside it, its attributes.
+type OrderedNode = Record<string, unknown>;
+
+const parser = new XMLParser({
+  preserveOrder: true,
+  ignoreAttributes: false,
+  attributeNamePrefix: '',
+  parseAttributeValue: false,
+  parseTagValue: false,
+  ignoreDeclaration: true,
+  ignorePiTags: true,
+  trimValues: true,
+});
+
+function element(node: OrderedNode): XmlElement | undefined {
+  const name = Object.keys(node).find((key) => key !== ATTRIBUTES);
+  if (name === undefined || name === TEXT || name.startsWith('?')) return undefined;
+  const raw = (node[ATTRIBUTES] ?? {}) as Record<string, unknown>;
+  const attributes = Object.fromEntries(Object.entries(raw).map(([k, v]) => [k, String(v)]));
+  const nodes = (node[name] ?? []) as OrderedNode[];
+  return {
+    name,
+    attributes,
+    children: nodes.flatMap((child) => element(child) ?? []),
+    text: nodes
+      .filter((child) => TEXT in child)
+      .map((child) => String(child[TEXT]).trim())
+      .join(''),
+  };
+}
+
+/** Parses `source` and returns its root element. Throws on XML that is not well-formed. */
 export function parseXml(source: string): XmlElement {
-  const text = source.replace(/<!--[\s\S]*?-->/g, '').replace(/<\?[\s\S]*?\?>/g, '');
-  const root: XmlElement = { name: '#document', attributes: {}, children: [], text: '' };
-  const open: XmlElement[] = [root];
-  let last = 0;
-  for (const match of text.matchAll(TAG)) {
-    const [, closing, name, rawAttributes, selfClosing] = match;
-    const parent = open.at(-1)!;
-    parent.text += text.slice(last, match.index).trim();
-    last = match.index + match[0].length;
-    if (closing) {
-      if (parent.name !== name) throw new Error(`</${name}> closes <${parent.name}>`);
-      open.pop();
-      continue;
-    }
-    const attributes: Record<string, string> = {};
-    for (const [, key, double, single] of rawAttributes!.matchAll(ATTRIBUTE)) {
-      attributes[key!] = double ?? single ?? '';
-    }
-    const element: XmlElement = { name: name!, attributes, children: [], text: '' };
-    parent.children.push(element);
-    if (!selfClosing) open.push(element);
-  }
-  if (open.length !== 1) throw new Error(`<${open.at(-1)!.name}> is never closed`);
-  const [first] = root.children;
-  if (!first) throw new Error('no root element');
-  return first;
+  const valid = XMLValidator.validate(source);
+  if (valid !== true) throw new Error(`${valid.err.msg} (line ${valid.err.line})`);
+  const [root] = (parser.parse(source) as OrderedNode[]).flatMap((node) => element(node) ?? []);
+  if (!root) throw new Error('no root element');
+  return root;
 }
 
 /** Every element below `element` (at any depth) named `name`. */

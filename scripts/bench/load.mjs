@@ -12,6 +12,14 @@ const FLOOD = 400;
 /** Loopback addresses the flood comes from (Linux routes all of 127/8 to lo). */
 const FLOOD_ADDRESSES = Array.from({ length: 8 }, (_, i) => `127.0.0.${i + 2}`);
 const READERS = 8;
+/** A ninth address that signs in correctly, one sign-in after another, during the flood. */
+const QUIET_ADDRESS = '127.0.0.100';
+const QUIET = {
+  userIdentity: '13900000077',
+  password: 'quiet-123',
+  smsCode: '',
+  autoRegister: false,
+};
 const DEMO = {
   userIdentity: '13800000000',
   password: 'qelvan123',
@@ -65,6 +73,46 @@ async function readLoop(port, request, agent, until) {
     latencies.push(performance.now() - start);
   }
   return latencies;
+}
+
+/** The quiet tenant's sign-ins until `until`: how many were tried and how many got in. */
+async function quietLoop(port, until) {
+  const counts = { tried: 0, answered: 0 };
+  while (Date.now() < until) {
+    const reply = await call(port, {
+      method: 'POST',
+      path: '/api/app/v1/member/login',
+      body: QUIET,
+      agent: false,
+      from: QUIET_ADDRESS,
+    });
+    counts.tried += 1;
+    if (reply.text.includes('"code":"1000"')) counts.answered += 1;
+  }
+  return counts;
+}
+
+/** Registers the quiet tenant through the dev SMS outbox. */
+async function registerQuiet(port) {
+  await call(port, {
+    method: 'POST',
+    path: '/api/app/v1/member/sendLoginSmsCode',
+    body: { phoneNo: QUIET.userIdentity, smsType: 2 },
+  });
+  const sms = JSON.parse(
+    (await call(port, { path: `/dev/sms?phoneNo=${QUIET.userIdentity}` })).text,
+  );
+  const reply = await call(port, {
+    method: 'POST',
+    path: '/api/app/v1/member/register',
+    body: {
+      phoneNo: QUIET.userIdentity,
+      smsCode: sms.code,
+      password: QUIET.password,
+      newPassword: QUIET.password,
+    },
+  });
+  if (!reply.text.includes('"code":"1000"')) throw new Error(`quiet registration: ${reply.text}`);
 }
 
 /** Keeps FLOOD sign-ins in flight, each on its own connection, until `stop()`. */
@@ -143,14 +191,15 @@ async function phase(port, token, seconds, withFlood) {
     path: '/api/app/v1/identityAuthenticate/isIdentityAuthenticated',
     headers: { 'access-token': token },
   };
-  const [reads, files] = await Promise.all([
+  const [reads, files, quiet] = await Promise.all([
     Promise.all(Array.from({ length: READERS }, () => readLoop(port, read, agent, until))),
     Promise.all(Array.from({ length: 2 }, () => readLoop(port, { path: '/' }, agent, until))),
+    withFlood ? quietLoop(port, until) : undefined,
   ]);
   const elapsed = (Date.now() - started) / 1000;
   agent.destroy();
   const floodCounts = await flooding?.stop();
-  return { reads: reads.flat(), files: files.flat(), elapsed, flood: floodCounts };
+  return { reads: reads.flat(), files: files.flat(), elapsed, flood: floodCounts, quiet };
 }
 
 /** Runs `runs` pairs of phases (alone, then flooded) and prints the table. */
@@ -163,9 +212,19 @@ export async function measureLoad({ root, runs = 3, seconds = 3 }) {
       (await call(port, { method: 'POST', path: '/api/app/v1/member/login', body: DEMO })).text,
     );
     const token = signIn.body.token;
+    await registerQuiet(port);
     const totals = {
       alone: { reads: [], files: [], elapsed: 0 },
-      flooded: { reads: [], files: [], elapsed: 0, answered: 0, busy: 0, failed: 0 },
+      flooded: {
+        reads: [],
+        files: [],
+        elapsed: 0,
+        answered: 0,
+        busy: 0,
+        failed: 0,
+        quietTried: 0,
+        quietAnswered: 0,
+      },
     };
     for (let i = 0; i < runs; i++) {
       for (const [name, withFlood] of [
@@ -181,6 +240,10 @@ export async function measureLoad({ root, runs = 3, seconds = 3 }) {
           total.answered += result.flood.answered;
           total.busy += result.flood.busy;
           total.failed += result.flood.failed;
+        }
+        if (result.quiet) {
+          total.quietTried += result.quiet.tried;
+          total.quietAnswered += result.quiet.answered;
         }
       }
     }
@@ -215,6 +278,9 @@ export async function measureLoad({ root, runs = 3, seconds = 3 }) {
     const f = totals.flooded;
     console.log(
       `flood: ${fmt(f.answered / f.elapsed)} sign-ins answered per second, ${fmt((100 * f.busy) / Math.max(1, f.answered))} % of them "busy", ${f.failed} connection failures`,
+    );
+    console.log(
+      `correct sign-ins from a quiet address during the flood: answered ${f.quietAnswered} of ${f.quietTried}`,
     );
     console.log(
       `goal: flooded reads ≥ 0.5 × alone (${flooded.rate >= alone.rate / 2 ? 'met' : 'missed'}), flooded p99 < 500 ms (${flooded.p99 < 500 ? 'met' : 'missed'})`,

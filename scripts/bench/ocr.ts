@@ -1,80 +1,76 @@
-// The OCR route's cost: the first request of a fresh server (engine and models loaded then)
-// and a warm request, against two floors measured in the same process: a plain request through
-// the same route (a refused address: auth, body parsing, envelope) and decoding the same
-// picture with sharp, the image work any reading of it needs. Also what the engine adds to
+// The card reader's cost: today's recognition (the models in the server's own process, at the
+// picture's full size, onnxruntime's default threads) against the recognition process as the
+// server runs it (scaled, two threads, a process of its own), on the front fixture and on a
+// phone-sized photo, each in fresh processes of the same run. Also what the engine adds to
 // node_modules.
-// Each run is a fresh child process, so that every first request really loads the models.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { OcrLine } from '../../server/routes/identity/ocrEngine.js';
 
 const root = path.resolve(import.meta.dirname, '../..');
-const OCR_PATH = '/api/app/v1/identityAuthenticate/ocrIdentity';
 const WARM_REPEATS = 3;
+const TICKS_PER_SECOND = 100;
+
+type Approach = 'baseline' | 'process';
 
 interface ProbeResult {
-  plainMs: number;
-  decodeMs: number;
   firstMs: number;
   warmMs: number;
-  rssGrowthMB: number;
-  read: boolean;
+  /** CPU time of the recognising process per warm read. */
+  cpuMs: number;
+  /** Peak resident memory of the recognising process. */
+  peakMB: number;
+  front: Record<string, unknown> | null;
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
 
-/** Runs inside the child: one server, one member, the front fixture uploaded. */
-async function probe(): Promise<ProbeResult> {
-  const { buildServer } = await import('../../server/app.js');
-  const { openDatabase } = await import('../../server/db.js');
-  const { createMember, uploadFile } = await import('../../server/testing/factories.js');
-  const { FIXTURE_PICTURES } = await import('../../tests/fixtures/idCard.js');
-  const filesDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qelvan-bench-ocr-'));
-  const db = openDatabase(':memory:');
-  const app = await buildServer({ db, dev: true, files: { dir: filesDir }, logger: false });
-  try {
-    const clock = { now: () => Date.now(), advance: () => {} };
-    const member = await createMember({ app, db, clock } as never);
-    const bytes = fs.readFileSync(path.join(root, FIXTURE_PICTURES.front));
-    const url = (await uploadFile(app, member.token, 'front.jpg', bytes)).envelope.body!;
-    const timed = async (imgHttpUrl: string) => {
-      const start = performance.now();
-      const reply = await app.inject({
-        method: 'POST',
-        url: OCR_PATH,
-        headers: { 'access-token': member.token },
-        payload: { imgHttpUrl, isCompress: 0 },
-      });
-      return { ms: performance.now() - start, code: reply.json<{ code: string }>().code };
-    };
-    const plain: number[] = [];
-    for (let i = 0; i < 5; i++) plain.push((await timed('https://elsewhere.example/a.jpg')).ms);
-    const { default: sharp } = await import('sharp');
-    const decode: number[] = [];
-    for (let i = 0; i < 5; i++) {
-      const start = performance.now();
-      await sharp(bytes).ensureAlpha(1).raw().toBuffer();
-      decode.push(performance.now() - start);
-    }
-    const rssBefore = process.memoryUsage().rss;
-    const first = await timed(url);
-    const warm: number[] = [];
-    for (let i = 0; i < WARM_REPEATS; i++) warm.push((await timed(url)).ms);
-    return {
-      plainMs: median(plain),
-      decodeMs: median(decode),
-      firstMs: first.ms,
-      warmMs: median(warm),
-      rssGrowthMB: (process.memoryUsage().rss - rssBefore) / 1048576,
-      read: first.code === '1000',
-    };
-  } finally {
-    await app.close();
-    db.close();
-    fs.rmSync(filesDir, { recursive: true, force: true });
+function status(pid: number | 'self', key: 'VmHWM' | 'VmRSS'): number {
+  const text = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+  return Number(text.match(new RegExp(`^${key}:\\s+(\\d+)`, 'm'))![1]) / 1024;
+}
+
+function cpuMsOf(pid: number | 'self'): number {
+  const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+  return ((Number(fields[11]) + Number(fields[12])) * 1000) / TICKS_PER_SECOND;
+}
+
+/** Runs inside a fresh child: loads one way of reading, then reads `file` cold and warm. */
+async function probe(approach: Approach, file: string): Promise<ProbeResult> {
+  const { readCardFront } = await import('../../server/routes/identity/cardReader.js');
+  let detect: (file: string) => Promise<OcrLine[]>;
+  let pid: () => number | 'self';
+  if (approach === 'baseline') {
+    const { default: Ocr } = await import('@gutenye/ocr-node');
+    const ocr = await Ocr.create();
+    detect = (image) => ocr.detect(image);
+    pid = () => 'self';
+  } else {
+    const { createOcrProcess } = await import('../../server/routes/identity/ocrProcess.js');
+    const reader = createOcrProcess();
+    await reader.ready();
+    detect = (image) => reader.detect(image);
+    pid = () => reader.pid()!;
   }
+  const timed = async () => {
+    const start = performance.now();
+    const lines = await detect(file);
+    return { ms: performance.now() - start, front: readCardFront(lines) };
+  };
+  const first = await timed();
+  const cpuBefore = cpuMsOf(pid());
+  const warm: number[] = [];
+  for (let i = 0; i < WARM_REPEATS; i++) warm.push((await timed()).ms);
+  const { front } = first;
+  return {
+    firstMs: first.ms,
+    warmMs: median(warm),
+    cpuMs: (cpuMsOf(pid()) - cpuBefore) / WARM_REPEATS,
+    peakMB: status(pid(), 'VmHWM'),
+    front: front as Record<string, unknown> | null,
+  };
 }
 
 interface LockEntry {
@@ -115,63 +111,97 @@ function sizeOf(dir: string): number {
   return total;
 }
 
-/** Packages only the OCR engine needs, and their size on disk. */
+/** Packages only the OCR engine needs (sharp counted with it), and their size on disk. */
 function engineFootprint(): { packages: number; megabytes: number } {
   const lock = JSON.parse(fs.readFileSync(path.join(root, 'package-lock.json'), 'utf8')) as {
-    packages: Record<string, LockEntry>;
+    packages: Record<string, LockEntry & { devDependencies?: Record<string, string> }>;
   };
   const top = Object.keys(lock.packages['']!.dependencies ?? {});
-  const dev = Object.keys(
-    (lock.packages[''] as { devDependencies?: Record<string, string> }).devDependencies ?? {},
-  );
-  const engine = closure(lock.packages, ['@gutenye/ocr-node']);
+  const dev = Object.keys(lock.packages['']!.devDependencies ?? {});
+  const engine = closure(lock.packages, ['@gutenye/ocr-node', 'sharp']);
   const others = closure(
     lock.packages,
-    [...top, ...dev].filter((name) => name !== '@gutenye/ocr-node'),
+    [...top, ...dev].filter((name) => name !== '@gutenye/ocr-node' && name !== 'sharp'),
   );
   const only = [...engine].filter((at) => !others.has(at));
   const bytes = only.reduce((sum, at) => sum + sizeOf(path.join(root, at)), 0);
   return { packages: only.length, megabytes: bytes / 1048576 };
 }
 
-/** Prints the OCR figures: medians over `runs` fresh processes. */
-export async function benchOcr(runs: number): Promise<void> {
-  const results: ProbeResult[] = [];
-  for (let i = 0; i < runs; i++) {
-    const output = execFileSync(
-      process.execPath,
-      ['--import', 'tsx', fileURLToPath(import.meta.url), '--probe'],
-      { cwd: root, encoding: 'utf8' },
-    );
-    results.push(JSON.parse(output.trim().split('\n').pop()!) as ProbeResult);
-  }
-  const pick = (key: keyof Omit<ProbeResult, 'read'>) => median(results.map((r) => r[key]));
-  const plain = pick('plainMs');
-  const decode = pick('decodeMs');
-  const first = pick('firstMs');
-  const warm = pick('warmMs');
-  const footprint = engineFootprint();
-  const fmt = (n: number) => n.toFixed(1);
-  // Two significant digits, so that a small ratio does not print as 0.0.
-  const ratio = (n: number) => (n < 1 ? n.toPrecision(2) : n.toFixed(1));
-  console.log(`\nOCR of the front fixture, ${runs} fresh server processes (medians)`);
-  console.log('| figure | ms | / decoding the picture |');
-  console.log('| --- | --- | --- |');
-  console.log(`| plain request, refused address | ${fmt(plain)} | ${ratio(plain / decode)} |`);
-  console.log(`| decoding the picture (sharp) | ${fmt(decode)} | 1.0 |`);
-  console.log(`| first OCR request (models loaded) | ${fmt(first)} | ${ratio(first / decode)} |`);
-  console.log(`| warm OCR request | ${fmt(warm)} | ${ratio(warm / decode)} |`);
-  console.log(
-    `first / warm: ${ratio(first / warm)}; resident memory after the first: +${fmt(pick('rssGrowthMB'))} MB; ` +
-      `card read every time: ${results.every((r) => r.read)}`,
+function runProbe(approach: Approach, file: string): ProbeResult {
+  const output = execFileSync(
+    process.execPath,
+    ['--import', 'tsx', fileURLToPath(import.meta.url), '--probe', approach, file],
+    { cwd: root, encoding: 'utf8' },
   );
+  return JSON.parse(output.trim().split('\n').pop()!) as ProbeResult;
+}
+
+/** Prints the OCR figures: medians over `runs` fresh processes per approach and picture. */
+export async function benchOcr(runs: number): Promise<void> {
+  const { FIXTURE_PERSON, FIXTURE_PICTURES } = await import('../../tests/fixtures/idCard.js');
+  const { CARD_PEOPLE } = await import('../../tests/fixtures/idCardVariants.js');
+  const pictures = [
+    ['the front fixture, 1100 × 760', FIXTURE_PICTURES.front, FIXTURE_PERSON],
+    [
+      'a phone photo, 1920 × 1440',
+      'tests/fixtures/id-card-variants/phone.jpg',
+      CARD_PEOPLE.zhouYutong,
+    ],
+  ] as const;
+  // The four fields the form needs, read right in every run.
+  const fieldsRead = (results: ProbeResult[], person: object) =>
+    Math.min(
+      ...results.map(
+        ({ front }) =>
+          ['name', 'gender', 'idNo', 'address'].filter(
+            (key) => front?.[key] === (person as Record<string, unknown>)[key],
+          ).length,
+      ),
+    );
+  const fmt = (n: number) => n.toFixed(0);
+  const ratio = (n: number) => n.toFixed(2);
+  console.log(`\nOCR of a card, ${runs} fresh processes per row (medians)`);
   console.log(
-    `the engine's own packages: ${footprint.packages}, ${fmt(footprint.megabytes)} MB in node_modules`,
+    '| picture | reading | first ms | warm ms | CPU ms / read | peak memory MB | fields | warm / today |',
+  );
+  console.log('| --- | --- | --- | --- | --- | --- | --- | --- |');
+  for (const [label, file, person] of pictures) {
+    const rows: Record<Approach, ProbeResult> = {} as never;
+    const fields: Record<Approach, number> = { baseline: 0, process: 0 };
+    for (const approach of ['baseline', 'process'] as const) {
+      const results = Array.from({ length: runs }, () => runProbe(approach, path.join(root, file)));
+      const pick = (key: Exclude<keyof ProbeResult, 'front'>) => median(results.map((r) => r[key]));
+      rows[approach] = {
+        firstMs: pick('firstMs'),
+        warmMs: pick('warmMs'),
+        cpuMs: pick('cpuMs'),
+        peakMB: pick('peakMB'),
+        front: null,
+      };
+      fields[approach] = fieldsRead(results, person);
+    }
+    for (const approach of ['baseline', 'process'] as const) {
+      const row = rows[approach];
+      const name =
+        approach === 'baseline'
+          ? "today's: in the server, full size, default threads"
+          : 'its own process, 960 px, 2 threads';
+      console.log(
+        `| ${label} | ${name} | ${fmt(row.firstMs)} | ${fmt(row.warmMs)} | ${fmt(row.cpuMs)} | ${fmt(row.peakMB)} | ${fields[approach]}/4 | ${ratio(row.warmMs / rows.baseline.warmMs)} |`,
+      );
+    }
+  }
+  console.log('goal: warm / today ≤ 0.80');
+  const footprint = engineFootprint();
+  console.log(
+    `the engine's own packages (sharp included): ${footprint.packages}, ${footprint.megabytes.toFixed(1)} MB in node_modules (goal ≤ 100 MB)`,
   );
 }
 
 if (process.argv.includes('--probe')) {
-  console.log(JSON.stringify(await probe()));
-  // onnxruntime's threads would keep the child alive.
+  const [approach, file] = process.argv.slice(process.argv.indexOf('--probe') + 1);
+  console.log(JSON.stringify(await probe(approach as Approach, file!)));
+  // onnxruntime's threads (and the recognition process) would keep the child alive.
   process.exit(0);
 }

@@ -41,16 +41,9 @@ export interface TestServer {
   filesDir: string;
   /** The key that seals the ID numbers this server stores. */
   identityKey: Buffer;
-  /** scrypt's cost for this server's passwords; `createMember` hashes with it too. */
-  passwordCost: number;
+  /** The password-hash cost the server was given, which createMember() hashes with too. */
+  hashCost: number | undefined;
 }
-
-/**
- * Test servers hash passwords at a cost of 16 instead of 16 384: a test that signs in twenty
- * times must not depend on how busy the machine is. A test of the hashing queue's timing
- * passes `limits.hashing.cost` itself.
- */
-export const TEST_PASSWORD_COST = 16;
 
 export type TestServerOptions = Partial<
   Pick<BuildServerOptions, 'dev' | 'staticDir' | 'logger' | 'limits' | 'corsOrigins'>
@@ -63,11 +56,6 @@ export type TestServerOptions = Partial<
 
 /** An in-memory server in dev mode with a clock that moves only when told to. */
 export async function makeTestServer(options: TestServerOptions = {}): Promise<TestServer> {
-  const passwordCost = options.limits?.hashing?.cost ?? TEST_PASSWORD_COST;
-  const limits = {
-    ...options.limits,
-    hashing: { ...options.limits?.hashing, cost: passwordCost },
-  };
   const db = openDatabase(':memory:');
   const clock = makeTestClock();
   const smsConsole: string[] = [];
@@ -90,13 +78,14 @@ export async function makeTestServer(options: TestServerOptions = {}): Promise<T
     ...(dev ? { sms: outbox } : {}),
     ...(options.staticDir ? { staticDir: options.staticDir } : {}),
     ...(options.corsOrigins ? { corsOrigins: options.corsOrigins } : {}),
-    limits,
+    ...(options.limits ? { limits: options.limits } : {}),
   });
   app.addHook('onClose', async () => {
     db.close();
     fs.rmSync(filesDir, { recursive: true, force: true });
   });
-  return { app, db, clock, outbox, smsConsole, filesDir, identityKey, passwordCost };
+  const hashCost = options.limits?.hashing?.cost;
+  return { app, db, clock, outbox, smsConsole, filesDir, identityKey, hashCost };
 }
 
 let phoneSequence = 0;
@@ -138,7 +127,7 @@ export async function createMember(
       identityVerified: input.identityVerified ?? false,
     },
     at,
-    server.passwordCost,
+    server.hashCost,
   );
   return { id, token: issueToken(server.db, id, at), phoneNo, password };
 }

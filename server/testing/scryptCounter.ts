@@ -36,40 +36,43 @@ export function countScrypt(): ScryptCounter {
 }
 
 export interface ScryptGate {
-  /** Resolves once a hash has started (and is being held). */
-  readonly firstStarted: Promise<void>;
-  /** Lets every held hash finish and every later one run at once. */
-  release(): void;
+  /** Hashes started and held, not yet let through. */
+  readonly pending: number;
+  /** Lets the oldest `count` held hashes run. */
+  release(count?: number): void;
+  /** Lets every held hash run, and every later one at once. */
+  open(): void;
   restore(): void;
 }
 
 /**
- * Holds every password hash until released, so that a test can make something happen while a
- * sign-in is certainly still checking its password, however fast or busy the machine is.
+ * Holds every password hash until the test lets it through, so that a test can keep the
+ * hashing queue full for as long as it likes without depending on what a hash costs.
  */
-export function holdScrypt(): ScryptGate {
+export function gateScrypt(): ScryptGate {
   const original = crypto.scrypt;
-  let released = false;
-  let started = () => undefined as void;
-  const firstStarted = new Promise<void>((resolve) => {
-    started = resolve;
-  });
-  const held: (() => void)[] = [];
-  const holding = ((...args: Parameters<typeof crypto.scrypt>) => {
-    started();
+  const held: Array<() => void> = [];
+  let opened = false;
+  const gated = ((...args: Parameters<typeof crypto.scrypt>) => {
     const run = () => (original as (...a: unknown[]) => void)(...args);
-    if (released) run();
+    if (opened) run();
     else held.push(run);
   }) as typeof crypto.scrypt;
-  crypto.scrypt = holding;
+  crypto.scrypt = gated;
   syncBuiltinESMExports();
   return {
-    firstStarted,
-    release() {
-      released = true;
-      for (const run of held.splice(0)) run();
+    get pending() {
+      return held.length;
+    },
+    release(count = 1) {
+      for (const run of held.splice(0, count)) run();
+    },
+    open() {
+      opened = true;
+      this.release(held.length);
     },
     restore() {
+      this.open();
       crypto.scrypt = original;
       syncBuiltinESMExports();
     },

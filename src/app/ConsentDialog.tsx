@@ -1,13 +1,11 @@
 import { useLayoutEffect, useRef, useState } from 'react';
-import { colorPrimary, colorText, css } from '@/core/palette';
-import { WebPageScreen } from '@/app/pages';
-import { preloadOnPress } from './preloadPages';
 import { csp, cr, csw } from '@/core/units';
 import { privacyPolicyUrl, sdkListUrl, userAgreementUrl } from '@/config';
 import { getSessionStore } from '@/store/SessionStore';
 import { closeApp } from './closeApp';
 import { printError } from '@/core/log';
 import { pushPage } from '@/core/navigation';
+import { makePage, preloadOnPress } from '@/core/navigationPages';
 import { openHomeShell } from './openHomeShell';
 import './ConsentDialog.css';
 
@@ -20,7 +18,7 @@ const PERMISSIONS =
 const NOTE =
   '提示：对于您不想开启的权限，您可以在系统设置，Qelvan权限管理中进行关闭，关闭权限不会影响QelvanAPP的基础功能';
 
-const grey = css(0xff777777);
+const grey = '#777777';
 
 interface Link {
   readonly label: string;
@@ -95,7 +93,7 @@ export function ConsentDialog() {
         <div
           id="consent-title"
           className="consent-title"
-          style={{ color: css(colorText), fontSize: csp(18) }}
+          style={{ color: 'var(--color-text)', fontSize: csp(18) }}
         >
           温馨提示
         </div>
@@ -106,10 +104,12 @@ export function ConsentDialog() {
               <button
                 key={link.label}
                 type="button"
-                className="consent-link hit-area"
-                style={{ color: css(colorPrimary) }}
-                onClick={() => void pushPage(<WebPageScreen url={link.url} title={link.title} />)}
-                {...preloadOnPress(WebPageScreen)}
+                className="consent-link"
+                style={{ color: 'var(--color-primary)' }}
+                onClick={() =>
+                  void pushPage(makePage('WebPageScreen', { url: link.url, title: link.title }))
+                }
+                {...preloadOnPress('WebPageScreen')}
               >
                 {link.label}
               </button>
@@ -122,7 +122,7 @@ export function ConsentDialog() {
         <button
           type="button"
           className="consent-button consent-agree hit-area"
-          style={{ background: css(colorPrimary), borderRadius: cr(10), fontSize: csp(16) }}
+          style={{ background: 'var(--color-primary)', borderRadius: cr(10), fontSize: csp(16) }}
           onClick={once(agree)}
         >
           同意
@@ -130,7 +130,7 @@ export function ConsentDialog() {
         <button
           type="button"
           className="consent-button consent-refuse hit-area"
-          style={{ color: css(0xffaaaaaa), borderRadius: cr(10), fontSize: csp(16) }}
+          style={{ color: '#aaaaaa', borderRadius: cr(10), fontSize: csp(16) }}
           onClick={once(() => void closeApp())}
         >
           不同意

@@ -5,7 +5,8 @@ import { ConsentDialog } from './ConsentDialog';
 import { printError } from '@/core/log';
 import { showDialog } from '@/core/navigation';
 import { openHomeShell } from './openHomeShell';
-import { LOGO_SRC, LOGO_SRCSET, replaceStaticLaunch } from './staticLaunch';
+import { LOGO_SRC, LOGO_SRCSET } from '@/ui/logo';
+import { replaceStaticLaunch } from './staticLaunch';
 
 /**
  * The first page: the logo while the preferences are read, then the home shell, or the

@@ -4,6 +4,7 @@ import { systemUi } from '@/platform/systemUi';
 import { configureAntdForReact19 } from './antd';
 import { AppRoot } from './AppRoot';
 import { LaunchScreen } from './LaunchScreen';
+import { wirePages } from './pages';
 import { preloadPagesWhenIdle } from './preloadPages';
 import { wireSession } from './wireSession';
 import { printError } from '@/core/log';
@@ -24,6 +25,7 @@ function installErrorHooks(): void {
 async function main(): Promise<void> {
   installErrorHooks();
   configureAntdForReact19();
+  wirePages();
   wireSession();
   appLifecycle.onBack(() => appNavigatorKey.current?.handleBack());
   await systemUi.makeStatusBarTransparent();

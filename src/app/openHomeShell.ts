@@ -1,8 +1,7 @@
-import { createElement } from 'react';
 import { getSessionStore } from '@/store/SessionStore';
 import { printError } from '@/core/log';
 import { replaceTop } from '@/core/navigation';
-import { HomeShell } from './pages';
+import { makePage } from '@/core/navigationPages';
 
 /**
  * Replaces the top route (the launch screen, or the consent dialog above it) by the home
@@ -17,5 +16,5 @@ export async function openHomeShell(): Promise<void> {
     printError(error, 'preferences');
     return;
   }
-  replaceTop(createElement(HomeShell));
+  replaceTop(makePage('HomeShell'));
 }

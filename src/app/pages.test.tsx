@@ -2,8 +2,9 @@ import { act, render, screen } from '@testing-library/react';
 import { Suspense } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appNavigatorKey } from '@/core/navigation';
-import { lazyPage, registeredPages, type Preloadable } from './pages';
-import { preloadOnPress, preloadPagesWhenIdle } from './preloadPages';
+import type { Preloadable } from '@/core/navigationPages';
+import { lazyPage, registeredPages } from './pages';
+import { preloadPagesWhenIdle } from './preloadPages';
 import { renderRoute } from '@/testing/renderRoute';
 
 afterEach(() => {
@@ -91,13 +92,5 @@ describe('preloading', () => {
       fakePage('C', calls),
     ]);
     expect(calls).toEqual(['A', 'B', 'C']);
-  });
-
-  it('starts loading the next page on touch-down, and does nothing for a missing page', () => {
-    const calls: string[] = [];
-    const page = fakePage('Next', calls);
-    preloadOnPress(page).onPointerDown();
-    preloadOnPress(undefined).onPointerDown();
-    expect(calls).toEqual(['Next']);
   });
 });

@@ -1,16 +1,13 @@
 import { createElement, lazy, useState, type ComponentType } from 'react';
-
-/** Something whose code can be loaded ahead of its first use. */
-export interface Preloadable {
-  readonly displayName?: string;
-  /** Starts loading the page's chunk (once); resolves when the page can be drawn at once. */
-  readonly preload: () => Promise<void>;
-}
+import {
+  fillPageTable,
+  type PageComponents,
+  type Preloadable,
+  type TablePage,
+} from '@/core/navigationPages';
 
 /** A page of the registry: a stable component that can load its chunk ahead of its first use. */
-export type LazyPage<P extends object = object> = ComponentType<P> & Preloadable;
-
-const registry: Preloadable[] = [];
+export type LazyPage<P extends object = object> = TablePage<P>;
 
 /**
  * Wraps a page in a component of its own, loaded when first drawn or preloaded. The wrappers
@@ -44,36 +41,42 @@ export function lazyPage<K extends string, P extends object>(
     return createElement(Shown, props);
   }
   Page.displayName = name;
-  const page = Object.assign(Page, { preload: () => start().then(() => undefined) });
-  registry.push(page);
-  return page;
+  return Object.assign(Page, { preload: () => start().then(() => undefined) });
 }
+
+/**
+ * The app's pages, the likeliest first (the idle preload follows this order). Only the root
+ * holds them; a page opens another by its name in the page table (`makePage`).
+ */
+export const appPages: PageComponents = {
+  HomeShell: lazyPage('HomeShell', () => import('@/app/HomeShell')),
+  LoginScreen: lazyPage('LoginScreen', () => import('@/pages/account/LoginScreen')),
+  WebPageScreen: lazyPage('WebPageScreen', () => import('@/ui/WebPageScreen')),
+  AccountDeletionScreen: lazyPage(
+    'AccountDeletionScreen',
+    () => import('@/pages/account/AccountDeletionScreen'),
+  ),
+  ContractListScreen: lazyPage(
+    'ContractListScreen',
+    () => import('@/pages/contracts/ContractListScreen'),
+  ),
+  IdentityVerificationScreen: lazyPage(
+    'IdentityVerificationScreen',
+    () => import('@/pages/identity/IdentityVerificationScreen'),
+  ),
+  RepairListScreen: lazyPage('RepairListScreen', () => import('@/pages/repairs/RepairListScreen')),
+  RepairRequestScreen: lazyPage(
+    'RepairRequestScreen',
+    () => import('@/pages/repairs/RepairRequestScreen'),
+  ),
+};
 
 /** Every page of the registry, in the order they are declared (the likeliest first). */
 export function registeredPages(): readonly Preloadable[] {
-  return registry;
+  return Object.values(appPages);
 }
 
-export const HomeShell = lazyPage('HomeShell', () => import('@/app/HomeShell'));
-export const LoginScreen = lazyPage('LoginScreen', () => import('@/pages/account/LoginScreen'));
-export const WebPageScreen = lazyPage('WebPageScreen', () => import('@/ui/WebPageScreen'));
-export const AccountDeletionScreen = lazyPage(
-  'AccountDeletionScreen',
-  () => import('@/pages/account/AccountDeletionScreen'),
-);
-export const ContractListScreen = lazyPage(
-  'ContractListScreen',
-  () => import('@/pages/contracts/ContractListScreen'),
-);
-export const IdentityVerificationScreen = lazyPage(
-  'IdentityVerificationScreen',
-  () => import('@/pages/identity/IdentityVerificationScreen'),
-);
-export const RepairListScreen = lazyPage(
-  'RepairListScreen',
-  () => import('@/pages/repairs/RepairListScreen'),
-);
-export const RepairRequestScreen = lazyPage(
-  'RepairRequestScreen',
-  () => import('@/pages/repairs/RepairRequestScreen'),
-);
+/** Hands the page table the app's pages; called once at start-up, before the first page. */
+export function wirePages(): void {
+  fillPageTable(appPages);
+}

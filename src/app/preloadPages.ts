@@ -1,5 +1,7 @@
+import { afterFirstFrame } from '@/core/afterFirstFrame';
 import { printError } from '@/core/log';
-import { registeredPages, type Preloadable } from './pages';
+import type { Preloadable } from '@/core/navigationPages';
+import { registeredPages } from './pages';
 
 /** The longest a page waits for an idle moment before it is loaded anyway. */
 const IDLE_TIMEOUT_MS = 2000;
@@ -10,16 +12,6 @@ function whenIdle(): Promise<void> {
       requestIdleCallback(() => resolve(), { timeout: IDLE_TIMEOUT_MS });
     } else {
       setTimeout(resolve, 50);
-    }
-  });
-}
-
-function afterFirstFrame(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestAnimationFrame === 'function') {
-      requestAnimationFrame(() => setTimeout(resolve, 0));
-    } else {
-      setTimeout(resolve, 0);
     }
   });
 }
@@ -37,20 +29,4 @@ export async function preloadPagesWhenIdle(
     await whenIdle();
     await page.preload().catch((error: unknown) => printError(error, 'page preload'));
   }
-}
-
-/**
- * Props that start loading `page` when a finger touches the control that opens it, a few
- * hundred milliseconds before the tap ends, in case the idle preload has not reached it yet.
- */
-export function preloadOnPress(page: Preloadable | undefined): {
-  onPointerDown: () => void;
-} {
-  return {
-    onPointerDown: () => {
-      page?.preload().catch(() => {
-        // Opening the page loads it again and reports a failure there.
-      });
-    },
-  };
 }

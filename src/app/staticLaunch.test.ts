@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { replaceStaticLaunch } from './staticLaunch';
+import { LOGO_WAIT_MS, replaceStaticLaunch } from './staticLaunch';
 
 beforeEach(() => {
   document.body.innerHTML = '<div id="launch-screen"><img alt=""></div><div id="root"></div>';
@@ -27,8 +27,7 @@ describe('replaceStaticLaunch', () => {
     await settle();
     expect(staticScreen()).not.toBeNull();
     decoded();
-    await settle();
-    expect(staticScreen()).toBeNull();
+    await vi.waitFor(() => expect(staticScreen()).toBeNull());
   });
 
   it.each([
@@ -36,7 +35,21 @@ describe('replaceStaticLaunch', () => {
     ['no logo', () => null],
   ])('removes it all the same for %s', async (_, make) => {
     replaceStaticLaunch(make());
-    await settle();
-    expect(staticScreen()).toBeNull();
+    await vi.waitFor(() => expect(staticScreen()).toBeNull());
+  });
+});
+
+describe('a logo that is slow to load', () => {
+  it('holds the launch screen of index.html no longer than the bounded wait', async () => {
+    vi.useFakeTimers();
+    try {
+      replaceStaticLaunch(logo(() => new Promise<void>(() => {})));
+      await vi.advanceTimersByTimeAsync(LOGO_WAIT_MS - 1);
+      expect(staticScreen()).not.toBeNull();
+      await vi.advanceTimersByTimeAsync(20);
+      expect(staticScreen()).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -74,7 +74,17 @@ export class RouteErrorBoundary extends Component<{ children: ReactNode }, Bound
   }
 }
 
-function RouteLayer({ entry, index, isTop }: { entry: RouteEntry; index: number; isTop: boolean }) {
+function RouteLayer({
+  entry,
+  index,
+  isTop,
+  inert,
+}: {
+  entry: RouteEntry;
+  index: number;
+  isTop: boolean;
+  inert: boolean;
+}) {
   const { options } = entry;
   const classes = [
     'route',
@@ -89,7 +99,7 @@ function RouteLayer({ entry, index, isTop }: { entry: RouteEntry; index: number;
     <div
       className={classes}
       style={{ zIndex: index + 1 }}
-      inert={!isTop}
+      inert={inert}
       data-route={entry.name}
       data-testid="route"
     >
@@ -125,7 +135,13 @@ export function RootNavigator({ firstPage }: { firstPage: ReactElement }) {
   return (
     <div className="navigator">
       {layers.map((entry, index) => (
-        <RouteLayer key={entry.id} entry={entry} index={index} isTop={entry === top} />
+        <RouteLayer
+          key={entry.id}
+          entry={entry}
+          index={index}
+          isTop={entry === top}
+          inert={entry !== top && !top?.options.keepsFocusBelow}
+        />
       ))}
     </div>
   );

@@ -27,6 +27,17 @@ export function showLoadingOverlay(text: string): void {
   set({ phase: 'shown', text, generation: state.generation + 1 });
 }
 
+/** Changes the shown overlay's text in place (an upload's percentage); a hidden one stays hidden. */
+export function setLoadingOverlayText(text: string): void {
+  if (state.phase !== 'shown' || state.text === text) return;
+  set({ ...state, text });
+}
+
+/** The text of the overlay on screen, or undefined when none is shown. */
+export function loadingOverlayText(): string | undefined {
+  return state.phase === 'shown' ? state.text : undefined;
+}
+
 /** Dismisses the overlay; it fades out, and stops taking taps at once. */
 export function dismissLoadingOverlay(): void {
   if (state.phase !== 'shown') return;

@@ -196,3 +196,19 @@ describe('failures', () => {
     );
   });
 });
+
+describe('covered routes', () => {
+  it.each([
+    ['makes the routes below inert', {}, true],
+    [
+      'leaves them focusable for a dialog that keeps the focus below',
+      { keepsFocusBelow: true },
+      false,
+    ],
+  ])('a dialog %s', (_, options, inert) => {
+    act(() => void showDialog(<Page label="dialog" />, options));
+    const [page, dialog] = screen.getAllByTestId('route');
+    expect(page!.hasAttribute('inert')).toBe(inert);
+    expect(dialog!.hasAttribute('inert')).toBe(false);
+  });
+});

@@ -61,25 +61,52 @@ export interface DialogOptions {
   readonly barrierDismissible?: boolean;
   /** 'refuse': the back key does nothing while the dialog shows. */
   readonly back?: 'pop' | 'refuse';
+  /** The page below keeps its focused field, and so the soft keyboard (see `RouteOptions`). */
+  readonly keepsFocusBelow?: boolean;
 }
 
 export const STANDARD_BARRIER = 'rgba(0, 0, 0, 0.54)';
+
+function dialogRoute(options: DialogOptions): RouteOptions {
+  return {
+    kind: 'dialog',
+    transition: 'dialog',
+    barrier: options.barrier ?? STANDARD_BARRIER,
+    barrierDismissible: options.barrierDismissible ?? false,
+    back: options.back ?? 'pop',
+    keepsFocusBelow: options.keepsFocusBelow ?? false,
+  };
+}
 
 /** Shows a dialog as a route of the root navigator; resolves with the value it closes with. */
 export function showDialog<T = unknown>(
   dialog: ReactElement,
   options: DialogOptions = {},
 ): Promise<T | undefined> {
-  return withNavigator(
+  return openDialog<T>(dialog, options).result;
+}
+
+/** A dialog shown by `openDialog`: its value once it closes, and the step that closes it. */
+export interface OpenDialog<T> {
+  readonly result: Promise<T | undefined>;
+  /**
+   * Closes this very dialog with `value`, wherever it is in the stack; does nothing once it
+   * has closed (by the back key, say). Never pops another route.
+   */
+  readonly close: (value?: T) => void;
+}
+
+/** Shows a dialog that code outside it closes when its work is done (see `OpenDialog`). */
+export function openDialog<T = unknown>(
+  dialog: ReactElement,
+  options: DialogOptions = {},
+): OpenDialog<T> {
+  return withNavigator<OpenDialog<T>>(
     'showDialog',
-    (n) =>
-      n.push<T>(dialog, {
-        kind: 'dialog',
-        transition: 'dialog',
-        barrier: options.barrier ?? STANDARD_BARRIER,
-        barrierDismissible: options.barrierDismissible ?? false,
-        back: options.back ?? 'pop',
-      }),
-    Promise.resolve(undefined),
+    (n) => {
+      const { route, result } = n.open<T>(dialog, dialogRoute(options));
+      return { result, close: (value) => n.remove(route, value) };
+    },
+    { result: Promise.resolve(undefined), close: () => {} },
   );
 }

@@ -13,6 +13,12 @@ export interface RouteOptions {
   readonly barrierDismissible?: boolean;
   /** 'refuse': the back key does nothing while this route is on top. */
   readonly back?: 'pop' | 'refuse';
+  /**
+   * While this route is on top, the routes below stay focusable instead of inert, so a field
+   * focused there keeps its focus and the soft keyboard stays open. The barrier still takes
+   * every tap.
+   */
+  readonly keepsFocusBelow?: boolean;
 }
 
 export type RouteStatus = 'shown' | 'leaving' | 'leaving-under';
@@ -81,10 +87,22 @@ export class Navigator {
   };
 
   push<T>(element: ReactElement, options: RouteOptions): Promise<T | undefined> {
-    return new Promise<T | undefined>((resolve) => {
-      this.layers.push(this.makeEntry(element, options, resolve as (value: unknown) => void));
-      this.publish();
+    return this.open<T>(element, options).result;
+  }
+
+  /** Pushes `element` and hands back its route, so that it can be closed later by `remove`. */
+  open<T>(
+    element: ReactElement,
+    options: RouteOptions,
+  ): { route: RouteEntry; result: Promise<T | undefined> } {
+    let complete!: (value: unknown) => void;
+    const result = new Promise<T | undefined>((resolve) => {
+      complete = resolve as (value: unknown) => void;
     });
+    const route = this.makeEntry(element, options, complete);
+    this.layers.push(route);
+    this.publish();
+    return { route, result };
   }
 
   /** Pops the top route with `value`. Returns false when there is nothing above the bottom route. */

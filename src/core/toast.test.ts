@@ -50,16 +50,22 @@ describe('showToast', () => {
       seen: ['登录过期', '登录过期', '您已实名', '您已实名', undefined],
     },
     {
-      name: 'an exact repeat of a queued toast is dropped',
-      texts: ['验证码发送成功', '请勿重复发送', '验证码发送成功', '请勿重复发送'],
-      at: [10, 1010, 2300],
-      seen: ['验证码发送成功', '请勿重复发送', undefined],
+      name: 'a repeat of a queued toast is queued too',
+      texts: ['验证码发送成功', '请勿重复发送', '验证码发送成功'],
+      at: [10, 1010, 2010, 3300],
+      seen: ['验证码发送成功', '请勿重复发送', '验证码发送成功', undefined],
     },
     {
-      name: 'a repeat of the toast on screen is dropped too',
-      texts: ['服务器错误', '服务器错误', '服务器错误'],
-      at: [10, 1300],
-      seen: ['服务器错误', undefined],
+      name: 'two equal expiries in a row show twice',
+      texts: ['登录过期', '登录过期'],
+      at: [10, 1010, 2300],
+      seen: ['登录过期', '登录过期', undefined],
+    },
+    {
+      name: 'something that is not text is skipped, and later toasts still show',
+      texts: [undefined, '服务器错误', null, 42, '请检查手机网络'] as unknown as string[],
+      at: [10, 1010, 2300],
+      seen: ['服务器错误', '请检查手机网络', undefined],
     },
   ])('$name', async ({ texts, at, seen }) => {
     expect(await timeline(texts, at)).toEqual(seen);

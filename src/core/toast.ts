@@ -15,7 +15,14 @@ function showFirst(): void {
     return;
   }
   // Shown without its own time limit: the queue decides when the next one replaces it.
-  Toast.show({ content: text, position: 'center', duration: 0, maskClassName: 'app-toast' });
+  // The toast never takes a tap (see toast.css), as on Android.
+  Toast.show({
+    content: text,
+    position: 'center',
+    duration: 0,
+    maskClickable: true,
+    maskClassName: 'app-toast',
+  });
   timer = setTimeout(() => {
     queue.shift();
     showFirst();
@@ -24,10 +31,11 @@ function showFirst(): void {
 
 /**
  * Shows a short message, centred, white on black, for one second, after the toasts already
- * waiting; a text equal to one on screen or waiting is dropped. Returns at once.
+ * waiting (each one, repeats included). Anything that is not text is skipped. Returns at once.
  */
 export function showToast(text: string): void {
-  if (queue.includes(text)) return;
+  // Callers pass the backend's "msg" along; a missing one must not stall the queue.
+  if (typeof text !== 'string') return;
   queue.push(text);
   if (queue.length === 1) showFirst();
 }

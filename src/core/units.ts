@@ -16,8 +16,8 @@ export const w = (value: number, screen: ScreenSize): number =>
   value * (screen.width / DESIGN_WIDTH);
 export const h = (value: number, screen: ScreenSize): number =>
   value * (screen.height / DESIGN_HEIGHT);
-export const sp = (value: number, screen: ScreenSize): number =>
-  value * (screen.width / DESIGN_WIDTH);
+/** Text sizes follow the width: the same unit as `w`, kept apart for the texts' sake. */
+export const sp = w;
 export const r = (value: number, screen: ScreenSize): number =>
   value * Math.min(screen.width / DESIGN_WIDTH, screen.height / DESIGN_HEIGHT);
 export const sw = (fraction: number, screen: ScreenSize): number => fraction * screen.width;

@@ -1,8 +1,8 @@
 import type * as PlatformHttp from '@/platform/http';
 import { vi } from 'vitest';
 
-// Every test of `request` again, with the Android transport underneath: CapacitorHttp and
-// FileTransfer are replaced at the bridge by stand-ins that do what their Android side does,
+// Every test of `request` again, with the Android transport underneath: CapacitorHttp,
+// FileTransfer and the cache of Filesystem are replaced at the bridge by stand-ins that do what their Android side does,
 // over real HTTP to the same test backend.
 
 vi.mock('@capacitor/core', async (importOriginal) => {
@@ -18,8 +18,13 @@ vi.mock('@capacitor/file-transfer', async () => {
   return { FileTransfer: createNativeFileTransfer() };
 });
 
+vi.mock('@capacitor/filesystem', async () => {
+  const { createNativeFilesystem } = await import('@/platform/testing/nativeHttp');
+  return { Directory: { Cache: 'CACHE' }, Filesystem: createNativeFilesystem() };
+});
+
 vi.mock('@/platform/http', async (importOriginal) => {
-  const { createNativeHttpClient } = await import('@/platform/httpNative');
+  const { createNativeHttpClient } = await import('@/platform/http/native');
   return { ...(await importOriginal<typeof PlatformHttp>()), http: createNativeHttpClient() };
 });
 

@@ -75,11 +75,11 @@ describe('replies', () => {
     expect(toasts).not.toHaveBeenCalled();
   });
 
-  it('reports a request that got no answer in time, without a toast', async () => {
+  it('reports a request that got no answer in time, with its toast', async () => {
     setReceiveTimeoutForTests(100);
     backend.handler = hang();
     await expect(request('post', '/x', {})).resolves.toEqual({ code: '404', msg: '服务器错误' });
-    expect(toasts).not.toHaveBeenCalled();
+    expect(toasts.mock.calls).toEqual([['服务器错误']]);
     expect(isLoadingOverlayVisible()).toBe(false);
     // A time-out is an outcome of its own, not a fault of the client.
     expect(logs.filter((line) => line.includes('failed'))).toEqual([]);
@@ -92,10 +92,10 @@ describe('replies', () => {
       res.write('{"code":"1000",');
     });
     await expect(request('post', '/x', {})).resolves.toEqual({ code: '404', msg: '服务器错误' });
-    expect(toasts).not.toHaveBeenCalled();
+    expect(toasts.mock.calls).toEqual([['服务器错误']]);
   });
 
-  it('reports a refused connection, without a toast', async () => {
+  it('reports a refused connection, with its toast', async () => {
     const closed = createServer();
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const port = (closed.address() as AddressInfo).port;
@@ -103,7 +103,7 @@ describe('replies', () => {
     setBaseUrlForTests(`http://127.0.0.1:${port}/api`);
 
     await expect(request('get', '/x', {})).resolves.toEqual({ code: '404', msg: '服务器错误' });
-    expect(toasts).not.toHaveBeenCalled();
+    expect(toasts.mock.calls).toEqual([['服务器错误']]);
   });
 
   it('reports data that cannot be sent as a failed request instead of rejecting', async () => {

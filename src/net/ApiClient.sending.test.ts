@@ -11,7 +11,7 @@ vi.mock('@/store/signOut', () => ({ signOut: vi.fn(() => Promise.resolve()) }));
 
 // What `request` sends (headers, token, JSON, multipart, logs) and when it shows the overlay.
 describe('sending', () => {
-  it('answers a request made without network at once, with no traffic and no overlay', async () => {
+  it('answers a request made without network at once, with no traffic and no overlay, and says so', async () => {
     reportConnectivity('none');
     const reply = request('post', '/app/v1/member/login', { userIdentity: '13800000000' });
     expect(isLoadingOverlayVisible()).toBe(false);
@@ -20,7 +20,7 @@ describe('sending', () => {
     await expect(reply).resolves.toEqual({ code: '404', msg: '请检查手机网络' });
     expect(seen).toHaveLength(0);
     expect(isLoadingOverlayVisible()).toBe(false);
-    expect(toasts).not.toHaveBeenCalled();
+    expect(toasts.mock.calls).toEqual([['请检查手机网络']]);
   });
 
   it('sends again once the network is back', async () => {

@@ -1,13 +1,17 @@
 import { v1 as timeUuid } from 'uuid';
 import { NO_NETWORK, networkStatus } from '@/core/connectivity';
-import { dismissLoadingOverlay, showLoadingOverlay } from '@/core/loadingOverlay';
+import { setLoadingOverlayText } from '@/core/loadingOverlay';
 import { print } from '@/core/log';
 import { showToast } from '@/core/toast';
 import { apiBaseUrl } from '@/config';
 import { INVALID_TOKEN_MSG, SUCCESS_CODE, type ApiResponse } from '@/shared/api';
 import { http, type HttpFailure, type HttpReply, type HttpText } from '@/platform/http';
 import { getSessionStore } from '@/store/SessionStore';
+import { EXPIRED_MSG, expiredEnvelope, noNetwork, replyFailure, requestFailure } from './envelopes';
+import { finish, holdOverlay, resetOverlayHoldsForTests } from './overlayHolds';
 import { headersFor, multipartParts, printable, queryString } from './requestParts';
+
+export { holdLoadingOverlay, pendingRequests } from './overlayHolds';
 
 /** The ways `request` can talk to the backend. */
 export type Method = 'get' | 'post' | 'upload';
@@ -18,33 +22,37 @@ export type Method = 'get' | 'post' | 'upload';
  */
 export type RequestData = object;
 
+/** What a request may carry beyond its data and its two flags. */
+export interface RequestOptions {
+  /**
+   * Aborting it drops the request: it resolves at once to the failure envelope, shows no toast,
+   * releases its hold on the loading overlay and never signs out; an upload stops sending.
+   */
+  signal?: AbortSignal;
+  /** Told as an upload's body goes out: bytes sent and the body's size. */
+  onUploadProgress?: (sent: number, total: number) => void;
+  /** Said beside the loading text while the request runs (e.g. "正在识别..."). */
+  loadingDetail?: string;
+}
+
 const METHODS: ReadonlySet<string> = new Set<Method>(['get', 'post', 'upload']);
 
 const LOADING_TEXT = '加载中...';
-const EXPIRED_MSG = '登录过期';
 const DEFAULT_RECEIVE_TIMEOUT_MS = 10_000;
 
-/** Statuses of 500 and more, no answer, time-outs and client errors. */
-function requestFailure(): ApiResponse {
-  return { code: '404', msg: '服务器错误' };
-}
-
-/** Statuses from 401 to 499, and replies we could not make sense of. */
-function replyFailure(status: number): ApiResponse {
-  return { code: '400', msg: `${status} 服务器错误` };
-}
-
-function expiredEnvelope(): ApiResponse {
-  return { code: '400', msg: EXPIRED_MSG, data: [] };
+/**
+ * A request that got no answer (refused, reset, cut off, timed out, or no network known). Its
+ * message is toasted like any other failure: without it the tenant meets an empty page that
+ * looks like an empty success.
+ */
+function unanswered(envelope: ApiResponse, showMessage: boolean): ApiResponse {
+  if (showMessage) showToast(envelope.msg);
+  return envelope;
 }
 
 let baseUrl = apiBaseUrl;
 let receiveTimeoutMs = DEFAULT_RECEIVE_TIMEOUT_MS;
 let expiryArmed = true;
-const pending: string[] = [];
-
-/** Ids of the unfinished requests that hold the loading overlay open. Read-only view. */
-export const pendingRequests: readonly string[] = pending;
 
 /** Whether the next expired-sign-in reply runs the sign-out. */
 export function isExpiryArmed(): boolean {
@@ -91,7 +99,7 @@ export function setReceiveTimeoutForTests(ms?: number): void {
  * time-out. It does not touch the overlay.
  */
 export function resetApiClientForTests(): void {
-  pending.length = 0;
+  resetOverlayHoldsForTests();
   expiryArmed = true;
   baseUrl = apiBaseUrl;
   receiveTimeoutMs = DEFAULT_RECEIVE_TIMEOUT_MS;
@@ -100,12 +108,6 @@ export function resetApiClientForTests(): void {
 /** True when the reply is a success: "code" is the text "1000" (the number 1000 is not). */
 export function isSuccess<T>(reply: ApiResponse<T> | undefined): reply is ApiResponse<T> {
   return reply?.code === SUCCESS_CODE;
-}
-
-function finish(id: string): void {
-  const index = pending.indexOf(id);
-  if (index >= 0) pending.splice(index, 1);
-  if (pending.length === 0) dismissLoadingOverlay();
 }
 
 /** The message rule: the backend's word for an unknown token is shown as an expired sign-in. */
@@ -139,9 +141,15 @@ async function storedToken(): Promise<string | undefined> {
   }
 }
 
-function prepare(method: Method, path: string, data: RequestData, token: string | undefined) {
+function prepare(
+  method: Method,
+  path: string,
+  data: RequestData,
+  token: string | undefined,
+  flags: Flags,
+) {
   const headers = headersFor(method === 'upload', token);
-  const common = { headers, receiveTimeoutMs };
+  const common = { headers, receiveTimeoutMs, signal: flags.signal };
   switch (method) {
     case 'get': {
       print(path);
@@ -164,8 +172,21 @@ function prepare(method: Method, path: string, data: RequestData, token: string 
         method: 'POST',
         url: baseUrl + path,
         body: { kind: 'multipart', parts: multipartParts(data) },
+        onUploadProgress: uploadProgress(flags),
       } as const;
   }
+}
+
+/** Shows an upload's percentage with the loading text and passes the progress on. */
+function uploadProgress(flags: Flags) {
+  return (sent: number, total: number | undefined) => {
+    if (total === undefined || total <= 0 || flags.signal?.aborted) return;
+    if (flags.showLoading) {
+      const percent = Math.min(100, Math.floor((sent * 100) / total));
+      setLoadingOverlayText(`${LOADING_TEXT} ${percent}%`);
+    }
+    flags.onUploadProgress?.(sent, total);
+  };
 }
 
 /** The decoded body, or undefined when it is unreadable or not JSON at all. */
@@ -191,13 +212,19 @@ function toastExpiry(data: unknown): void {
   toastMessage(msg === '' ? EXPIRED_MSG : msg);
 }
 
+/** The two flags and the options of one request. */
+interface Flags extends RequestOptions {
+  showMessage: boolean;
+  showLoading: boolean;
+}
+
 async function handleReply(
   reply: HttpReply,
   status: number,
   id: string,
-  showMessage: boolean,
-  showLoading: boolean,
+  flags: Flags,
 ): Promise<ApiResponse> {
+  const { showMessage, showLoading, signal } = flags;
   if (showLoading) finish(id);
 
   // A redirect may carry no readable body at all (a browser's opaque redirect), so the
@@ -208,7 +235,8 @@ async function handleReply(
     if (expiryArmed) {
       // The message may still be on its way; the sign-out does not wait for it.
       startSignOut();
-      toastExpiry(lenientJson(await reply.text()));
+      const data = lenientJson(await reply.text());
+      if (!signal?.aborted) toastExpiry(data);
       return expiredEnvelope();
     }
     setExpiryArmed(true);
@@ -217,7 +245,9 @@ async function handleReply(
   // A body that cannot be read is a failed request; one that is not a JSON object is a reply
   // we cannot handle.
   const body = await reply.text();
-  if (body.kind !== 'text') return requestFailure();
+  // A page that has closed takes nothing more from this reply.
+  if (signal?.aborted) return requestFailure();
+  if (body.kind !== 'text') return unanswered(requestFailure(), showMessage);
   let data: unknown;
   try {
     data = JSON.parse(body.text);
@@ -244,24 +274,25 @@ async function handleReply(
   return data as unknown as ApiResponse;
 }
 
-async function send(
+async function exchange(
   method: Method,
   path: string,
   data: RequestData,
-  showMessage: boolean,
-  showLoading: boolean,
+  id: string,
+  flags: Flags,
 ): Promise<ApiResponse> {
-  const id = timeUuid();
-  if (showLoading) {
-    pending.push(id);
-    showLoadingOverlay(LOADING_TEXT);
-  }
+  const { showMessage, signal } = flags;
   try {
     const token = await storedToken();
-    const outcome = await http.send(prepare(method, path, data, token));
+    if (signal?.aborted) return requestFailure();
+    const outcome = await http.send(prepare(method, path, data, token, flags));
     // The status check: the status line has arrived (or nothing will).
     finish(id);
-    if (outcome.kind !== 'reply') return requestFailure();
+    if (signal?.aborted) {
+      if (outcome.kind === 'reply') outcome.discard();
+      return requestFailure();
+    }
+    if (outcome.kind !== 'reply') return unanswered(requestFailure(), showMessage);
     // A browser does not show which redirect it did not follow; it is taken as the 302.
     const status = outcome.status ?? (outcome.redirect ? 302 : Number.NaN);
     if (!Number.isInteger(status) || status >= 500) {
@@ -269,12 +300,42 @@ async function send(
       if (status >= 500) showToast(`${status} 错误`);
       return requestFailure();
     }
-    return await handleReply(outcome, status, id, showMessage, showLoading);
+    return await handleReply(outcome, status, id, flags);
   } catch (error) {
     // The path only: the URL of a GET carries the token.
     print(`${method} ${path} failed: ${error instanceof Error ? error.name : 'error'}`);
     finish(id);
     return requestFailure();
+  }
+}
+
+async function send(
+  method: Method,
+  path: string,
+  data: RequestData,
+  flags: Flags,
+): Promise<ApiResponse> {
+  const { signal } = flags;
+  if (signal?.aborted) return requestFailure();
+  const id = timeUuid();
+  if (flags.showLoading) {
+    const detail = flags.loadingDetail;
+    holdOverlay(id, detail ? `${LOADING_TEXT} ${detail}` : LOADING_TEXT);
+  }
+  if (!signal) return exchange(method, path, data, id, flags);
+  // An abort answers at once and lets go of the overlay, whatever the transport still does.
+  let onAbort!: () => void;
+  const dropped = new Promise<ApiResponse>((resolve) => {
+    onAbort = () => {
+      finish(id);
+      resolve(requestFailure());
+    };
+    signal.addEventListener('abort', onAbort, { once: true });
+  });
+  try {
+    return await Promise.race([exchange(method, path, data, id, flags), dropped]);
+  } finally {
+    signal.removeEventListener('abort', onAbort);
   }
 }
 
@@ -286,7 +347,10 @@ async function send(
  *   (data as a multipart form); any other method sends nothing and resolves to undefined.
  * @param path appended to the backend's base URL, e.g. "/app/v1/member/login".
  * @param showMessage when set, the "msg" of a reply whose "code" is not "1000" is toasted.
- * @param showLoading when set, the loading overlay covers the app while the request runs.
+ * @param showLoading when set, the loading overlay covers the app while the request runs; an
+ *   upload shows its percentage with the loading text.
+ * @param options an abort signal (a closed page drops its requests), upload progress, and a
+ *   detail said beside the loading text.
  * @returns the reply as the backend sent it, or an envelope made here; `T` is the expected
  *   type of "body" and is not checked.
  */
@@ -296,6 +360,7 @@ export function request<T = unknown>(
   data: RequestData,
   showMessage?: boolean,
   showLoading?: boolean,
+  options?: RequestOptions,
 ): Promise<ApiResponse<T>>;
 export function request<T = unknown>(
   method: string,
@@ -303,6 +368,7 @@ export function request<T = unknown>(
   data: RequestData,
   showMessage?: boolean,
   showLoading?: boolean,
+  options?: RequestOptions,
 ): Promise<ApiResponse<T> | undefined>;
 export async function request<T = unknown>(
   method: string,
@@ -310,12 +376,16 @@ export async function request<T = unknown>(
   data: RequestData,
   showMessage = true,
   showLoading = true,
+  options: RequestOptions = {},
 ): Promise<ApiResponse<T> | undefined> {
-  if (networkStatus === NO_NETWORK) return { code: '404', msg: '请检查手机网络' };
+  if (networkStatus === NO_NETWORK) {
+    return unanswered(noNetwork(), showMessage && !options.signal?.aborted) as ApiResponse<T>;
+  }
   // Checked before the overlay, which nothing would ever dismiss for a request never sent.
   if (!METHODS.has(method)) return undefined;
   try {
-    return (await send(method as Method, path, data, showMessage, showLoading)) as ApiResponse<T>;
+    const flags: Flags = { ...options, showMessage, showLoading };
+    return (await send(method as Method, path, data, flags)) as ApiResponse<T>;
   } catch {
     // `send` handles its own failures; this only keeps the promise from ever rejecting.
     return requestFailure() as ApiResponse<T>;

@@ -1,6 +1,6 @@
 import type { DeviceFile } from '@/platform/http';
 import type { ApiResponse } from '@/shared/api';
-import { request } from './ApiClient';
+import { request, type RequestOptions } from './ApiClient';
 
 /** The multipart upload of one picture or video. */
 export interface UploadFileRequest {
@@ -11,7 +11,13 @@ export interface UploadFileRequest {
   file: Blob | DeviceFile;
 }
 
-/** Uploads one file; the body is the URL under which it can be fetched. */
-export function uploadFile(data: UploadFileRequest): Promise<ApiResponse<string>> {
-  return request<string>('upload', '/app/v1/file/upload', data);
+/**
+ * Uploads one file; the body is the URL under which it can be fetched. Aborting the options'
+ * signal stops the upload; its progress shows with the loading text.
+ */
+export function uploadFile(
+  data: UploadFileRequest,
+  options?: RequestOptions,
+): Promise<ApiResponse<string>> {
+  return request<string>('upload', '/app/v1/file/upload', data, true, true, options);
 }

@@ -1,5 +1,5 @@
 import type { ApiResponse, IdentityAuthenticatedBody, OcrIdentityRequest } from '@/shared/api';
-import { request } from './ApiClient';
+import { request, type RequestOptions } from './ApiClient';
 import type { RequestData } from './ApiClient';
 
 /**
@@ -18,11 +18,23 @@ export function isIdentityAuthenticated(
   );
 }
 
-/** Reads the uploaded front of an ID card; the body's entries fill the verification form. */
+/**
+ * Reads the uploaded front of an ID card; the body's entries fill the verification form. The
+ * loading overlay says "正在识别..." beside its text meanwhile (a first reading takes seconds);
+ * aborting the signal drops the reply.
+ */
 export function ocrIdentity(
   data: OcrIdentityRequest,
+  { signal }: Pick<RequestOptions, 'signal'> = {},
 ): Promise<ApiResponse<Record<string, unknown>>> {
-  return request<Record<string, unknown>>('post', '/app/v1/identityAuthenticate/ocrIdentity', data);
+  return request<Record<string, unknown>>(
+    'post',
+    '/app/v1/identityAuthenticate/ocrIdentity',
+    data,
+    true,
+    true,
+    { signal, loadingDetail: '正在识别...' },
+  );
 }
 
 /** Submits the whole verification form, with whatever keys it holds. */

@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 // The Android side of the camera and the album, with their plugins replaced at the bridge.
-vi.mock('./runtime', () => ({
+vi.mock('./runtime', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
   isNativePlatform: true,
-  choose: <T>(implementations: { native: () => T }) => implementations.native(),
+  implementation: (modules: { native: () => Promise<unknown> }) => () => modules.native(),
 }));
 
 vi.mock('@capacitor/camera', () => ({
@@ -28,11 +29,11 @@ const PICKED = 'content://media/picker/0/com.android.providers.media.photopicker
 beforeEach(() => vi.clearAllMocks());
 
 describe('the camera on Android', () => {
-  it('takes a picture with the rear camera, unedited, kept out of the gallery, as a native file', async () => {
+  it('takes a picture at full quality, unedited, kept out of the gallery, as a native file', async () => {
     vi.mocked(Camera.takePhoto).mockResolvedValue({ uri: CAPTURE, webPath: WEB_PATH } as never);
     const file = await camera.takePicture();
     expect(Camera.takePhoto).toHaveBeenCalledWith({
-      cameraDirection: 'REAR',
+      quality: 100,
       editable: 'no',
       saveToGallery: false,
     });

@@ -1,10 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PreferenceStorage } from '@/platform/preferences';
-import {
-  createBrowserSecretStorage,
-  SECRET_DB_NAME,
-  type SecretStorage,
-} from '@/platform/secureStorage';
+import type { SecretStorage } from '@/platform/secureStorage';
+import { createBrowserSecretStorage, SECRET_DB_NAME } from '@/platform/secureStorage/browser';
 import { setLogSink } from '@/core/log';
 import { getSessionStore, loadedSessionStore, resetSessionStoreForTests } from './SessionStore';
 
@@ -88,19 +85,26 @@ describe('SessionStore', () => {
     expect((await getSessionStore()).getBool('agreement')).toBe(true);
   });
 
-  it('opens without the token when the secret storage cannot be read, so start-up goes on', async () => {
+  it('opens signed out when the secret storage cannot be read, so start-up goes on', async () => {
     const secrets = memorySecrets({ token: 't-1' });
     secrets.read = () => Promise.reject(new Error('blocked by another connection'));
-    resetSessionStoreForTests({
-      preferences: memoryPreferences({ agreement: 'true', phoneNo: '"13800000000"' }).storage,
-      secrets,
+    const preferences = memoryPreferences({
+      agreement: 'true',
+      name: '"张晓明"',
+      phoneNo: '"13800000000"',
+      memberId: '"7"',
     });
+    resetSessionStoreForTests({ preferences: preferences.storage, secrets });
     const store = await getSessionStore();
     expect(store.getBool('agreement')).toBe(true);
-    expect(store.getText('phoneNo')).toBe('13800000000');
+    // Without its token the member's values would show a session that no request carries.
     expect(store.getText('token')).toBeUndefined();
+    expect(store.getText('name')).toBeUndefined();
+    expect(store.getText('phoneNo')).toBeUndefined();
+    expect(store.getText('memberId')).toBeUndefined();
     // Only unreadable, not gone: a later start that can read it is still signed in.
     expect(secrets.entries.get('token')).toBe('t-1');
+    expect(preferences.entries.get('phoneNo')).toBe('"13800000000"');
   });
 
   it('applies writes in memory at once and in storage in the order issued', async () => {

@@ -24,6 +24,8 @@ export type BooleanKey = {
 
 const KEYS: readonly SessionKey[] = ['agreement', 'token', 'name', 'phoneNo', 'memberId'];
 const SECRET_KEYS: ReadonlySet<SessionKey> = new Set<SessionKey>(['token']);
+/** The signed-in member's values: they mean nothing without the token that goes with them. */
+const MEMBER_KEYS: ReadonlySet<SessionKey> = new Set<SessionKey>(['name', 'phoneNo', 'memberId']);
 
 type Value = string | boolean;
 
@@ -92,19 +94,23 @@ export class SessionStore {
 }
 
 async function load(preferences: PreferenceStorage, secrets: SecretStorage): Promise<SessionStore> {
+  let tokenUnreadable = false;
   const [stored, token] = await Promise.all([
     preferences.readAll(),
     // A secret storage that cannot be opened (a database blocked by another tab, a Keystore
-    // error) must not hold the app on its logo: this run is signed out, and the stored token
-    // stays where it is for a later start that can read it.
+    // error) must not hold the app on its logo: this run is signed out (the member's values
+    // count as absent too, or the app would look signed in while every request goes without
+    // a token), and everything stays where it is for a later start that can read it.
     secrets.read('token').catch((error: unknown) => {
       print(`token unreadable: ${error instanceof Error ? error.message : 'error'}`);
+      tokenUnreadable = true;
       return undefined;
     }),
   ]);
   const values = new Map<SessionKey, Value>();
   for (const key of KEYS) {
     if (SECRET_KEYS.has(key)) continue;
+    if (tokenUnreadable && MEMBER_KEYS.has(key)) continue;
     const raw = stored.get(key);
     if (raw === undefined) continue;
     try {

@@ -1,13 +1,10 @@
 import { act } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { LoginScreen } from '@/app/pages';
+import { afterEach, describe, expect, it } from 'vitest';
 import { appNavigatorKey } from '@/core/navigation';
 import { memoryStorage } from '@/testing/memoryStorage';
 import { getSessionStore, resetSessionStoreForTests } from './SessionStore';
-import { setSignInPage, signOut } from './signOut';
+import { signOut } from './signOut';
 import { renderRoute } from '@/testing/renderRoute';
-
-beforeEach(() => setSignInPage(LoginScreen));
 
 afterEach(() => {
   resetSessionStoreForTests();

@@ -3,9 +3,12 @@ import 'fake-indexeddb/auto';
 import { cleanup } from '@testing-library/react';
 import { afterEach } from 'vitest';
 import { configureAntdForReact19 } from '@/app/antd';
+import { wirePages } from '@/app/pages';
 import { setLogSink } from '@/core/log';
 
 configureAntdForReact19();
+// Pages open one another through the page table, which the app's start-up fills.
+wirePages();
 // The app's log lines would bury the test report; tests that read them set their own sink.
 setLogSink(() => {});
 

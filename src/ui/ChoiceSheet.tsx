@@ -27,14 +27,16 @@ ChoiceSheet.displayName = 'ChoiceSheet';
 /**
  * The kit's bottom sheet as a dialog route: `title`, one entry per label in order, and "取消".
  * Resolves to the chosen label, or undefined when the sheet is cancelled ("取消", a tap
- * outside, the back key).
+ * outside, the back key). With `keepsKeyboard`, a field focused below keeps its focus.
  */
 export function chooseFromSheet(
   title: string,
   labels: readonly string[],
+  { keepsKeyboard = false }: { keepsKeyboard?: boolean } = {},
 ): Promise<string | undefined> {
   return showDialog<string>(<ChoiceSheet title={title} labels={labels} />, {
     barrier: STANDARD_BARRIER,
     barrierDismissible: true,
+    keepsFocusBelow: keepsKeyboard,
   });
 }

@@ -1,5 +1,4 @@
-import { showDialog } from '@/core/navigation';
-import { css } from '@/core/palette';
+import { openDialog } from '@/core/navigation';
 import './LoadingDialog.css';
 
 function LoadingDialog() {
@@ -13,11 +12,21 @@ function LoadingDialog() {
 }
 
 /**
- * Shows a spinner over a fully transparent barrier that takes every tap, and returns at once.
- * The caller closes it with one `goBack` when its work is done.
+ * Shows a spinner over a fully transparent barrier that takes every tap while `work` runs,
+ * and resolves with its result. The spinner closes its own route when the work settles, so a
+ * page pushed meanwhile (the sign-in page after an expired session) stays, and a spinner the
+ * back key has already closed takes nothing else with it.
  */
-export function showLoadingDialog(): void {
-  void showDialog(<LoadingDialog />, { barrier: css(0x00ffffff), barrierDismissible: false });
+export async function showLoadingDialog<T>(work: () => Promise<T>): Promise<T> {
+  const dialog = openDialog(<LoadingDialog />, {
+    barrier: 'rgba(255, 255, 255, 0)',
+    barrierDismissible: false,
+  });
+  try {
+    return await work();
+  } finally {
+    dialog.close();
+  }
 }
 
 // Route names come from the component's name, which minification would shorten.

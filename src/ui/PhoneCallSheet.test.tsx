@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appNavigatorKey } from '@/core/navigation';
 import { urlLauncher } from '@/platform/urlLauncher';
-import { maskPhone, PhoneCallSheet, telUri } from './PhoneCallSheet';
+import { maskPhone, showPhoneCallSheet, telUri } from './PhoneCallSheet';
 import { renderRoute } from '@/testing/renderRoute';
 
 function renderNavigator() {
@@ -36,10 +36,10 @@ describe('telUri', () => {
 });
 
 // The sheet's swipe handling needs pointer capture, which jsdom lacks: plain clicks stand in for taps.
-describe('PhoneCallSheet', () => {
+describe('showPhoneCallSheet', () => {
   it('refuses a missing number with a toast and opens nothing', async () => {
     const navigator = renderNavigator();
-    act(() => PhoneCallSheet(null));
+    act(() => void showPhoneCallSheet(null));
     expect(await screen.findByText('手机号格式错误')).toBeInTheDocument();
     expect(navigator.routes).toHaveLength(1);
   });
@@ -47,7 +47,7 @@ describe('PhoneCallSheet', () => {
   it('offers the masked number and dials the full one', () => {
     const openTel = vi.spyOn(urlLauncher, 'openTel').mockResolvedValue();
     const navigator = renderNavigator();
-    act(() => PhoneCallSheet('13812345678'));
+    act(() => void showPhoneCallSheet('13812345678'));
 
     expect(screen.getByText('电话')).toBeInTheDocument();
     expect(screen.getByText('取消')).toBeInTheDocument();
@@ -63,7 +63,7 @@ describe('PhoneCallSheet', () => {
   ])('%s closes the sheet without dialling', async (_, target) => {
     const openTel = vi.spyOn(urlLauncher, 'openTel').mockResolvedValue();
     const navigator = renderNavigator();
-    act(() => PhoneCallSheet('13812345678'));
+    act(() => void showPhoneCallSheet('13812345678'));
 
     fireEvent.click(target());
     expect(navigator.routes).toHaveLength(1);
@@ -74,7 +74,7 @@ describe('PhoneCallSheet', () => {
   it('offers an oddly formed number unchanged', () => {
     const openTel = vi.spyOn(urlLauncher, 'openTel').mockResolvedValue();
     renderNavigator();
-    act(() => PhoneCallSheet('400-12'));
+    act(() => void showPhoneCallSheet('400-12'));
     fireEvent.click(screen.getByText('电话: 400-12'));
     expect(openTel).toHaveBeenCalledExactlyOnceWith('tel:400-12');
   });

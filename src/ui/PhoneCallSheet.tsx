@@ -18,7 +18,8 @@ export function telUri(number: string): string {
   return `tel:${encodeURIComponent(number).replace(/%2B/gi, '+')}`;
 }
 
-function PhoneCallSheetView({ number }: { number: string }) {
+/** The sheet itself, a dialog route: "电话", the masked number as a link-style entry, "取消". */
+function PhoneCallSheet({ number }: { number: string }) {
   const close = useCloseRoute();
   return (
     <ActionSheet
@@ -49,18 +50,19 @@ function PhoneCallSheetView({ number }: { number: string }) {
 
 /**
  * Offers to dial `number` in a bottom sheet; a missing number is refused with a toast. The
- * sheet is a route of the root navigator, so the back key and `goBack` close it.
+ * sheet is a route of the root navigator, so the back key closes it. Resolves once the sheet
+ * has closed (the dialler, when chosen, has been asked to open by then).
  */
-export function PhoneCallSheet(number: string | null | undefined): void {
+export async function showPhoneCallSheet(number: string | null | undefined): Promise<void> {
   if (number === null || number === undefined) {
     showToast('手机号格式错误');
     return;
   }
-  void showDialog(<PhoneCallSheetView number={number} />, {
+  await showDialog(<PhoneCallSheet number={number} />, {
     barrier: STANDARD_BARRIER,
     barrierDismissible: true,
   });
 }
 
 // Route names come from the component's name, which minification would shorten.
-PhoneCallSheetView.displayName = 'PhoneCallSheetView';
+PhoneCallSheet.displayName = 'PhoneCallSheet';

@@ -4,8 +4,10 @@ import './ProgressNotificationBanner.css';
 
 /**
  * The browser build's stand-in for the system's progress notifications: one card per notice
- * at the top of the app, with its title, its text and a bar. A tap puts a card away, as a tap
- * on a notification does. Draws nothing while there is no notice (always so on Android).
+ * at the top of the app, right of the title bar's back arrow, with its title, its text and a
+ * bar. It takes no taps (a tap on a download's notification does nothing, and the title bar
+ * beneath must stay usable), and a card stays until its download cancels it. Draws nothing
+ * while there is no notice (always so on Android).
  */
 export function ProgressNotificationBanner({
   state = progressBanner,
@@ -17,13 +19,7 @@ export function ProgressNotificationBanner({
   return (
     <div className="ui-progress-banner" data-testid="progress-banner">
       {notices.map((notice) => (
-        <button
-          type="button"
-          key={notice.id}
-          className="ui-progress-card"
-          data-testid="progress-notice"
-          onClick={() => state.cancel(notice.id)}
-        >
+        <div key={notice.id} className="ui-progress-card" data-testid="progress-notice">
           <span className="ui-progress-head">
             <span className="ui-progress-title">{notice.title}</span>
             <span className="ui-progress-text">{notice.text}</span>
@@ -45,7 +41,7 @@ export function ProgressNotificationBanner({
               }
             />
           </span>
-        </button>
+        </div>
       ))}
     </div>
   );

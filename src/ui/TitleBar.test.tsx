@@ -1,7 +1,7 @@
-import { act, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { appNavigatorKey, pushPage } from '@/core/navigation';
+import { appNavigatorKey, pushPage, showDialog } from '@/core/navigation';
 import { systemUi } from '@/platform/systemUi';
 import { TitleBar } from './TitleBar';
 import { renderRoute } from '@/testing/renderRoute';
@@ -28,5 +28,14 @@ describe('TitleBar', () => {
     await user.click(screen.getByRole('button', { name: '返回' }));
     expect(appNavigatorKey.current?.routes).toHaveLength(1);
     await expect(result).resolves.toBeUndefined();
+  });
+
+  it('closes its own page, not a dialog that opened above it', () => {
+    renderRoute({ first: <div /> });
+    act(() => void pushPage(<TitleBar title="我的合同" />));
+    act(() => void showDialog(<p>above</p>));
+
+    fireEvent.click(screen.getByRole('button', { name: '返回' }));
+    expect(appNavigatorKey.current!.routes.map((route) => route.name)).toEqual(['/div', '/p']);
   });
 });

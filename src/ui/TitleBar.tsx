@@ -1,9 +1,9 @@
 import { useEffect, type ReactNode } from 'react';
-import { goBack } from '@/core/navigation';
 import { useIsTopRoute } from '@/core/RootNavigator';
 import { csp } from '@/core/units';
 import { systemUi } from '@/platform/systemUi';
 import { BackIcon } from './icons';
+import { useCloseRoute } from './routeDialog';
 import './TitleBar.css';
 
 export interface TitleBarProps {
@@ -17,6 +17,7 @@ export interface TitleBarProps {
 /** The white bar at the top of every sub-page, with the back button that closes the page. */
 export function TitleBar({ title, bottom, actions }: TitleBarProps) {
   const isTop = useIsTopRoute();
+  const close = useCloseRoute();
 
   useEffect(() => {
     // The white bar needs dark status-bar icons; a page that shows later may want others.
@@ -31,8 +32,9 @@ export function TitleBar({ title, bottom, actions }: TitleBarProps) {
             type="button"
             className="ui-title-bar-back"
             aria-label="返回"
-            // No argument: the page is popped without a result.
-            onClick={() => goBack()}
+            // No argument: the page is closed without a result. Its own route, not the top one:
+            // a dialog that opened above it in the same moment stays.
+            onClick={() => close()}
           >
             <BackIcon className="ui-icon-directional" style={{ fontSize: csp(20) }} />
           </button>

@@ -35,26 +35,16 @@ export function TwoButtonDialog({
   );
 }
 
-export interface TwoButtonDialogOptions extends TwoButtonDialogProps {
-  readonly onConfirm?: () => unknown;
-  readonly onCancel?: () => unknown;
-}
-
 /**
- * Shows a `TwoButtonDialog`; a tap outside does not close it. Once it has closed, `onConfirm`
- * runs when it closed with `confirmLabel`, and `onCancel` otherwise, which includes the back
- * key closing it without a result. Resolves after that callback has run.
+ * Shows a `TwoButtonDialog`; a tap outside does not close it. Resolves, once it has closed,
+ * to true when it closed with `confirmLabel`, and to false otherwise, which includes the back
+ * key closing it without a result.
  */
-export async function showTwoButtonDialog({
-  onConfirm,
-  onCancel,
-  ...props
-}: TwoButtonDialogOptions): Promise<void> {
+export async function showTwoButtonDialog(props: TwoButtonDialogProps): Promise<boolean> {
   const result = await showDialog<string>(<TwoButtonDialog {...props} />, {
     barrierDismissible: false,
   });
-  if (result === props.confirmLabel) await onConfirm?.();
-  else await onCancel?.();
+  return result === props.confirmLabel;
 }
 
 // Route names come from the component's name, which minification would shorten.

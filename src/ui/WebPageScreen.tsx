@@ -1,20 +1,16 @@
 import { SpinLoading } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
 import { print } from '@/core/log';
-import { goBack, resetToPage } from '@/core/navigation';
-import { HomeShell } from '@/app/pages';
+import { resetToHome, type WebPageProps } from '@/core/navigationPages';
 import { isWebAddress, openWebView } from '@/platform/webView';
+import { useCloseRoute } from '@/ui/routeDialog';
 import { TitleBar } from '@/ui/TitleBar';
 import './WebPageScreen.css';
 
 /** The address with which the signing flow tells the app that it is finished. */
 const SIGNING_DONE_PREFIX = 'orvik://webview';
 
-export interface WebPageScreenProps {
-  /** The address to load; only http and https addresses are opened. */
-  readonly url: string;
-  readonly title: string;
-}
+export type WebPageScreenProps = WebPageProps;
 
 /**
  * One web address inside the app, under the title bar. The web view is hidden behind the
@@ -27,6 +23,7 @@ export function WebPageScreen({ url, title }: WebPageScreenProps) {
   const [refused] = useState(() => !isWebAddress(url));
   const container = useRef<HTMLDivElement>(null);
   const handle = useRef<ReturnType<typeof openWebView>>(undefined);
+  const close = useCloseRoute();
 
   useEffect(() => {
     const element = container.current;
@@ -42,14 +39,14 @@ export function WebPageScreen({ url, title }: WebPageScreenProps) {
         // A plain, case-sensitive prefix test: an address that only contains the prefix, or
         // differs from it in letter case, is an ordinary page. (Web views lowercase the scheme
         // before they report an address, so only the part after "orvik:" can differ.)
-        if (address.startsWith(SIGNING_DONE_PREFIX)) resetToPage(<HomeShell />);
+        if (address.startsWith(SIGNING_DONE_PREFIX)) resetToHome();
         setLoading(true);
       },
       onPageFinished() {
         setLoading(false);
       },
       onClosed() {
-        goBack();
+        close();
       },
     });
     handle.current = opened;
@@ -57,7 +54,7 @@ export function WebPageScreen({ url, title }: WebPageScreenProps) {
       handle.current = undefined;
       opened?.close();
     };
-  }, [url, title, refused]);
+  }, [url, title, refused, close]);
 
   useEffect(() => {
     handle.current?.setVisible(!loading);

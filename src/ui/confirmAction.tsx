@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { showDialog } from '@/core/navigation';
 import { ROUTE_POPUP_CLASS, useCloseRoute } from './routeDialog';
 
-function ConfirmDialog({ message, onConfirm }: { message: ReactNode; onConfirm: () => unknown }) {
+function ConfirmDialog({ message }: { message: ReactNode }) {
   const close = useCloseRoute();
   return (
     <Dialog
@@ -14,17 +14,8 @@ function ConfirmDialog({ message, onConfirm }: { message: ReactNode; onConfirm: 
       content={message}
       actions={[
         [
-          { key: 'cancel', text: '取消', onClick: () => close() },
-          {
-            key: 'confirm',
-            text: '确定',
-            bold: true,
-            onClick: () => {
-              // The dialog is off the stack before the action runs, so the action may navigate.
-              close();
-              onConfirm();
-            },
-          },
+          { key: 'cancel', text: '取消', onClick: () => close(false) },
+          { key: 'confirm', text: '确定', bold: true, onClick: () => close(true) },
         ],
       ]}
     />
@@ -32,13 +23,15 @@ function ConfirmDialog({ message, onConfirm }: { message: ReactNode; onConfirm: 
 }
 
 /**
- * Asks "提示" / `message` with "取消" and "确定". Only "确定" runs `onConfirm`, after the dialog
- * has closed; "取消", a tap outside and the back key just close it.
+ * Asks "提示" / `message` with "取消" and "确定". Resolves true for "确定", once the dialog is
+ * off the stack (so the caller may navigate at once); "取消", a tap outside and the back key
+ * resolve false.
  */
-export function confirmAction(message: ReactNode, onConfirm: () => unknown): void {
-  void showDialog(<ConfirmDialog message={message} onConfirm={onConfirm} />, {
+export async function confirmAction(message: ReactNode): Promise<boolean> {
+  const confirmed = await showDialog<boolean>(<ConfirmDialog message={message} />, {
     barrierDismissible: true,
   });
+  return confirmed === true;
 }
 
 // Route names come from the component's name, which minification would shorten.

@@ -1,6 +1,6 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { appNavigatorKey } from '@/core/navigation';
 import { confirmAction } from './confirmAction';
 import { showLoadingDialog } from './LoadingDialog';
@@ -19,7 +19,7 @@ const barrier = () => screen.getAllByTestId('route-barrier').at(-1)!;
 describe('confirmAction', () => {
   it('shows "提示" with the message and "取消" before "确定"', () => {
     renderNavigator();
-    act(() => confirmAction('确定退出？', () => {}));
+    act(() => void confirmAction('确定退出？'));
     expect(screen.getByText('提示')).toBeInTheDocument();
     expect(screen.getByText('确定退出？')).toBeInTheDocument();
     const labels = screen.getAllByRole('button').map((button) => button.textContent);
@@ -32,48 +32,52 @@ describe('confirmAction', () => {
   ])('%s closes the dialog without running the action', async (_, target) => {
     const user = userEvent.setup();
     const navigator = renderNavigator();
-    const onConfirm = vi.fn();
-    act(() => confirmAction('确定退出？', onConfirm));
+    let confirmed!: Promise<boolean>;
+    act(() => {
+      confirmed = confirmAction('确定退出？');
+    });
 
     await user.click(target());
     expect(navigator.routes).toHaveLength(1);
     await waitFor(() => expect(screen.queryByText('确定退出？')).not.toBeInTheDocument());
-    expect(onConfirm).not.toHaveBeenCalled();
+    await expect(confirmed).resolves.toBe(false);
   });
 
-  it('"确定" runs the action once the dialog is off the stack', async () => {
+  it('"确定" answers yes once the dialog is off the stack', async () => {
     const user = userEvent.setup();
     const navigator = renderNavigator();
-    const routesWhenRun: number[] = [];
-    act(() => confirmAction('确定退出？', () => routesWhenRun.push(navigator.routes.length)));
+    const routesWhenAnswered: number[] = [];
+    act(() => {
+      void confirmAction('确定退出？').then((confirmed) => {
+        if (confirmed) routesWhenAnswered.push(navigator.routes.length);
+      });
+    });
 
     await user.click(screen.getByRole('button', { name: '确定' }));
-    expect(routesWhenRun).toEqual([1]);
+    await waitFor(() => expect(routesWhenAnswered).toEqual([1]));
   });
 });
 
 describe('showTwoButtonDialog', () => {
   const open = () => {
-    const onConfirm = vi.fn();
-    const onCancel = vi.fn();
-    let closed!: Promise<void>;
+    let closed!: Promise<boolean>;
+    let settled = false;
     act(() => {
       closed = showTwoButtonDialog({
         title: '反馈帮助',
         message: '要拨打电话吗？',
         confirmLabel: '立即拨打',
         cancelLabel: '再想想',
-        onConfirm,
-        onCancel,
       });
     });
-    return { onConfirm, onCancel, closed };
+    void closed.then(() => (settled = true));
+    return { closed, settled: () => settled };
   };
 
   it('shows the cancel label before the confirm label and ignores a tap outside', async () => {
     const user = userEvent.setup();
     const navigator = renderNavigator();
-    const { onConfirm, onCancel } = open();
+    const { settled } = open();
     expect(screen.getAllByRole('button').map((button) => button.textContent)).toEqual([
       '再想想',
       '立即拨打',
@@ -81,47 +85,67 @@ describe('showTwoButtonDialog', () => {
 
     await user.click(barrier());
     expect(navigator.routes).toHaveLength(2);
-    expect(onConfirm).not.toHaveBeenCalled();
-    expect(onCancel).not.toHaveBeenCalled();
+    expect(settled()).toBe(false);
   });
 
   it.each([
-    ['the confirm label', '立即拨打', 'onConfirm'],
-    ['the cancel label', '再想想', 'onCancel'],
-  ] as const)('closed with %s runs %s', async (_, label, expected) => {
+    ['the confirm label', '立即拨打', true],
+    ['the cancel label', '再想想', false],
+  ] as const)('closed with %s answers %s', async (_, label, expected) => {
     const user = userEvent.setup();
     const navigator = renderNavigator();
-    const callbacks = open();
+    const { closed } = open();
     await user.click(screen.getByRole('button', { name: label }));
-    await callbacks.closed;
+    await expect(closed).resolves.toBe(expected);
     expect(navigator.routes).toHaveLength(1);
-    expect(callbacks[expected]).toHaveBeenCalledTimes(1);
-    const other = expected === 'onConfirm' ? 'onCancel' : 'onConfirm';
-    expect(callbacks[other]).not.toHaveBeenCalled();
   });
 
-  it('closed by the back key runs onCancel', async () => {
+  it('closed by the back key answers no', async () => {
     const navigator = renderNavigator();
-    const { onConfirm, onCancel, closed } = open();
+    const { closed } = open();
     act(() => navigator.handleBack());
-    await closed;
-    expect(onCancel).toHaveBeenCalledTimes(1);
-    expect(onConfirm).not.toHaveBeenCalled();
+    await expect(closed).resolves.toBe(false);
   });
 });
 
 describe('showLoadingDialog', () => {
-  it('shows a spinner over a transparent barrier that a tap does not close', async () => {
+  it('shows a spinner over a transparent barrier that a tap does not close, until the work ends', async () => {
     const user = userEvent.setup();
     const navigator = renderNavigator();
-    act(() => showLoadingDialog());
+    let finish!: (value: string) => void;
+    let shown!: Promise<string>;
+    act(() => {
+      shown = showLoadingDialog(() => new Promise<string>((resolve) => (finish = resolve)));
+    });
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
     expect(barrier()).toHaveStyle({ background: 'rgba(255, 255, 255, 0)' });
 
     await user.click(barrier());
     expect(navigator.routes).toHaveLength(2);
 
-    act(() => navigator.pop());
+    await act(async () => finish('done'));
+    await expect(shown).resolves.toBe('done');
+    expect(navigator.routes).toHaveLength(1);
+  });
+
+  it('closes only itself: a page pushed above it meanwhile stays', async () => {
+    const navigator = renderNavigator();
+    let finish!: () => void;
+    act(() => {
+      void showLoadingDialog(() => new Promise<void>((resolve) => (finish = resolve)));
+    });
+    act(() => void navigator.push(<p>above</p>, { kind: 'page', transition: 'none' }));
+
+    await act(async () => finish());
+    expect(navigator.routes.map((route) => route.name)).toEqual(['/div', '/p']);
+  });
+
+  it('closes when the work fails, and passes the failure on', async () => {
+    const navigator = renderNavigator();
+    const shown = showLoadingDialog(() => Promise.reject(new Error('no')));
+    await act(async () => {
+      await expect(shown).rejects.toThrow('no');
+    });
     expect(navigator.routes).toHaveLength(1);
   });
 });

@@ -7,7 +7,7 @@ export {
   RightOutline as ChevronIcon,
   EyeOutline as EyeOpenIcon,
   EyeInvisibleOutline as EyeClosedIcon,
-  PictureWrongOutline as BrokenPictureIcon,
+  ExclamationCircleFill as ErrorIcon,
   DownOutline as PullDownIcon,
   UpOutline as ReleaseIcon,
   CheckOutline as DoneIcon,

@@ -85,6 +85,28 @@ for (const phone of PHONES) {
       }
     });
 
+    test('the consent dialog: no link’s hit area reaches into the plain text around it', async ({
+      page,
+    }) => {
+      await startFresh(page);
+      await settled(page);
+      // The boxes of the plain texts (each is one piece of the flowing text).
+      const lines = await page.locator('.consent-body > span').evaluateAll((spans) =>
+        spans.map((span) => {
+          const { x, y, width, height } = span.getBoundingClientRect();
+          return { x, y, width, height };
+        }),
+      );
+      expect(lines).toHaveLength(3);
+      const links: HitArea[] = [];
+      for (const name of ['用户协议，', '隐私协议，', 'SDK信息共享清单']) {
+        const area = await hitArea(page.getByRole('button', { name, exact: true }));
+        expect(area, name).not.toBeNull();
+        links.push(area!);
+        for (const line of lines) expect(overlap(area!, line), `${name} over the text`).toBe(false);
+      }
+    });
+
     test('the agreement row: a 44 × 44 tick whose area no link overlaps, and "&" ticks the box', async ({
       page,
     }) => {

@@ -79,4 +79,40 @@ test.describe('launch and consent', () => {
     await expect(page.getByText('温馨提示')).toBeVisible();
     await expectRoutes(page, ['/LaunchScreen', '/ConsentDialog']);
   });
+
+  test('while the logo is slow, the hidden dialog takes no tap; it answers once it shows', async ({
+    page,
+  }) => {
+    // The clock holds the launch screen's bounded wait until the test lets it run.
+    await page.clock.install();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/assets/logo*.png', async (route) => {
+      await held;
+      await route.continue();
+    });
+    // Not waiting for "load", which waits for the logo.
+    await page.goto('/', { waitUntil: 'commit' });
+    await expectRoutes(page, ['/LaunchScreen', '/ConsentDialog']);
+    const refuse = page.getByRole('button', { name: '不同意' });
+    const box = (await refuse.boundingBox())!;
+    const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+
+    // The white screen of index.html is still on top: the tap lands on it, not on "不同意".
+    const under = await page.evaluate(({ x, y }) => {
+      const cover = document.getElementById('launch-screen');
+      return cover ? cover.contains(document.elementFromPoint(x, y)) : 'gone';
+    }, centre);
+    expect(under).toBe(true);
+    await page.mouse.click(centre.x, centre.y);
+    await expect(page.getByText('应用已关闭')).toHaveCount(0);
+    await expectRoutes(page, ['/LaunchScreen', '/ConsentDialog']);
+
+    // The wait for the logo is bounded: the dialog shows without it and takes taps.
+    await page.clock.runFor(1100);
+    await expect(page.locator('#launch-screen')).toHaveCount(0);
+    await refuse.click();
+    await expect(page.getByText('应用已关闭')).toBeVisible();
+    release();
+  });
 });

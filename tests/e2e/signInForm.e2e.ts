@@ -52,6 +52,21 @@ for (const phone of PHONES) {
       ).not.toHaveCSS('border-bottom-color', 'rgb(33, 150, 243)');
     });
 
+    test('a toast over "登录" lets the next tap through to it', async ({ page }) => {
+      await openSignIn(page);
+      const signIn = page.getByRole('button', { name: '登录', exact: true });
+      const box = (await signIn.boundingBox())!;
+      const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      await signIn.click();
+      const toast = page.locator('.app-toast');
+      await expect(toast).toHaveText('请您阅读底部的用户隐私协议和用户协议');
+      const onTop = await page.evaluate(
+        ({ x, y }) => document.elementFromPoint(x, y)?.closest('button')?.textContent ?? null,
+        centre,
+      );
+      expect(onTop?.replace(/\s/g, '')).toBe('登录');
+    });
+
     test('hidden text is drawn as narrow dots', async ({ page }) => {
       await openSignIn(page);
       const password = page.getByPlaceholder('请输入密码');
@@ -74,9 +89,9 @@ for (const phone of PHONES) {
   });
 }
 
-test.describe('sizes follow the screen', () => {
+test.describe('sizes: the unitless ones are used unscaled, the design units follow the screen', () => {
   for (const width of [360, 430]) {
-    test(`on a ${width}-wide phone the account pages scale their type and avatar`, async ({
+    test(`on a ${width}-wide phone the account pages draw the sizes they are given`, async ({
       page,
     }) => {
       await page.setViewportSize({ width, height: 800 });
@@ -88,28 +103,34 @@ test.describe('sizes follow the screen', () => {
           property,
         );
       const scale = width / 400;
+      // The account panel and the main page.
       await expect(page.getByTestId('account-name')).toHaveText('去登陆');
-      expect(await px(page.getByTestId('account-name'), 'font-size')).toBeCloseTo(18 * scale, 1);
-      expect(await px(page.locator('.main-row-title').first(), 'font-size')).toBeCloseTo(
-        16 * scale,
-        1,
-      );
-      expect(await px(page.locator('.main-sign-out'), 'font-size')).toBeCloseTo(17 * scale, 1);
+      expect(await px(page.getByTestId('account-name'), 'font-size')).toBe(18);
+      expect(await px(page.locator('.account-entry').first(), 'font-size')).toBe(16);
+      expect(await px(page.locator('.account-card'), 'border-top-left-radius')).toBe(6);
       const avatar = (await page.locator('.account-avatar').boundingBox())!;
-      expect(avatar.width).toBeCloseTo(66 * Math.min(scale, 800 / 667), 0);
+      expect(avatar.width).toBeCloseTo(66, 1);
+      expect(await px(page.locator('.main-row-title').first(), 'font-size')).toBe(16);
+      expect(await px(page.locator('.main-card'), 'border-top-left-radius')).toBe(11);
+      const signOut = page.locator('.main-sign-out');
+      expect(await px(signOut, 'font-size')).toBe(17);
+      expect(await px(signOut, 'border-top-left-radius')).toBe(10);
+      // "as wide as the screen less 60 width units": the one size here written in units.
+      expect((await signOut.boundingBox())!.width).toBeCloseTo(width - 60 * scale, 0);
 
+      // The sign-in page.
       await page.getByTestId('account-name').click();
       await settled(page);
-      expect(await px(page.locator('.login-heading'), 'font-size')).toBeCloseTo(24 * scale, 1);
+      expect(await px(page.locator('.login-heading'), 'font-size')).toBe(24);
       expect(await px(page.getByPlaceholder('请输入手机号'), 'font-size')).toBeCloseTo(
         16 * scale,
         1,
       );
-      expect(await px(page.locator('.login-link').first(), 'font-size')).toBeCloseTo(13 * scale, 1);
-      expect(await px(page.locator('.agreement-row-text').first(), 'font-size')).toBeCloseTo(
-        13 * scale,
-        1,
-      );
+      const signIn = page.getByRole('button', { name: '登录', exact: true });
+      expect((await signIn.boundingBox())!.width).toBeCloseTo(width - 50, 0);
+      expect(await px(signIn, 'border-top-left-radius')).toBe(6);
+      expect(await px(page.locator('.login-link').first(), 'font-size')).toBe(13);
+      expect(await px(page.locator('.agreement-row-text').first(), 'font-size')).toBe(13);
     });
   }
 });

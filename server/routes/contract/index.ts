@@ -7,7 +7,13 @@ import type {
 import { memberOf } from '../../auth.js';
 import type { RouteModule } from '../../context.js';
 import { fail, ok } from '../../envelope.js';
-import { linkKey, PAGE_LINK_TTL_MS, PDF_LINK_TTL_MS, signLink } from './links.js';
+import {
+  linkKey,
+  currentGeneration,
+  PAGE_LINK_TTL_MS,
+  PDF_LINK_TTL_MS,
+  signLink,
+} from './links.js';
 import { contractLinkSchema, downloadLinkQuerySchema, electronicListSchema } from './schema.js';
 import type { ContractRecord } from './store.js';
 import { findOwnContract, listContracts, statusOf } from './store.js';
@@ -100,6 +106,7 @@ export const contractRoutes: RouteModule = ({ db, now }) =>
           purpose: 'page',
           contractId: contract.id,
           memberId: member.id,
+          generation: currentGeneration(db, member.id),
           expiresAt: now() + PAGE_LINK_TTL_MS,
           backUrl: body.backUrl,
         });
@@ -126,6 +133,7 @@ export const contractRoutes: RouteModule = ({ db, now }) =>
           purpose: 'pdf',
           contractId: contract.id,
           memberId: member.id,
+          generation: currentGeneration(db, member.id),
           expiresAt: now() + PDF_LINK_TTL_MS,
         });
         return ok(`${originOf(request)}/h5/contract/file.pdf?t=${token}`);

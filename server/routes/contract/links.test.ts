@@ -12,6 +12,7 @@ const CLAIMS: LinkClaims = {
   memberId: 7,
   expiresAt: NOW + 60_000,
   backUrl: 'https://example.test/回来',
+  generation: 'g-1',
 };
 
 /** A token whose signature is right over any payload text, to reach the checks after it. */
@@ -64,6 +65,7 @@ describe('verifyLink', () => {
     ['a member id as text', { ...CLAIMS, memberId: '7' }],
     ['an expiry beyond safe integers', { ...CLAIMS, expiresAt: 2 ** 60 }],
     ['a back address that is not text', { ...CLAIMS, backUrl: 5 }],
+    ['no password generation', { ...CLAIMS, generation: undefined }],
   ])('refuses a rightly signed payload that is %s', (_case, payload) => {
     const text = typeof payload === 'string' ? payload : JSON.stringify(payload);
 
@@ -71,7 +73,13 @@ describe('verifyLink', () => {
   });
 
   it('accepts claims without a back address', () => {
-    const claims: LinkClaims = { purpose: 'pdf', contractId: 3, memberId: 7, expiresAt: NOW };
+    const claims: LinkClaims = {
+      purpose: 'pdf',
+      contractId: 3,
+      memberId: 7,
+      expiresAt: NOW,
+      generation: 'g-1',
+    };
 
     expect(verifyLink(key, signedText(JSON.stringify(claims)), 'pdf', NOW)).toEqual({
       ok: true,

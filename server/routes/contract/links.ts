@@ -1,5 +1,7 @@
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../../db.js';
+import { findMemberById } from '../../members.js';
+import type { PasswordHash } from '../../secrets.js';
 
 /**
  * What a link may be used for: the contract's web page (sign while unsigned, read once signed)
@@ -13,6 +15,8 @@ export interface LinkClaims {
   memberId: number;
   /** Milliseconds since the epoch after which the link is refused. */
   expiresAt: number;
+  /** The member's password generation when the link was made, see passwordGeneration(). */
+  generation: string;
   /** Where the page goes once signed; only page links carry one. */
   backUrl?: string;
 }
@@ -21,6 +25,21 @@ export interface LinkClaims {
 export const PAGE_LINK_TTL_MS = 30 * 60 * 1000;
 /** A download starts right after the link arrives. */
 export const PDF_LINK_TTL_MS = 5 * 60 * 1000;
+
+/**
+ * Names the member's current password without revealing anything of it: every password
+ * change (a reset) draws a new salt, so a link made before it no longer matches, just as the
+ * reset ends every session.
+ */
+export function passwordGeneration(password: PasswordHash): string {
+  return createHash('sha256').update(password.salt).digest('base64url').slice(0, 16);
+}
+
+/** The generation of a signed-in member's password (the auth hook found the member a moment ago). */
+export function currentGeneration(db: Db, memberId: number): string {
+  const member = findMemberById(db, memberId);
+  return member ? passwordGeneration(member.password) : '';
+}
 
 /** The install's own signing key, made on first use (see the link_keys table). */
 export function linkKey(db: Db): Buffer {
@@ -48,6 +67,7 @@ function isClaims(value: unknown): value is LinkClaims {
     Number.isSafeInteger(claims.contractId) &&
     Number.isSafeInteger(claims.memberId) &&
     Number.isSafeInteger(claims.expiresAt) &&
+    typeof claims.generation === 'string' &&
     (claims.backUrl === undefined || typeof claims.backUrl === 'string')
   );
 }

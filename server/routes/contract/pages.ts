@@ -6,8 +6,9 @@ import { findMemberById } from '../../members.js';
 import { emergencyPhoneOf } from '../memberInfo/store.js';
 import { contractPageHtml, messagePageHtml } from './html.js';
 import type { LinkCheck, LinkClaims } from './links.js';
-import { linkKey, verifyLink } from './links.js';
+import { linkKey, passwordGeneration, verifyLink } from './links.js';
 import { renderContractPdf } from './pdf.js';
+import { PdfCache } from './pdfCache.js';
 import { pageQuerySchema, signBodySchema } from './schema.js';
 import type { ContractRecord } from './store.js';
 import { findOwnContract, signContract, statusOf } from './store.js';
@@ -20,6 +21,7 @@ export const signingMessages = {
   signedAlready: '合同已签署，不能重复签署',
   noEmergencyPhone: '请先在应用中填写应急电话，再签署合同',
   notSigned: '合同尚未签署',
+  tooOften: '下载过于频繁，请稍后再试',
 } as const;
 
 function refusal(check: Exclude<LinkCheck, { ok: true }>): string {
@@ -42,6 +44,10 @@ function resolve(
   const member = findMemberById(db, claims.memberId);
   const contract = member && findOwnContract(db, member.id, claims.contractId);
   if (!member || !contract) return { ok: false, status: 404, msg: signingMessages.gone };
+  // Made before the password's last change: whoever held it may no longer be the tenant.
+  if (claims.generation !== passwordGeneration(member.password)) {
+    return { ok: false, status: 403, msg: signingMessages.bad };
+  }
   return {
     ok: true,
     value: { claims, contract, tenant: { name: member.name, phoneNo: member.phoneNo } },
@@ -54,9 +60,11 @@ function noStore(reply: FastifyReply): FastifyReply {
 }
 
 /** The contract's web page, its signing action and its PDF file, outside "/api". */
-export function contractPages({ db, now }: ServerContext): FastifyPluginAsync {
+export function contractPages({ db, now, limits, makeLimiter }: ServerContext): FastifyPluginAsync {
   return async function pages(app) {
     const key = linkKey(db);
+    const pdfs = new PdfCache(renderContractPdf, limits.contractPdf.cacheEntries);
+    const downloads = makeLimiter(limits.contractPdf.perLink);
 
     app.get(
       '/h5/contract',
@@ -106,7 +114,12 @@ export function contractPages({ db, now }: ServerContext): FastifyPluginAsync {
         if (statusOf(contract) !== 1) {
           return reply.code(409).type('text/plain; charset=utf-8').send(signingMessages.notSigned);
         }
-        const pdf = await renderContractPdf(
+        // Counted by the link's signature: a valid link is one download, not a render service.
+        if (!downloads.take(`pdf:${String(t).split('.')[1]}`, now()).allowed) {
+          return reply.code(429).type('text/plain; charset=utf-8').send(signingMessages.tooOften);
+        }
+        const pdf = await pdfs.get(
+          contract.id,
           contractDocument(contract, tenant),
           new Date(contract.signedAt ?? now()),
         );

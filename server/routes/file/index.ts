@@ -16,6 +16,8 @@ import {
   sniffContentType,
   storedFileUrl,
 } from '../../fileStore.js';
+import type { QuotaCheck } from './quota.js';
+import { UploadQuota } from './quota.js';
 import { sendStoredFile } from './serve.js';
 
 export const fileMessages = {
@@ -23,6 +25,8 @@ export const fileMessages = {
   empty: '上传的文件为空',
   noFile: '请选择要上传的文件',
   notFound: '文件不存在',
+  tooOften: '上传过于频繁，请稍后再试',
+  full: '上传的文件已达上限',
 } as const;
 
 function formatLimit(bytes: number): string {
@@ -52,8 +56,13 @@ function isTooLarge(error: unknown): boolean {
   return (error as { code?: unknown } | null)?.code === 'FST_REQ_FILE_TOO_LARGE';
 }
 
-function uploadRoute({ db, now, files }: ServerContext): FastifyPluginAsync {
+function quotaRefusal(check: Exclude<QuotaCheck, 'ok'>) {
+  return check === 'full' ? fail(fileMessages.full, '413') : fail(fileMessages.tooOften, '429');
+}
+
+function uploadRoute({ db, now, files, limits }: ServerContext): FastifyPluginAsync {
   const dir = prepareStoreDir(files);
+  const quota = new UploadQuota(db, limits.uploads);
   const tooLarge = () => fail(fileMessages.tooLarge(files.limitBytes), '413');
 
   return async function upload(app) {
@@ -72,6 +81,26 @@ function uploadRoute({ db, now, files }: ServerContext): FastifyPluginAsync {
         return tooLarge();
       }
 
+      const expected = Number.isFinite(declared) ? declared : 0;
+      const allowed = quota.check(member.id, expected, now());
+      if (allowed !== 'ok') {
+        reply.header('connection', 'close');
+        return quotaRefusal(allowed);
+      }
+      const release = quota.reserve(member.id, expected);
+      try {
+        return await receive(request, reply, member.id, release);
+      } finally {
+        release();
+      }
+    });
+
+    async function receive(
+      request: FastifyRequest,
+      reply: FastifyReply,
+      memberId: number,
+      release: () => void,
+    ) {
       const part = await request.file();
       if (!part || part.fieldname !== 'file') {
         part?.file.resume();
@@ -83,7 +112,7 @@ function uploadRoute({ db, now, files }: ServerContext): FastifyPluginAsync {
       const final = path.join(dir, storedName);
       try {
         // Streamed to disk as it arrives: an upload is never held in memory.
-        await pipeline(part.file, fs.createWriteStream(partial, { flags: 'wx' }));
+        await pipeline(part.file, fs.createWriteStream(partial, { flags: 'wx', mode: 0o600 }));
         // Past the limit the parser ends the stream early and only marks it truncated.
         if (part.file.truncated) {
           await fs.promises.rm(partial, { force: true });
@@ -95,6 +124,14 @@ function uploadRoute({ db, now, files }: ServerContext): FastifyPluginAsync {
           await fs.promises.rm(partial, { force: true });
           return fail(fileMessages.empty);
         }
+        // The declared length was a guess (it counts the multipart envelope, and a chunked
+        // body has none): the size on disk decides.
+        release();
+        const afterAll = quota.check(memberId, size, now());
+        if (afterAll !== 'ok') {
+          await fs.promises.rm(partial, { force: true });
+          return quotaRefusal(afterAll);
+        }
         const contentType = sniffContentType(await readHead(partial));
         await fs.promises.rename(partial, final);
         const url = storedFileUrl(origin(request, files.publicUrl), storedName);
@@ -104,7 +141,7 @@ function uploadRoute({ db, now, files }: ServerContext): FastifyPluginAsync {
             storedName,
             url,
             path: final,
-            memberId: member.id,
+            memberId,
             contentType,
             size,
             sentName: part.filename.slice(0, 255),
@@ -121,7 +158,7 @@ function uploadRoute({ db, now, files }: ServerContext): FastifyPluginAsync {
         }
         throw error;
       }
-    });
+    }
   };
 }
 

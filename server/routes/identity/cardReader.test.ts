@@ -5,15 +5,30 @@ import type { OcrLine } from './ocrEngine.js';
 
 /** Lines at increasing heights, the way the engine reports a card read straight on. */
 function lines(...texts: string[]): OcrLine[] {
-  return texts.map((text, row) => ({
+  return texts.map((text, row) => box(text, 190, 100 + 70 * row));
+}
+
+/** A box 30 px high whose top-left corner is at (x, y), as wide as its text. */
+function box(text: string, x: number, y: number): OcrLine {
+  const width = 30 * text.length;
+  return {
     text,
     mean: 0.99,
     box: [
-      [190, 100 + 70 * row],
-      [600, 100 + 70 * row],
-      [600, 130 + 70 * row],
-      [190, 130 + 70 * row],
+      [x, y],
+      [x + width, y],
+      [x + width, y + 30],
+      [x, y + 30],
     ],
+  };
+}
+
+/** The lines turned by `degrees` about the origin, as on a card photographed askew. */
+function turned(degrees: number, read: OcrLine[]): OcrLine[] {
+  const [cos, sin] = [Math.cos((degrees * Math.PI) / 180), Math.sin((degrees * Math.PI) / 180)];
+  return read.map((line) => ({
+    ...line,
+    box: line.box!.map(([x, y]) => [cos * x! - sin * y! + 400, sin * x! + cos * y!]),
   }));
 }
 
@@ -37,6 +52,23 @@ const FIXTURE_FRONT = {
   birth: '1991年8月24日',
 };
 
+/** The fixture's fields, each label in a box of its own and the value in the next box. */
+const APART = [
+  box('姓名', 190, 100),
+  box('林思远', 300, 96),
+  box('性别', 190, 170),
+  box('男', 300, 168),
+  box('民族', 400, 170),
+  box('汉', 510, 166),
+  box('出生', 190, 240),
+  box('1991年8月24日', 300, 237),
+  box('住址', 190, 310),
+  box('青石市望湖区兰溪路88号', 300, 308),
+  box('3幢2单元501室', 300, 352),
+  box('公民身份号码', 190, 450),
+  box('990102199108241358', 400, 446),
+];
+
 describe('readCardFront', () => {
   it.each<{ case: string; lines: OcrLine[]; expected: object }>([
     { case: 'the fixture as read', lines: FIXTURE_LINES, expected: FIXTURE_FRONT },
@@ -53,15 +85,94 @@ describe('readCardFront', () => {
     {
       case: 'an O read for a 0 and a lower-case check x',
       lines: lines('姓名 王敏', '公民身份号码 99O1021990O101100x'),
-      expected: { name: '王敏', gender: 0, idNo: '99010219900101100X' },
+      expected: { name: '王敏', gender: 0, idNo: '99010219900101100X', address: null },
     },
     {
       case: 'no gender line: the number tells',
       lines: lines('姓名 王敏', '990102199304122460'),
       expected: { name: '王敏', gender: 0, idNo: '990102199304122460', address: null },
     },
+    {
+      case: 'each label apart from its value, the value a few pixels higher, in any order',
+      lines: [...APART].reverse(),
+      expected: FIXTURE_FRONT,
+    },
+    {
+      case: 'the same card turned by 15 degrees',
+      lines: turned(15, [...APART].reverse()),
+      expected: FIXTURE_FRONT,
+    },
+    {
+      case: 'the same card turned by -15 degrees',
+      lines: turned(-15, APART),
+      expected: FIXTURE_FRONT,
+    },
+    {
+      case: 'the grey note in a box of its own on the name row',
+      lines: [box('姓名 林思远', 190, 100), box('测试样张非真实证件', 700, 102), ...APART.slice(2)],
+      expected: FIXTURE_FRONT,
+    },
+    {
+      case: 'the grey note in the name box',
+      lines: [box('姓名林思远 测试样张非真实证件', 190, 100), ...APART.slice(2)],
+      expected: FIXTURE_FRONT,
+    },
+    {
+      case: 'the number read on a row of its own below the address, its label lost',
+      lines: lines(
+        '姓名林思远',
+        '住址 青石市望湖区兰溪路88号',
+        '3幢2单元501室',
+        '990102199108241358',
+      ),
+      expected: {
+        name: '林思远',
+        gender: 1,
+        idNo: FIXTURE_PERSON.idNo,
+        address: FIXTURE_PERSON.address,
+      },
+    },
+    {
+      // The check character holds, so the number's gender digit was read right.
+      case: 'a printed gender that the valid number contradicts',
+      lines: lines('姓名林思远', '性别女', '公民身份号码 990102199108241358'),
+      expected: { name: '林思远', gender: 1, idNo: FIXTURE_PERSON.idNo, address: null },
+    },
+    {
+      // A character of the number is misread: the printed gender is the better witness.
+      case: 'a printed gender beside a number whose check fails',
+      lines: lines('姓名林思远', '性别女', '公民身份号码 990102199108241357'),
+      expected: { name: '林思远', gender: 0, idNo: '990102199108241357', address: null },
+    },
+    {
+      case: 'a nation that does not exist and a birth date no calendar has',
+      lines: lines(
+        '姓名林思远',
+        '性别男 民族火星',
+        '出生 1991年2月30日',
+        '公民身份号码 990102199108241358',
+      ),
+      expected: { name: '林思远', gender: 1, idNo: FIXTURE_PERSON.idNo, address: null },
+    },
+    {
+      case: 'a nation of two characters and a birth date with leading zeros',
+      lines: lines(
+        '姓名林思远',
+        '性别男 民族蒙古',
+        '出生 1991年08月04日',
+        '公民身份号码 990102199108241358',
+      ),
+      expected: {
+        name: '林思远',
+        gender: 1,
+        idNo: FIXTURE_PERSON.idNo,
+        address: null,
+        nation: '蒙古',
+        birth: '1991年8月4日',
+      },
+    },
   ])('reads $case', ({ lines: read, expected }) => {
-    expect(readCardFront(read)).toMatchObject(expected);
+    expect(readCardFront(read)).toEqual(expected);
   });
 
   it.each<{ case: string; lines: OcrLine[] }>([

@@ -1,5 +1,7 @@
-import { genderOfIdNumber } from '../../../src/shared/idNumber.js';
+import { genderOfIdNumber, isValidIdNumber } from '../../../src/shared/idNumber.js';
+import { isNation } from './nations.js';
 import type { OcrLine } from './ocrEngine.js';
+import { rowsOf } from './lineGeometry.js';
 
 /** What the front of a resident ID card says, under the keys of the verification form. */
 export interface CardFront {
@@ -14,77 +16,110 @@ export interface CardFront {
 
 const LABELS = ['姓名', '性别', '民族', '出生', '住址', '公民身份号码'] as const;
 
-/** OCR sees the separators of "公民身份号码：" and the blanks between label and value. */
-function compact(text: string): string {
-  return text.replace(/[\s:：·.,，]/g, '');
-}
-
-/** Lines top to bottom, and left to right within a row. */
-function inReadingOrder(lines: readonly OcrLine[]): string[] {
-  const top = (line: OcrLine) => line.box?.[0]?.[1] ?? 0;
-  const left = (line: OcrLine) => line.box?.[0]?.[0] ?? 0;
-  return [...lines]
-    .sort((a, b) => (Math.abs(top(a) - top(b)) < 12 ? left(a) - left(b) : top(a) - top(b)))
-    .map((line) => compact(line.text))
+/**
+ * One text per row, its boxes in reading order with a blank between them: the blank is where
+ * one printed item ends (a name, and the grey note the detector put in the same box).
+ */
+function rowTexts(lines: readonly OcrLine[]): string[] {
+  return rowsOf(lines)
+    .map((row) =>
+      row
+        .map((line) => line.text)
+        .join(' ')
+        .replace(/[:：·，,]/g, ' ')
+        .trim(),
+    )
     .filter((text) => text !== '');
 }
 
-/** The text after `label` up to the next label on the same line. */
-function after(line: string, label: string): string {
-  const start = line.indexOf(label) + label.length;
-  let end = line.length;
+const compact = (text: string) => text.replace(/\s/g, '');
+const firstItem = (text: string) => text.trim().split(/\s+/)[0] ?? '';
+const hasLabel = (text: string) => LABELS.some((label) => compact(text).includes(label));
+
+/** The text after `label` up to the next label in the same row. */
+function after(row: string, label: string): string {
+  const start = row.indexOf(label) + label.length;
+  let end = row.length;
   for (const other of LABELS) {
-    const at = line.indexOf(other, start);
+    const at = row.indexOf(other, start);
     if (at !== -1 && at < end) end = at;
   }
-  return line.slice(start, end);
+  return row.slice(start, end);
 }
 
 /** The recogniser reads a printed 0 as O now and then, and a lower-case x for the check X. */
 function idNumberIn(text: string): string | undefined {
-  const digits = text.replace(/[Oo]/g, '0').replace(/x/g, 'X');
+  const digits = compact(text).replace(/[Oo]/g, '0').replace(/x/g, 'X');
   return digits.match(/\d{17}[\dX]/)?.[0];
+}
+
+/** "2001年1月15日" as the card prints it, or undefined for anything else. */
+function birthIn(text: string): string | undefined {
+  const [, year, month, day] = compact(text).match(/^(\d{4})年(\d{1,2})月(\d{1,2})日/) ?? [];
+  const date = new Date(Date.UTC(Number(year), Number(month) - 1, Number(day)));
+  // A misread digit can make a date that no calendar has, such as 13月 or 2月30日.
+  if (!year || date.getUTCMonth() !== Number(month) - 1 || date.getUTCDate() !== Number(day)) {
+    return undefined;
+  }
+  return `${year}年${Number(month)}月${Number(day)}日`;
 }
 
 /**
  * The card's fields from the lines an OCR engine read on its front, or null when the picture
- * shows no readable front (no name or no 18-character number). The number is taken as read,
- * check character included: the tenant sees it in the form and can correct it.
+ * shows no readable front (no name or no 18-character number). Lines are put into rows by their
+ * boxes, so a tilted card and a label read apart from its value read as a straight one. The
+ * number is taken as read, check character included: the tenant sees it in the form and can
+ * correct it.
  */
 export function readCardFront(lines: readonly OcrLine[]): CardFront | null {
-  const texts = inReadingOrder(lines);
-  const labelled = (label: string) => texts.findIndex((text) => text.includes(label));
+  // The label is looked for in each row's compacted text (the recogniser may put a blank
+  // inside "公民身份号码"), and the rest of the row is read with its blanks.
+  const rows = rowTexts(lines).map((text) => {
+    let spaced = text;
+    for (const label of LABELS) {
+      spaced = spaced.replace(new RegExp(label.split('').join('\\s*')), label);
+    }
+    return spaced;
+  });
+  const labelled = (label: string) => rows.findIndex((row) => row.includes(label));
 
   const nameAt = labelled('姓名');
   if (nameAt === -1) return null;
-  const name = after(texts[nameAt]!, '姓名') || (texts[nameAt + 1] ?? '');
+  const nextRow = rows[nameAt + 1];
+  const name =
+    firstItem(after(rows[nameAt]!, '姓名')) ||
+    (nextRow !== undefined && !hasLabel(nextRow) ? firstItem(nextRow) : '');
 
   const numberAt = labelled('公民身份号码');
   const idNo =
-    (numberAt === -1 ? undefined : idNumberIn(texts.slice(numberAt).join(''))) ??
-    texts.map(idNumberIn).find((found) => found !== undefined);
+    (numberAt === -1 ? undefined : idNumberIn(rows.slice(numberAt).join(''))) ??
+    rows.map(idNumberIn).find((found) => found !== undefined);
   if (!name || !idNo) return null;
 
+  // A number whose check character holds was read right, its gender digit with it; the printed
+  // gender decides only when the number has a misread character somewhere.
   const genderAt = labelled('性别');
-  const genderText = genderAt === -1 ? '' : after(texts[genderAt]!, '性别');
-  const gender = genderText.startsWith('女')
-    ? 0
-    : genderText.startsWith('男')
-      ? 1
-      : genderOfIdNumber(idNo);
+  const printed = genderAt === -1 ? '' : compact(after(rows[genderAt]!, '性别'))[0];
+  const printedGender = printed === '女' ? 0 : printed === '男' ? 1 : undefined;
+  const gender =
+    isValidIdNumber(idNo) || printedGender === undefined ? genderOfIdNumber(idNo) : printedGender;
 
   const nationAt = labelled('民族');
-  const nation = nationAt === -1 ? '' : after(texts[nationAt]!, '民族');
+  const nation = nationAt === -1 ? '' : firstItem(after(rows[nationAt]!, '民族'));
   const birthAt = labelled('出生');
-  const birth = birthAt === -1 ? '' : after(texts[birthAt]!, '出生');
+  const birth = birthAt === -1 ? undefined : birthIn(after(rows[birthAt]!, '出生'));
 
-  // The address runs over the lines below its label, up to the number's row.
+  // The address runs over the rows below its label, up to the next labelled row or a row that
+  // holds the number (read apart from its label, the number can come first).
   const addressAt = labelled('住址');
   let address: string | null = null;
   if (addressAt !== -1) {
-    const end = numberAt > addressAt ? numberAt : texts.length;
-    const parts = [after(texts[addressAt]!, '住址'), ...texts.slice(addressAt + 1, end)];
-    address = parts.filter((part) => idNumberIn(part) === undefined).join('') || null;
+    const parts = [compact(after(rows[addressAt]!, '住址'))];
+    for (const row of rows.slice(addressAt + 1)) {
+      if (hasLabel(row) || idNumberIn(row) !== undefined) break;
+      parts.push(compact(row));
+    }
+    address = parts.join('') || null;
   }
 
   return {
@@ -92,7 +127,7 @@ export function readCardFront(lines: readonly OcrLine[]): CardFront | null {
     gender,
     idNo,
     address,
-    ...(nation ? { nation } : {}),
+    ...(isNation(nation) ? { nation } : {}),
     ...(birth ? { birth } : {}),
   };
 }

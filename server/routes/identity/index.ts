@@ -1,3 +1,5 @@
+import type { IncomingMessage } from 'node:http';
+import type { Socket } from 'node:net';
 import type { IdentityAuthenticatedBody } from '../../../src/shared/api.js';
 import { memberOf } from '../../auth.js';
 import type { RouteModule } from '../../context.js';
@@ -16,7 +18,13 @@ import {
 } from './schema.js';
 import { hasVerification, saveVerification } from './verifications.js';
 
-export const identityRoutes: RouteModule = ({ db, now, identityKey, ocr }) =>
+/** Sets the connection's idle time-out; requests made by `inject()` have no real socket. */
+function idleTimeout(request: IncomingMessage, ms: number): void {
+  const socket = request.socket as Partial<Socket> | undefined;
+  if (typeof socket?.setTimeout === 'function') socket.setTimeout(ms);
+}
+
+export const identityRoutes: RouteModule = ({ db, now, identityKey, ocr, limits }) =>
   async function identity(app) {
     app.get(
       '/app/v1/identityAuthenticate/isIdentityAuthenticated',
@@ -39,8 +47,11 @@ export const identityRoutes: RouteModule = ({ db, now, identityKey, ocr }) =>
         if (!file || file.memberId !== member.id) return fail(OCR_MESSAGES.notOurPicture);
         if (!file.contentType.startsWith('image/')) return fail(OCR_MESSAGES.unreadable);
         let front: CardFront | null;
+        // A read waits behind the others in the queue, each bounded by the engine's own
+        // deadline, and says nothing meanwhile: the idle time-out would cut it.
+        idleTimeout(request.raw, 0);
         try {
-          front = readCardFront(await ocr.recognize(file.path));
+          front = readCardFront(await ocr.recognize(file.path, String(member.id)));
         } catch (error) {
           if (error instanceof OcrBusyError) return fail(OCR_MESSAGES.busy, '503');
           if (error instanceof OcrUnavailableError) {
@@ -50,6 +61,8 @@ export const identityRoutes: RouteModule = ({ db, now, identityKey, ocr }) =>
           // What the engine read is never logged: it holds the tenant's ID number.
           request.log.warn({ err: error }, 'OCR could not read the picture');
           front = null;
+        } finally {
+          idleTimeout(request.raw, limits.http.idleTimeoutMs);
         }
         return front ? ok(front) : fail(OCR_MESSAGES.unreadable);
       },

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
+import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FIXTURE_PERSON, FIXTURE_PICTURES } from '../../../tests/fixtures/idCard.js';
 import type { TestMember, TestServer } from '../../testing/factories.js';
@@ -62,6 +63,31 @@ describe('ocrIdentity with the real models', { timeout: 60_000 }, () => {
         address: FIXTURE_PERSON.address,
         nation: FIXTURE_PERSON.nation,
       },
+    });
+    expect(envelope.body).toEqual({
+      name: FIXTURE_PERSON.name,
+      gender: FIXTURE_PERSON.gender,
+      idNo: FIXTURE_PERSON.idNo,
+      address: FIXTURE_PERSON.address,
+      nation: FIXTURE_PERSON.nation,
+      birth: FIXTURE_PERSON.birth,
+    });
+  });
+
+  it('refuses a picture past the pixel limit, and reads the next card as before', async () => {
+    // 8000 × 8000 of one colour packs into 200 KB and unpacks into 256 MB per copy.
+    const huge = await sharp({
+      create: { width: 8000, height: 8000, channels: 3, background: '#ffffff' },
+    })
+      .png()
+      .toBuffer();
+    const hugeUrl = await upload('huge.png', huge);
+
+    expect((await ocr(hugeUrl)).envelope).toEqual({ code: '400', msg: OCR_MESSAGES.unreadable });
+    const card = await upload('front.jpg', picture(FIXTURE_PICTURES.front));
+    expect((await ocr(card)).envelope).toMatchObject({
+      code: '1000',
+      body: { idNo: FIXTURE_PERSON.idNo },
     });
   });
 

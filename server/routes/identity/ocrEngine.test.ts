@@ -85,14 +85,51 @@ describe('createOcrEngine', () => {
     await expect(engine.recognize('e')).resolves.toEqual([{ text: 'e', mean: 1 }]);
   });
 
+  it("keeps one member's burst from turning another member away, and serves members in turn", async () => {
+    const releases: Array<() => void> = [];
+    const order: string[] = [];
+    const engine = createOcrEngine(async () => ({
+      async detect(file: string) {
+        await new Promise<void>((done) => releases.push(done));
+        order.push(file);
+        return [{ text: file, mean: 1 }];
+      },
+    }));
+    const settle = (promise: Promise<unknown>) =>
+      promise.then(
+        () => 'read',
+        (error: unknown) => (error instanceof OcrBusyError ? 'busy' : 'failed'),
+      );
+
+    // Twelve pictures from A: one is read, one waits, the rest are told at once.
+    const fromA = Array.from({ length: 12 }, (_, i) => settle(engine.recognize(`a${i}`, 'A')));
+    const fromB = settle(engine.recognize('b0', 'B'));
+    const readNext = async () => {
+      await vi.waitFor(() => expect(releases).toHaveLength(1));
+      releases.shift()!();
+    };
+    await readNext();
+    // A's next picture, sent while its second is read and B's waits, comes after B's.
+    await vi.waitFor(() => expect(releases).toHaveLength(1));
+    const laterA = settle(engine.recognize('a12', 'A'));
+    for (let i = 0; i < 3; i++) await readNext();
+
+    expect(await Promise.all(fromA)).toEqual(['read', 'read', ...Array(10).fill('busy')]);
+    expect(await fromB).toBe('read');
+    expect(await laterA).toBe('read');
+    expect(order).toEqual(['a0', 'a1', 'b0', 'a12']);
+  });
+
   it('reads the front fixture with the real models', { timeout: 60_000 }, async () => {
     const engine = createOcrEngine();
     const front = readCardFront(await engine.recognize(resolve(root, FIXTURE_PICTURES.front)));
-    expect(front).toMatchObject({
+    expect(front).toEqual({
       name: FIXTURE_PERSON.name,
       gender: FIXTURE_PERSON.gender,
       idNo: FIXTURE_PERSON.idNo,
       address: FIXTURE_PERSON.address,
+      nation: FIXTURE_PERSON.nation,
+      birth: FIXTURE_PERSON.birth,
     });
     // The same engine, already loaded, finds no card on the other pictures.
     for (const other of [FIXTURE_PICTURES.back, FIXTURE_PICTURES.noCard]) {

@@ -1,3 +1,5 @@
+import { createOcrProcess, OcrStartFailedError } from './ocrProcess.js';
+
 /** One line of text found in a picture; `box` is its corner points, top-left first. */
 export interface OcrLine {
   text: string;
@@ -8,7 +10,11 @@ export interface OcrLine {
 
 /** Reads the lines of text in a picture file. */
 export interface OcrEngine {
-  recognize(file: string): Promise<OcrLine[]>;
+  /**
+   * `owner` (a member's id) has at most one picture waiting, and owners are served in turn;
+   * without one, each call counts on its own.
+   */
+  recognize(file: string, owner?: string): Promise<OcrLine[]>;
 }
 
 interface LoadedOcr {
@@ -26,8 +32,8 @@ export class OcrUnavailableError extends Error {
 }
 
 /**
- * Too many pictures are already waiting: each waits a whole recognition per picture ahead of
- * it, and the app stops waiting for a reply after ten seconds.
+ * Too many pictures are already waiting, or this owner's is: each waits a whole recognition per
+ * picture ahead of it, and the app stops waiting for a reply after ten seconds.
  */
 export class OcrBusyError extends Error {
   constructor() {
@@ -36,32 +42,40 @@ export class OcrBusyError extends Error {
   }
 }
 
-/** How many pictures may wait behind the one being read: about a second each. */
+/** How many pictures may wait behind the one being read: about half a second each. */
 export const OCR_MAX_WAITING = 4;
 
 /**
- * PaddleOCR's Chinese models in ONNX form. Imported on first use: onnxruntime and the models
- * take most of a second and a few hundred megabytes, which a server that never reads a card
- * should not pay.
+ * PaddleOCR's Chinese models in ONNX form, run in a process of their own (see ocrProcess.ts)
+ * that starts on the first request: onnxruntime and the models take most of a second and a few
+ * hundred megabytes, which a server that never reads a card should not pay.
  */
 export const loadPaddleOcr: OcrLoader = async () => {
-  const { default: Ocr } = await import('@gutenye/ocr-node');
-  return Ocr.create();
+  const reader = createOcrProcess();
+  await reader.ready();
+  return reader;
 };
 
+interface Waiting {
+  file: string;
+  owner: string | symbol;
+  resolve: (lines: OcrLine[]) => void;
+  reject: (error: unknown) => void;
+}
+
 /**
- * An engine loaded on its first request and kept for the life of the process. Recognitions run
- * one after the other: each one keeps the CPU busy, and running two at once would only make
- * both slower and double the memory for the intermediate images.
+ * An engine loaded on its first request and kept. Recognitions run one after the other: each
+ * one keeps its threads busy, and two at once would only make both slower and double the
+ * memory for the intermediate images. Each owner has at most one picture waiting, so that one
+ * member's burst cannot fill the queue and turn the others away.
  */
 export function createOcrEngine(
   load: OcrLoader = loadPaddleOcr,
   { maxWaiting = OCR_MAX_WAITING }: { maxWaiting?: number } = {},
 ): OcrEngine {
   let loaded: Promise<LoadedOcr> | undefined;
-  let queue: Promise<unknown> = Promise.resolve();
-  // Pictures handed over and not yet answered, the one being read included.
-  let pending = 0;
+  const waiting: Waiting[] = [];
+  let running = false;
 
   const engine = (): Promise<LoadedOcr> => {
     if (!loaded) {
@@ -76,16 +90,37 @@ export function createOcrEngine(
     return loaded;
   };
 
+  const read = async (file: string): Promise<OcrLine[]> => {
+    try {
+      return await (await engine()).detect(file);
+    } catch (error) {
+      // The process ended and could not be started again: the engine's fault, not the picture's.
+      if (error instanceof OcrStartFailedError) throw new OcrUnavailableError(error);
+      throw error;
+    }
+  };
+
+  // Every waiting picture belongs to a different owner, so first come is also in turn.
+  const next = () => {
+    const job = waiting.shift();
+    if (!job) {
+      running = false;
+      return;
+    }
+    running = true;
+    read(job.file).then(job.resolve, job.reject).finally(next);
+  };
+
   return {
-    recognize(file) {
-      if (pending > maxWaiting) return Promise.reject(new OcrBusyError());
-      pending += 1;
-      const run = async () => (await engine()).detect(file);
-      const result = queue.then(run, run).finally(() => {
-        pending -= 1;
+    recognize(file, owner) {
+      const key = owner ?? Symbol('one picture');
+      if (waiting.length >= maxWaiting || waiting.some((job) => job.owner === key)) {
+        return Promise.reject(new OcrBusyError());
+      }
+      return new Promise<OcrLine[]>((resolve, reject) => {
+        waiting.push({ file, owner: key, resolve, reject });
+        if (!running) next();
       });
-      queue = result.catch(() => undefined);
-      return result;
     },
   };
 }

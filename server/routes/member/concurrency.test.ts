@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LoginBody } from '../../../src/shared/api.js';
 import type { HttpReply, ListeningServer } from '../../testing/listening.js';
 import {
@@ -10,7 +10,7 @@ import {
 } from '../../testing/listening.js';
 import { createMember, lastSmsCode, uniquePhone } from '../../testing/factories.js';
 import type { ScryptCounter } from '../../testing/scryptCounter.js';
-import { countScrypt, holdScrypt } from '../../testing/scryptCounter.js';
+import { countScrypt, gateScrypt } from '../../testing/scryptCounter.js';
 
 const SEND = '/app/v1/member/sendLoginSmsCode';
 const RESET = '/app/v1/member/resetPassword';
@@ -23,7 +23,8 @@ let server: ListeningServer;
 let scrypt: ScryptCounter;
 
 beforeEach(async () => {
-  server = await listen();
+  // A hundred connections at once from one address: races are tested here, not the connection cap.
+  server = await listen({ limits: { http: { maxConnectionsPerClient: 256 } } });
   scrypt = countScrypt();
 });
 
@@ -91,7 +92,7 @@ describe('a password reset racing sign-ins with the old password', () => {
 describe('an account deletion racing a sign-in', () => {
   it('answers the sign-in with a failure envelope, not a server error', async () => {
     const member = await createMember(server);
-    const gate = holdScrypt();
+    const gate = gateScrypt();
     let signInReply: HttpReply;
     try {
       const signingIn = httpCall(server.port, {
@@ -104,14 +105,14 @@ describe('an account deletion racing a sign-in', () => {
         },
       });
       // The account goes while the sign-in is certainly still checking the password.
-      await gate.firstStarted;
+      await vi.waitFor(() => expect(gate.pending).toBe(1));
       const deletion = await postEnvelope(
         server.port,
         LOGOFF,
         {},
         { headers: { 'access-token': member.token } },
       );
-      gate.release();
+      gate.open();
       signInReply = await signingIn;
       expect(deletion.code).toBe('1000');
     } finally {

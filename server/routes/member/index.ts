@@ -40,7 +40,7 @@ function passwordProblem(password: string): string | undefined {
 }
 
 function smsCodeProblem(
-  { db, limits }: ServerContext,
+  { db, limits, codeKey }: ServerContext,
   phoneNo: string,
   smsType: number,
   smsCode: string,
@@ -49,7 +49,7 @@ function smsCodeProblem(
   if (smsCode === '') return memberMessages.noSmsCode;
   const lockedMs = guessLockMs(db, phoneNo, now, limits.sms);
   if (lockedMs > 0) return memberMessages.tooManyGuesses(minutesOf(lockedMs));
-  const result = checkSmsCode(db, phoneNo, smsType, smsCode, now, limits.sms);
+  const result = checkSmsCode(db, codeKey, phoneNo, smsType, smsCode, now, limits.sms);
   return result === 'ok' ? undefined : smsCodeMessages[result];
 }
 
@@ -96,7 +96,7 @@ export const memberRoutes: RouteModule = (context) =>
         }
 
         const code = makeSmsCode();
-        storeSmsCode(db, phoneNo, smsType, code, now());
+        storeSmsCode(db, context.codeKey, phoneNo, smsType, code, now());
         await sms.send({ phoneNo, smsType, code });
         return ok();
       },
@@ -122,7 +122,7 @@ export const memberRoutes: RouteModule = (context) =>
         // the number meanwhile, so both are checked again inside the transaction.
         return db.transaction(() => {
           const at = now();
-          const recheck = peekSmsCode(db, phoneNo, SmsType.register, smsCode, at);
+          const recheck = peekSmsCode(db, context.codeKey, phoneNo, SmsType.register, smsCode, at);
           if (recheck !== 'ok') return fail(smsCodeMessages[recheck]);
           if (findMemberByPhone(db, phoneNo)) return fail(memberMessages.phoneRegistered);
           spendSmsCode(db, phoneNo, SmsType.register, at);
@@ -150,7 +150,14 @@ export const memberRoutes: RouteModule = (context) =>
         const hash = await hashing;
         return db.transaction(() => {
           const at = now();
-          const recheck = peekSmsCode(db, phoneNo, SmsType.resetPassword, smsCode, at);
+          const recheck = peekSmsCode(
+            db,
+            context.codeKey,
+            phoneNo,
+            SmsType.resetPassword,
+            smsCode,
+            at,
+          );
           if (recheck !== 'ok') return fail(smsCodeMessages[recheck]);
           const member = findMemberByPhone(db, phoneNo);
           if (!member) return fail(memberMessages.phoneNotRegistered);

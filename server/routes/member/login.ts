@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { LoginBody, LoginRequest } from '../../../src/shared/api.js';
 import { requestClient } from '../../clientAddress.js';
 import type { ServerContext } from '../../context.js';
-import { busy, fail, minutesOf, ok } from '../../envelope.js';
+import { busy, fail, minutesOf, ok, throttled } from '../../envelope.js';
 import { findMemberById, findMemberByPhone } from '../../members.js';
 import type { PasswordHash } from '../../secrets.js';
 import { decoyPasswordHash, verifyPassword } from '../../secrets.js';
@@ -17,7 +17,8 @@ function samePassword(a: PasswordHash, b: PasswordHash): boolean {
 }
 
 /** POST /app/v1/member/login */
-export function loginHandler({ db, now, limits, hashing }: ServerContext) {
+export function loginHandler({ db, now, limits, hashing, makeLimiter }: ServerContext) {
+  const failures = makeLimiter(limits.login.failuresPerClient);
   return async function login(request: FastifyRequest<{ Body: LoginRequest }>) {
     const { userIdentity: phoneNo, password } = request.body;
     if (phoneNo === '') return fail(memberMessages.noPhone);
@@ -33,12 +34,21 @@ export function loginHandler({ db, now, limits, hashing }: ServerContext) {
     const tracked = PHONE_PATTERN.test(phoneNo);
     const lockedMs = tracked ? lockRemainingMs(db, phoneNo, client, now(), limits.login) : 0;
     if (lockedMs > 0) return fail(memberMessages.lockedOut(minutesOf(lockedMs)));
+    // Taken before the check and given back for a right password: concurrent attempts see
+    // each other, so one address cannot try one password on many numbers at once.
+    const spraying = failures.take(client, now());
+    if (!spraying.allowed) {
+      return throttled(memberMessages.signInsTooOften(minutesOf(spraying.retryAfterMs)));
+    }
     const member = findMemberByPhone(db, phoneNo);
     // An unknown number costs the same hash as a wrong password: timing tells nothing.
     const check = hashing.run(client, () =>
       verifyPassword(password, member?.password ?? decoy, limits.hashing.cost),
     );
-    if (!check) return busy();
+    if (!check) {
+      failures.refund(client, now());
+      return busy();
+    }
     if (tracked) countLoginAttempt(db, phoneNo, client, now(), limits.login);
 
     const matches = await check;
@@ -58,6 +68,7 @@ export function loginHandler({ db, now, limits, hashing }: ServerContext) {
       return issueToken(db, member.id, now(), limits.sessions.maxPerMember);
     })();
     if (token === undefined) return fail(memberMessages.badCredentials);
+    failures.refund(client, now());
     const body: LoginBody = { token, name: member.name, phoneNo: member.phoneNo, id: member.id };
     return ok(body);
   };

@@ -5,6 +5,11 @@ export type LoginLimits = ServerLimits['login'];
 
 /** The row that sums a number's failures over every client address. */
 const ALL_CLIENTS = '*';
+/**
+ * The row whose lock is the next moment an address that never failed on a locked number may
+ * try it (see `freshAddressTryMs`).
+ */
+const FRESH_LANE = '+';
 
 interface FailureRow {
   failures: number;
@@ -49,9 +54,14 @@ function remaining(row: FailureRow | undefined, now: number): number {
   return until != null && until > now ? until - now : 0;
 }
 
+function hasFailed(row: FailureRow | undefined, now: number, limits: LoginLimits): boolean {
+  return row !== undefined && row.first_failed_at + limits.clientWindowMs > now;
+}
+
 /**
- * Milliseconds until this client may try this number again: the longer of the lock of the
- * (number, client) pair and the lock of the number as a whole; 0 when it may try now.
+ * Milliseconds until this client may try this number again; 0 when it may try now. The pair
+ * (number, client) has its own lock; the number's lock over all addresses holds every address
+ * that failed on it, while one that never did waits only for the fresh addresses' lane.
  */
 export function lockRemainingMs(
   db: Db,
@@ -60,9 +70,30 @@ export function lockRemainingMs(
   now: number,
   limits: LoginLimits,
 ): number {
-  return Math.max(
-    ...scopes(client, limits).map((scope) => remaining(failureRow(db, phoneNo, scope.client), now)),
-  );
+  const pair = failureRow(db, phoneNo, client);
+  const pairMs = remaining(pair, now);
+  const numberMs = remaining(failureRow(db, phoneNo, ALL_CLIENTS), now);
+  if (pairMs > 0 || numberMs === 0 || hasFailed(pair, now, limits)) {
+    return Math.max(pairMs, numberMs);
+  }
+  return remaining(failureRow(db, phoneNo, FRESH_LANE), now);
+}
+
+/** Takes the fresh addresses' lane of a locked number; call right after lockRemainingMs said 0. */
+function takeFreshLane(
+  db: Db,
+  phoneNo: string,
+  client: string,
+  now: number,
+  limits: LoginLimits,
+): void {
+  const numberMs = remaining(failureRow(db, phoneNo, ALL_CLIENTS), now);
+  if (numberMs === 0 || hasFailed(failureRow(db, phoneNo, client), now, limits)) return;
+  writeRow(db, phoneNo, FRESH_LANE, {
+    failures: 0,
+    first_failed_at: now,
+    locked_until: now + limits.freshAddressTryMs,
+  });
 }
 
 /**
@@ -79,6 +110,7 @@ export function countLoginAttempt(
   limits: LoginLimits,
 ): void {
   db.transaction(() => {
+    takeFreshLane(db, phoneNo, client, now, limits);
     for (const scope of scopes(client, limits)) {
       const row = failureRow(db, phoneNo, scope.client);
       const fresh =

@@ -20,6 +20,7 @@ export const memberMessages = {
   passwordsDiffer: '两次密码不一致',
   badCredentials: '账号或密码错误',
   lockedOut: (minutes: number) => `密码错误次数过多，请${minutes}分钟后再试`,
+  signInsTooOften: (minutes: number) => `登录失败次数过多，请${minutes}分钟后再试`,
 } as const;
 
 export const smsCodeMessages: Record<Exclude<SmsCodeCheck, 'ok'>, string> = {

@@ -23,7 +23,7 @@ const GUESS_WINDOW = 60 * MINUTE;
 let server: TestServer;
 
 beforeEach(async () => {
-  server = await makeTestServer();
+  server = await makeTestServer({ limits: { hashing: { cost: 16 } } });
 });
 
 afterEach(async () => {

@@ -11,6 +11,7 @@ vi.mock('node:crypto', async (importOriginal) => ({
 }));
 
 const HOUR = 60 * 60_000;
+const KEY = Buffer.alloc(32, 7);
 
 describe('makeSmsCode', () => {
   it.each([
@@ -29,9 +30,9 @@ describe('pruneSmsCodes', () => {
   it('answers how many codes and guess windows it deleted', () => {
     const db = openDatabase(':memory:');
     const start = Date.UTC(2025, 1, 1);
-    storeSmsCode(db, '13900000001', 2, '111111', start);
-    storeSmsCode(db, '13900000002', 2, '222222', start);
-    checkSmsCode(db, '13900000001', 2, '000000', start, defaultLimits.sms);
+    storeSmsCode(db, KEY, '13900000001', 2, '111111', start);
+    storeSmsCode(db, KEY, '13900000002', 2, '222222', start);
+    checkSmsCode(db, KEY, '13900000001', 2, '000000', start, defaultLimits.sms);
 
     expect(pruneSmsCodes(db, start + 2 * HOUR, defaultLimits.sms)).toBe(3);
     db.close();

@@ -1,7 +1,6 @@
-import { randomInt } from 'node:crypto';
+import { createHmac, randomInt } from 'node:crypto';
 import type { Db } from '../../db.js';
 import type { ServerLimits } from '../../limits.js';
-import { sha256 } from '../../secrets.js';
 
 export const SMS_CODE_TTL_MS = 5 * 60_000;
 export const SMS_RESEND_INTERVAL_MS = 60_000;
@@ -22,9 +21,10 @@ export function makeSmsCode(): string {
   return String(randomInt(0, 1_000_000)).padStart(6, '0');
 }
 
-// Salted with number and kind so that equal codes of different numbers hash differently.
-function codeHash(phoneNo: string, smsType: number, code: string): string {
-  return sha256(`${phoneNo}:${smsType}:${code}`);
+// Keyed (see server/codeKey.ts), and bound to number and kind so that equal codes of
+// different numbers differ.
+function codeHash(key: Buffer, phoneNo: string, smsType: number, code: string): string {
+  return createHmac('sha256', key).update(`${phoneNo}:${smsType}:${code}`, 'utf8').digest('hex');
 }
 
 function codeRow(db: Db, phoneNo: string, smsType: number): CodeRow | undefined {
@@ -44,6 +44,7 @@ export function resendWaitSeconds(db: Db, phoneNo: string, smsType: number, now:
 /** Replaces any earlier code of the same number and kind. */
 export function storeSmsCode(
   db: Db,
+  key: Buffer,
   phoneNo: string,
   smsType: number,
   code: string,
@@ -55,12 +56,13 @@ export function storeSmsCode(
      ON CONFLICT (phone_no, sms_type) DO UPDATE SET
        code_hash = excluded.code_hash, sent_at = excluded.sent_at,
        expires_at = excluded.expires_at, attempts = 0, used_at = NULL`,
-  ).run(phoneNo, smsType, codeHash(phoneNo, smsType, code), now, now + SMS_CODE_TTL_MS);
+  ).run(phoneNo, smsType, codeHash(key, phoneNo, smsType, code), now, now + SMS_CODE_TTL_MS);
 }
 
 /** Looks without changing anything. */
 export function peekSmsCode(
   db: Db,
+  key: Buffer,
   phoneNo: string,
   smsType: number,
   code: string,
@@ -70,7 +72,7 @@ export function peekSmsCode(
   if (!row) return 'missing';
   if (row.used_at !== null || row.attempts >= SMS_CODE_MAX_ATTEMPTS) return 'spent';
   if (row.expires_at <= now) return 'expired';
-  return row.code_hash === codeHash(phoneNo, smsType, code) ? 'ok' : 'wrong';
+  return row.code_hash === codeHash(key, phoneNo, smsType, code) ? 'ok' : 'wrong';
 }
 
 export type GuessLimits = Pick<ServerLimits['sms'], 'maxGuessesPerNumber' | 'guessWindowMs'>;
@@ -112,13 +114,14 @@ function countWrongGuess(db: Db, phoneNo: string, now: number, limits: GuessLimi
  */
 export function checkSmsCode(
   db: Db,
+  key: Buffer,
   phoneNo: string,
   smsType: number,
   code: string,
   now: number,
   limits: GuessLimits,
 ): SmsCodeCheck {
-  const result = peekSmsCode(db, phoneNo, smsType, code, now);
+  const result = peekSmsCode(db, key, phoneNo, smsType, code, now);
   if (result === 'wrong') {
     db.transaction(() => {
       db.prepare(

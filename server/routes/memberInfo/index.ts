@@ -10,8 +10,15 @@ export const memberInfoMessages = {
   notYours: '无权查看该会员信息',
 } as const;
 
-/** The app sends the id as a decimal integer; "007" names member 7 as well as "7" does. */
+/** What the app sends when it has no member id stored: it stands for the caller. */
+export const MEMBER_ID_PLACEHOLDER = '11111111111';
+
+/**
+ * The app sends the id as a decimal integer; "007" names member 7 as well as "7" does, and the
+ * placeholder names whoever calls.
+ */
 function namesMember(memberId: string, id: number): boolean {
+  if (memberId === MEMBER_ID_PLACEHOLDER) return true;
   return /^\d+$/.test(memberId) && Number(memberId) === id;
 }
 

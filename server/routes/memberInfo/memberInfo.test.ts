@@ -44,8 +44,8 @@ describe('memberInfo', () => {
 
   it.each([
     ['another member’s id', (other: TestMember) => String(other.id)],
-    ['the app’s placeholder id', () => '11111111111'],
     ['an id that is not a number', () => '1 OR 1=1'],
+    ['a number near the placeholder', () => '11111111112'],
   ])('refuses %s, and never shows another member’s number', async (_case, idOf) => {
     const caller = await createMember(server);
     const other = await createMember(server);
@@ -54,6 +54,20 @@ describe('memberInfo', () => {
     const envelope = await telephoneOf(caller, idOf(other));
 
     expect(envelope).toEqual({ code: '400', msg: memberInfoMessages.notYours });
+  });
+
+  it('answers for the caller when the app sends its placeholder, having no id stored', async () => {
+    const caller = await createMember(server);
+    const other = await createMember(server);
+    await update(caller, '13900000003');
+    await update(other, '13912345678');
+
+    const envelope = await telephoneOf(caller, '11111111111');
+
+    expect(envelope).toMatchObject({
+      code: '1000',
+      body: { memberId: caller.id, telephone: '13900000003' },
+    });
   });
 
   it('changes only the caller’s own record', async () => {

@@ -1,12 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LoginScreen } from '@/app/pages';
 import { appNavigatorKey } from '@/core/navigation';
 import { showToast } from '@/core/toast';
 import { logoff } from '@/net/member';
 import { memoryStorage } from '@/testing/memoryStorage';
 import { getSessionStore, resetSessionStoreForTests } from '@/store/SessionStore';
-import { setSignInPage } from '@/store/signOut';
 import { AccountDeletionScreen } from './AccountDeletionScreen';
 import { renderRoute } from '@/testing/renderRoute';
 
@@ -16,7 +14,6 @@ vi.mock('@/net/member', () => ({ logoff: vi.fn() }));
 let preferences: ReturnType<typeof memoryStorage>;
 
 beforeEach(async () => {
-  setSignInPage(LoginScreen);
   vi.mocked(showToast).mockClear();
   vi.mocked(logoff).mockReset();
   preferences = memoryStorage();
@@ -48,6 +45,14 @@ async function confirmDeletion() {
 }
 
 describe('AccountDeletionScreen', () => {
+  it.each([
+    ['注销账户有以下风险', '18px'],
+    ['永久注销，无法登录', '14px'],
+    ['所有产品数据无法追回', '14px'],
+  ])('draws "%s" at its given size %s, unscaled', (text, size) => {
+    expect(screen.getByText(text)).toHaveStyle({ fontSize: size });
+  });
+
   it('keeps the button disabled until the box is ticked', () => {
     expect(button()).toBeDisabled();
     fireEvent.click(button());

@@ -1,9 +1,8 @@
 import { Button } from 'antd-mobile';
 import { useState } from 'react';
 import { pushPage } from '@/core/navigation';
-import { WebPageScreen } from '@/app/pages';
-import { preloadOnPress } from '@/app/preloadPages';
-import { LOGO_SRC, LOGO_SRCSET } from '@/app/staticLaunch';
+import { makePage, preloadOnPress } from '@/core/navigationPages';
+import { LOGO_SRC, LOGO_SRCSET } from '@/ui/logo';
 import { showToast } from '@/core/toast';
 import { appStoreUrl } from '@/config';
 import { logoff } from '@/net/member';
@@ -11,7 +10,6 @@ import { SUCCESS_CODE } from '@/shared/api';
 import { loadedSessionStore } from '@/store/SessionStore';
 import { signOut } from '@/store/signOut';
 import { confirmAction } from '@/ui/confirmAction';
-import { csp } from '@/core/units';
 import { TitleBar } from '@/ui/TitleBar';
 import { AgreementRow } from './AgreementRow';
 import './AccountDeletionScreen.css';
@@ -31,14 +29,14 @@ export function AccountDeletionScreen() {
     loadedSessionStore()?.clear();
   };
 
-  const onContinue = () => {
+  const onContinue = async () => {
     if (!agreed) return;
-    confirmAction(
-      '注销后账号在Qelvan相关产品矩阵内的数据将无法找回，所有产品数据无法追回！',
-      () => {
-        void deleteAccount();
-      },
-    );
+    if (
+      await confirmAction(
+        '注销后账号在Qelvan相关产品矩阵内的数据将无法找回，所有产品数据无法追回！',
+      )
+    )
+      await deleteAccount();
   };
 
   return (
@@ -46,16 +44,16 @@ export function AccountDeletionScreen() {
       <TitleBar title="账户注销" />
       <div className="deletion-body">
         <div className="deletion-texts">
-          <div className="deletion-heading" style={{ fontSize: csp(18) }}>
+          <div className="deletion-heading" style={{ fontSize: 18 }}>
             注销账户有以下风险
           </div>
-          <div className="deletion-heading" style={{ fontSize: csp(14) }}>
+          <div className="deletion-heading" style={{ fontSize: 14 }}>
             永久注销，无法登录
           </div>
           <div className="deletion-note first">
             账户一旦注销，无法登录，切会接触第三方账号的绑定关系
           </div>
-          <div className="deletion-heading" style={{ fontSize: csp(14) }}>
+          <div className="deletion-heading" style={{ fontSize: 14 }}>
             所有产品数据无法追回
           </div>
           <div className="deletion-note first">
@@ -65,8 +63,10 @@ export function AccountDeletionScreen() {
           <button
             type="button"
             className="deletion-product"
-            onClick={() => void pushPage(<WebPageScreen url={appStoreUrl} title="Qelvan" />)}
-            {...preloadOnPress(WebPageScreen)}
+            onClick={() =>
+              void pushPage(makePage('WebPageScreen', { url: appStoreUrl, title: 'Qelvan' }))
+            }
+            {...preloadOnPress('WebPageScreen')}
           >
             <img src={LOGO_SRC} srcSet={LOGO_SRCSET} alt="" />
             <span>Qelvan</span>
@@ -81,7 +81,7 @@ export function AccountDeletionScreen() {
             shape="rounded"
             className={agreed ? 'deletion-button enabled' : 'deletion-button'}
             disabled={!agreed}
-            onClick={onContinue}
+            onClick={() => void onContinue()}
           >
             已清楚风险，确定继续
           </Button>

@@ -21,7 +21,9 @@ const name = () => screen.getByTestId('account-name');
 
 beforeEach(() => {
   vi.mocked(showToast).mockClear();
-  vi.mocked(isIdentityAuthenticated).mockResolvedValue({ code: '1000', msg: '', body: false });
+  vi.mocked(isIdentityAuthenticated)
+    .mockReset()
+    .mockResolvedValue({ code: '1000', msg: '', body: false });
 });
 
 afterEach(() => {
@@ -88,6 +90,41 @@ describe('AccountPanel', () => {
       fireEvent.click(screen.getByText('您已实名', { exact: false }));
     });
     expect(showToast).toHaveBeenCalledWith('您已实名');
+  });
+
+  it.each([
+    ['a verified member, then an unverified one', true, false, '实名认证 '],
+    ['an unverified member, then a verified one', false, true, '您已实名 '],
+  ])('asks again when another member signs in: %s', async (_, first, second, label) => {
+    vi.useFakeTimers();
+    vi.mocked(isIdentityAuthenticated)
+      .mockResolvedValueOnce({ code: '1000', msg: '', body: first })
+      .mockResolvedValue({ code: '1000', msg: '', body: second });
+    await renderPanel({ name: '"张晓明"', phoneNo: '"139"' });
+    const store = await getSessionStore();
+    store.clear();
+    store.setText('name', '李四');
+    store.setText('phoneNo', '138');
+
+    await act(async () => void vi.advanceTimersByTime(MEMBER_REFRESH_MS));
+
+    expect(name()).toHaveTextContent('李四');
+    expect(screen.getByText(label.trim(), { exact: false }).textContent).toBe(label);
+    expect(isIdentityAuthenticated).toHaveBeenCalledTimes(2);
+  });
+
+  it('shows nobody as verified after a verified member signs out, without asking', async () => {
+    vi.useFakeTimers();
+    vi.mocked(isIdentityAuthenticated).mockResolvedValue({ code: '1000', msg: '', body: true });
+    await renderPanel({ name: '"张晓明"', phoneNo: '"139"' });
+    expect(screen.getByText('您已实名', { exact: false })).toBeInTheDocument();
+    (await getSessionStore()).clear();
+
+    await act(async () => void vi.advanceTimersByTime(MEMBER_REFRESH_MS));
+
+    expect(name()).toHaveTextContent('去登陆');
+    expect(screen.getByText('实名认证', { exact: false }).textContent).toBe('实名认证 ');
+    expect(isIdentityAuthenticated).toHaveBeenCalledTimes(1);
   });
 
   it('stops re-reading when it goes', async () => {

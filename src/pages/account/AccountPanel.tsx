@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { openPage, pushPage } from '@/core/navigation';
-import { ContractListScreen, IdentityVerificationScreen, LoginScreen } from '@/app/pages';
-import { preloadOnPress } from '@/app/preloadPages';
+import { makePage, preloadOnPress } from '@/core/navigationPages';
 import { showToast } from '@/core/toast';
 import { isIdentityAuthenticated } from '@/net/identity';
 import { SUCCESS_CODE } from '@/shared/api';
@@ -14,7 +13,8 @@ export const MEMBER_REFRESH_MS = 2000;
 /**
  * Who is signed in, sign-in when nobody is, and the entries to the contracts and the
  * real-name verification. It follows sign-ins and sign-outs made elsewhere by re-reading the
- * preferences every two seconds.
+ * preferences every two seconds. The real-name state is asked once per panel, and again
+ * whenever another member is found signed in: one member never sees another's state.
  */
 export function AccountPanel() {
   // "" until the first read, then the stored value or null (nobody signed in).
@@ -22,22 +22,36 @@ export function AccountPanel() {
   const [memberPhone, setMemberPhone] = useState<string | null>('');
   const [identityVerified, setIdentityVerified] = useState(false);
   const mounted = useRef(true);
+  // Which check's answer may still change the label: a later check, or another member,
+  // makes an earlier answer stale.
+  const checkNumber = useRef(0);
 
   const checkIdentity = async (): Promise<boolean | undefined> => {
+    const number = ++checkNumber.current;
     const reply = await isIdentityAuthenticated();
     if (reply.code !== SUCCESS_CODE || typeof reply.body !== 'boolean') return undefined;
-    if (mounted.current) setIdentityVerified(reply.body);
+    if (mounted.current && number === checkNumber.current) setIdentityVerified(reply.body);
     return reply.body;
   };
 
   useEffect(() => {
     mounted.current = true;
+    // The member the real-name state was asked for; undefined before the first read.
+    let member: string | null | undefined;
     const readMember = async () => {
       try {
         const store = await getSessionStore();
         if (!mounted.current) return;
+        const phone = store.getText('phoneNo') ?? null;
         setMemberName(store.getText('name') ?? null);
-        setMemberPhone(store.getText('phoneNo') ?? null);
+        setMemberPhone(phone);
+        if (member !== undefined && phone !== member) {
+          // Another member, or nobody: the old answer is not theirs.
+          checkNumber.current++;
+          setIdentityVerified(false);
+          if (phone !== null) void checkIdentity();
+        }
+        member = phone;
       } catch {
         // The preferences could not be opened; the next read tries again.
       }
@@ -52,17 +66,17 @@ export function AccountPanel() {
   }, []);
 
   const onName = () => {
-    if (memberPhone === null) void pushPage(<LoginScreen />);
+    if (memberPhone === null) void pushPage(makePage('LoginScreen'));
   };
 
-  const onContracts = () => void openPage(<ContractListScreen />);
+  const onContracts = () => void openPage(makePage('ContractListScreen'));
 
   const onIdentity = async () => {
     const verified = (await checkIdentity()) ?? identityVerified;
     if (verified) {
       showToast('您已实名');
     } else {
-      void openPage(<IdentityVerificationScreen />);
+      void openPage(makePage('IdentityVerificationScreen'));
     }
   };
 
@@ -75,7 +89,7 @@ export function AccountPanel() {
           className="account-name"
           onClick={onName}
           data-testid="account-name"
-          {...preloadOnPress(memberPhone === null ? LoginScreen : undefined)}
+          {...preloadOnPress(memberPhone === null ? 'LoginScreen' : undefined)}
         >
           {memberName === null ? '去登陆' : memberName}
         </button>
@@ -85,7 +99,7 @@ export function AccountPanel() {
           type="button"
           className="account-entry"
           onClick={onContracts}
-          {...preloadOnPress(ContractListScreen)}
+          {...preloadOnPress('ContractListScreen')}
         >
           <img src="/assets/hetong1.png" alt="" />
           <span>我的合同</span>
@@ -94,7 +108,7 @@ export function AccountPanel() {
           type="button"
           className="account-entry"
           onClick={() => void onIdentity()}
-          {...preloadOnPress(identityVerified ? undefined : IdentityVerificationScreen)}
+          {...preloadOnPress(identityVerified ? undefined : 'IdentityVerificationScreen')}
         >
           <img src="/assets/shiming.png" alt="" />
           <span>{identityVerified ? '您已实名 ' : '实名认证 '}</span>

@@ -1,8 +1,7 @@
 import { Checkbox } from 'antd-mobile';
 import { useId, type MouseEvent } from 'react';
 import { pushPage } from '@/core/navigation';
-import { WebPageScreen } from '@/app/pages';
-import { preloadOnPress } from '@/app/preloadPages';
+import { makePage, preloadOnPress } from '@/core/navigationPages';
 import { privacyPolicyUrl, userAgreementUrl } from '@/config';
 import './AgreementRow.css';
 
@@ -26,7 +25,7 @@ export function AgreementRow({
   const box = useId();
   const open = (url: string, title: string) => (event: MouseEvent) => {
     event.preventDefault();
-    void pushPage(<WebPageScreen url={url} title={title} />);
+    void pushPage(makePage('WebPageScreen', { url, title }));
   };
   return (
     <div className="agreement-row">
@@ -37,7 +36,7 @@ export function AgreementRow({
         href="#privacy"
         className="agreement-row-link"
         onClick={open(privacyPolicyUrl, '隐私协议')}
-        {...preloadOnPress(WebPageScreen)}
+        {...preloadOnPress('WebPageScreen')}
       >
         隐私协议
       </a>
@@ -48,7 +47,7 @@ export function AgreementRow({
         href="#agreement"
         className="agreement-row-link"
         onClick={open(userAgreementUrl, '用户协议')}
-        {...preloadOnPress(WebPageScreen)}
+        {...preloadOnPress('WebPageScreen')}
       >
         用户协议
       </a>

@@ -1,12 +1,12 @@
 import { Button } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
 import { print } from '@/core/log';
-import { goBack } from '@/core/navigation';
 import { showToast } from '@/core/toast';
 import { login, register, resetPassword, sendLoginSmsCode } from '@/net/member';
 import { SmsType, SUCCESS_CODE, type LoginBody } from '@/shared/api';
 import { getSessionStore } from '@/store/SessionStore';
 import { EyeClosedIcon, EyeOpenIcon } from '@/ui/icons';
+import { useCloseRoute } from '@/ui/routeDialog';
 import { TitleBar } from '@/ui/TitleBar';
 import {
   AGREEMENT_REQUIRED,
@@ -78,6 +78,7 @@ export function LoginScreen() {
   const [mode, setMode] = useState<LoginMode>('login');
   const [agreed, setAgreed] = useState(false);
   const [passwordHidden, setPasswordHidden] = useState(false);
+  const close = useCloseRoute();
   // The typed values live outside React state: they change on every keystroke and are read
   // only when a button is tapped, and a change of mode must leave them as they are.
   const values = useRef<LoginValues>({
@@ -150,7 +151,7 @@ export function LoginScreen() {
     session.setText('phoneNo', body.phoneNo);
     session.setText('memberId', String(body.id));
     print("result['body']['token']");
-    goBack();
+    close();
   };
 
   const signUp = async () => {

@@ -5,14 +5,14 @@ import { showToast } from '@/core/toast';
 import { supportPhone } from '@/config';
 import { isIdentityAuthenticated } from '@/net/identity';
 import { signOut } from '@/store/signOut';
-import { PhoneCallSheet } from '@/ui/PhoneCallSheet';
+import { showPhoneCallSheet } from '@/ui/PhoneCallSheet';
 import { MainPage } from './MainPage';
 import { renderRoute } from '@/testing/renderRoute';
 
 vi.mock('@/core/toast', () => ({ showToast: vi.fn() }));
 vi.mock('@/net/identity', () => ({ isIdentityAuthenticated: vi.fn() }));
 vi.mock('@/store/signOut', () => ({ signOut: vi.fn() }));
-vi.mock('@/ui/PhoneCallSheet', () => ({ PhoneCallSheet: vi.fn() }));
+vi.mock('@/ui/PhoneCallSheet', () => ({ showPhoneCallSheet: vi.fn() }));
 
 beforeEach(async () => {
   vi.clearAllMocks();
@@ -79,8 +79,8 @@ describe('MainPage', () => {
     await tap('反馈帮助');
     expect(screen.getByText('您是否要拨打电话向Qelvan科技运维人员寻求帮助？')).toBeInTheDocument();
     await tap(button);
-    expect(PhoneCallSheet).toHaveBeenCalledTimes(calls);
-    if (calls) expect(PhoneCallSheet).toHaveBeenCalledWith(supportPhone);
+    expect(showPhoneCallSheet).toHaveBeenCalledTimes(calls);
+    if (calls) expect(showPhoneCallSheet).toHaveBeenCalledWith(supportPhone);
     expect(routeNames()).toEqual(['/MainPage']);
   });
 });

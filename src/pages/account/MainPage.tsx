@@ -1,12 +1,6 @@
 import { useEffect } from 'react';
 import { pushPage } from '@/core/navigation';
-import {
-  AccountDeletionScreen,
-  RepairListScreen,
-  WebPageScreen,
-  type Preloadable,
-} from '@/app/pages';
-import { preloadOnPress } from '@/app/preloadPages';
+import { makePage, preloadOnPress, type PageName } from '@/core/navigationPages';
 import { useIsTopRoute } from '@/core/RootNavigator';
 import { showToast } from '@/core/toast';
 import { privacyPolicyUrl, supportPhone, userAgreementUrl } from '@/config';
@@ -14,7 +8,7 @@ import { systemUi } from '@/platform/systemUi';
 import { signOut } from '@/store/signOut';
 import { confirmAction } from '@/ui/confirmAction';
 import { ChevronIcon } from '@/ui/icons';
-import { PhoneCallSheet } from '@/ui/PhoneCallSheet';
+import { showPhoneCallSheet } from '@/ui/PhoneCallSheet';
 import { showTwoButtonDialog } from '@/ui/TwoButtonDialog';
 import { AccountPanel } from './AccountPanel';
 import './MainPage.css';
@@ -24,47 +18,49 @@ interface Row {
   readonly picture: string;
   readonly onTap: () => void;
   /** The page a tap opens, loaded as soon as a finger touches the row. */
-  readonly opens?: Preloadable | undefined;
+  readonly opens?: PageName | undefined;
 }
 
-const openRepairs = () => pushPage(<RepairListScreen />);
+const openRepairs = () => pushPage(makePage('RepairListScreen'));
 
-const showHelp = () =>
-  showTwoButtonDialog({
+const showHelp = async () => {
+  const call = await showTwoButtonDialog({
     title: '反馈帮助',
     message: '您是否要拨打电话向Qelvan科技运维人员寻求帮助？',
     confirmLabel: '立即拨打',
     cancelLabel: '再想想',
-    onConfirm: () => PhoneCallSheet(supportPhone),
-    onCancel: () => {},
   });
+  if (call) await showPhoneCallSheet(supportPhone);
+};
 
 const ROWS: readonly Row[] = [
   {
     title: '房屋报修',
     picture: '/assets/wx.png',
     onTap: () => void openRepairs(),
-    opens: RepairListScreen,
+    opens: 'RepairListScreen',
   },
   {
     title: '用户协议',
     picture: '/assets/yhxy.png',
-    onTap: () => void pushPage(<WebPageScreen url={userAgreementUrl} title="用户协议" />),
-    opens: WebPageScreen,
+    onTap: () =>
+      void pushPage(makePage('WebPageScreen', { url: userAgreementUrl, title: '用户协议' })),
+    opens: 'WebPageScreen',
   },
   {
     title: '隐私协议',
     picture: '/assets/yszc.png',
-    onTap: () => void pushPage(<WebPageScreen url={privacyPolicyUrl} title="隐私协议" />),
-    opens: WebPageScreen,
+    onTap: () =>
+      void pushPage(makePage('WebPageScreen', { url: privacyPolicyUrl, title: '隐私协议' })),
+    opens: 'WebPageScreen',
   },
   {
     title: '注销账号',
     picture: '/assets/zhuxiao.png',
-    onTap: () => void pushPage(<AccountDeletionScreen />),
-    opens: AccountDeletionScreen,
+    onTap: () => void pushPage(makePage('AccountDeletionScreen')),
+    opens: 'AccountDeletionScreen',
   },
-  { title: '反馈帮助', picture: '/assets/fkbz.png', onTap: showHelp },
+  { title: '反馈帮助', picture: '/assets/fkbz.png', onTap: () => void showHelp() },
   {
     title: '版本  2025-02-01',
     picture: '/assets/sj.png',
@@ -72,10 +68,9 @@ const ROWS: readonly Row[] = [
   },
 ];
 
-const confirmSignOut = () =>
-  confirmAction('是否要退出登录,退出后您将无法体验某些能力！', () => {
-    void signOut();
-  });
+const confirmSignOut = async () => {
+  if (await confirmAction('是否要退出登录,退出后您将无法体验某些能力！')) await signOut();
+};
 
 /** The main page: the account panel, the entry rows and the log-out button. */
 export function MainPage() {
@@ -105,7 +100,7 @@ export function MainPage() {
           </button>
         ))}
       </div>
-      <button type="button" className="main-sign-out" onClick={confirmSignOut}>
+      <button type="button" className="main-sign-out" onClick={() => void confirmSignOut()}>
         退出登录
       </button>
       <div className="main-bottom-gap" />

@@ -1,5 +1,4 @@
 import { memo } from 'react';
-import { colorGreen, colorOrange, colorPrimary, colorRed, colorText, css } from '@/core/palette';
 import { csp } from '@/core/units';
 import { MiddleEllipsisText } from '@/ui/MiddleEllipsisText';
 import type { ContractItem } from './contractData';
@@ -15,17 +14,17 @@ export interface ContractActions {
 
 interface PillProps {
   readonly label: string;
-  readonly color: number;
+  /** A CSS colour: one of the theme's. */
+  readonly color: string;
   readonly onClick: () => void;
 }
 
 function Pill({ label, color, onClick }: PillProps) {
-  const fill = css(color);
   return (
     <button
       type="button"
       className="contract-pill"
-      style={{ background: fill, borderColor: fill, fontSize: csp(14) }}
+      style={{ background: color, borderColor: color, fontSize: csp(14) }}
       onClick={onClick}
     >
       {label}
@@ -33,7 +32,7 @@ function Pill({ label, color, onClick }: PillProps) {
   );
 }
 
-const ADDRESS_STYLE = { color: css(colorText), fontSize: csp(15), fontWeight: 500 } as const;
+const ADDRESS_STYLE = { color: 'var(--color-text)', fontSize: csp(15), fontWeight: 500 } as const;
 
 /** One contract: its address and status, and the buttons its status allows. */
 export const ContractCard = memo(function ContractCard({
@@ -53,7 +52,7 @@ export const ContractCard = memo(function ContractCard({
         </div>
         <span
           className="contract-card-status"
-          style={{ color: css(unsigned ? colorRed : colorGreen), fontSize: csp(15) }}
+          style={{ color: unsigned ? 'var(--color-red)' : 'var(--color-green)', fontSize: csp(15) }}
         >
           {unsigned ? '未签约' : '已签约'}
         </span>
@@ -61,15 +60,15 @@ export const ContractCard = memo(function ContractCard({
       <div className="contract-card-line" />
       {row.status === 0 && (
         <div className="contract-card-buttons">
-          <Pill label="电话答疑" color={colorGreen} onClick={() => actions.onHelp(row)} />
-          <Pill label="立即签约" color={colorPrimary} onClick={() => actions.onSign(row)} />
+          <Pill label="电话答疑" color="var(--color-green)" onClick={() => actions.onHelp(row)} />
+          <Pill label="立即签约" color="var(--color-primary)" onClick={() => actions.onSign(row)} />
         </div>
       )}
       {row.status === 1 && (
         <div className="contract-card-buttons">
-          <Pill label="分享" color={colorGreen} onClick={() => actions.onShare(row)} />
-          <Pill label="下载" color={colorOrange} onClick={() => actions.onDownload(row)} />
-          <Pill label="查看" color={colorPrimary} onClick={() => actions.onView(row)} />
+          <Pill label="分享" color="var(--color-green)" onClick={() => actions.onShare(row)} />
+          <Pill label="下载" color="var(--color-orange)" onClick={() => actions.onDownload(row)} />
+          <Pill label="查看" color="var(--color-primary)" onClick={() => actions.onView(row)} />
         </div>
       )}
     </div>

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appNavigatorKey } from '@/core/navigation';
 import { showToast } from '@/core/toast';
@@ -6,6 +6,7 @@ import { electronicList, getElectronicLink } from '@/net/contract';
 import { getMemberInfo, updateMemberInfo } from '@/net/memberInfo';
 import type { ApiResponse, ElectronicListBody, MemberInfo } from '@/shared/api';
 import { getSessionStore, resetSessionStoreForTests } from '@/store/SessionStore';
+import { signOut } from '@/store/signOut';
 import { memoryStorage } from '@/testing/memoryStorage';
 import { ContractListScreen } from './ContractListScreen';
 import { downloadContract } from './download';
@@ -16,11 +17,16 @@ vi.mock('@/net/contract', () => ({ electronicList: vi.fn(), getElectronicLink: v
 vi.mock('@/net/memberInfo', () => ({ getMemberInfo: vi.fn(), updateMemberInfo: vi.fn() }));
 vi.mock('./download', () => ({ downloadContract: vi.fn() }));
 vi.mock('@/platform/urlLauncher', () => ({ urlLauncher: { openTel: vi.fn() } }));
-// The pull itself is antd-mobile's and is tested with the list; here a button stands for it.
+// The pull itself is antd-mobile's and is tested with the list; here a button stands for it,
+// and keeps what each refresh said about itself (the header's "刷新成功" or "刷新失败").
+const refreshOutcomes = vi.hoisted(() => [] as unknown[]);
 vi.mock('@/ui/RefreshList', () => ({
   RefreshList: ({ onRefresh, children }: { onRefresh: () => unknown; children: unknown }) => (
     <div>
-      <button type="button" onClick={() => void onRefresh()}>
+      <button
+        type="button"
+        onClick={() => void Promise.resolve(onRefresh()).then((o) => refreshOutcomes.push(o))}
+      >
         pull
       </button>
       {children as never}
@@ -54,6 +60,9 @@ async function openScreen(stored: Record<string, string> = { memberId: JSON.stri
   preferences = memoryStorage(stored);
   resetSessionStoreForTests({ preferences, secrets: memoryStorage() });
   renderRoute({ page: <ContractListScreen /> });
+  await act(async () => {});
+  // The lists and the member information load after the first frame.
+  await waitFor(() => expect(electronicList).toHaveBeenCalled());
   await act(async () => {});
 }
 
@@ -107,6 +116,19 @@ describe('ContractListScreen: the lists', () => {
         .getAllByRole('button')
         .map((b) => b.textContent),
     ).toEqual(['分享', '下载', '查看']);
+  });
+
+  it.each([
+    { name: 'both lists arrive', unsigned: rowsReply([]), valid: rowsReply([]), outcome: 'done' },
+    { name: 'the first is refused', unsigned: refused, valid: rowsReply([]), outcome: 'failed' },
+    { name: 'the second is refused', unsigned: rowsReply([]), valid: refused, outcome: 'failed' },
+  ])('a pull reports "$outcome" when $name', async ({ unsigned, valid, outcome }) => {
+    listReplies({ 0: [rowsReply([])], 1: [rowsReply([])] });
+    await openScreen();
+    refreshOutcomes.length = 0;
+    listReplies({ 0: [unsigned], 1: [valid] });
+    await act(async () => fireEvent.click(within(list(0).parentElement!).getByText('pull')));
+    expect(refreshOutcomes).toEqual([outcome]);
   });
 
   it('reloads "未签合同" first and then "有效合同" when "有效合同" is pulled, redrawing once after both', async () => {
@@ -272,6 +294,42 @@ describe('ContractListScreen: signing and the emergency phone', () => {
     expect(routeNames()).toEqual(['/div', '/ContractListScreen']);
     await sign();
     expect(getElectronicLink).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves the sign-in page on top when the save finds the sign-in expired', async () => {
+    vi.mocked(getMemberInfo).mockResolvedValue(ok<MemberInfo>({ telephone: '' }));
+    vi.mocked(updateMemberInfo).mockImplementation(async () => {
+      // What the transport does with a 302: sign out (which pushes the sign-in page), then answer.
+      await signOut();
+      return { code: '302', msg: '登录已过期' };
+    });
+    await openScreen();
+    await sign();
+
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '更新手机号' })));
+
+    expect(routeNames()).toEqual([
+      '/div',
+      '/ContractListScreen',
+      '/EmergencyPhoneDialog',
+      '/LoginScreen',
+    ]);
+  });
+
+  it('keeps the contract list when both dialogs were backed out of before a slow save answers', async () => {
+    vi.mocked(getMemberInfo).mockResolvedValue(ok<MemberInfo>({ telephone: '' }));
+    let answer!: (reply: ApiResponse<null>) => void;
+    vi.mocked(updateMemberInfo).mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    await openScreen();
+    await sign();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '更新手机号' })));
+    expect(routeNames().at(-1)).toBe('/LoadingDialog');
+
+    act(() => appNavigatorKey.current!.handleBack());
+    act(() => appNavigatorKey.current!.handleBack());
+    await act(async () => answer(ok(null)));
+
+    expect(routeNames()).toEqual(['/div', '/ContractListScreen']);
   });
 
   it.each([

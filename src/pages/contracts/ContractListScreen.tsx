@@ -1,14 +1,16 @@
 import { Swiper, Tabs, type SwiperRef } from 'antd-mobile';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { WebPageScreen } from '@/app/pages';
+import { memo, useMemo, useRef, useState } from 'react';
 import { printError } from '@/core/log';
 import { pushPage } from '@/core/navigation';
+import { useAfterFirstFrame } from '@/core/useAfterFirstFrame';
+import { makePage } from '@/core/navigationPages';
 import { contractHelpPhone } from '@/config';
 import { EmptyState } from '@/ui/EmptyState';
-import { PhoneCallSheet } from '@/ui/PhoneCallSheet';
-import { RefreshList } from '@/ui/RefreshList';
+import { showPhoneCallSheet } from '@/ui/PhoneCallSheet';
+import { RefreshList, type RefreshOutcome } from '@/ui/RefreshList';
 import { TabLabel } from '@/ui/TabLabel';
 import { TitleBar } from '@/ui/TitleBar';
+import { useListLoading, type ListUpdate } from '@/ui/useListLoading';
 import { showTwoButtonDialog } from '@/ui/TwoButtonDialog';
 import { ContractCard, type ContractActions } from './ContractCard';
 import {
@@ -32,27 +34,43 @@ interface Lists {
   readonly valid: readonly ContractItem[];
 }
 
+const NO_LISTS: Lists = { unsigned: [], valid: [] };
+
+/**
+ * "未签合同" first, then "有效合同", and one redraw after both; a reply without a list stops the
+ * reload there, and the lists stay as they were.
+ */
+async function loadLists(update: ListUpdate<Lists>): Promise<RefreshOutcome> {
+  const unsigned = await fetchContracts(0);
+  if (unsigned.rows === undefined) return 'failed';
+  const valid = await fetchContracts(1);
+  if (valid.rows === undefined) return 'failed';
+  const lists = { unsigned: unsigned.rows, valid: valid.rows };
+  update(() => lists);
+  return unsigned.failed || valid.failed ? 'failed' : 'done';
+}
+
 /** Opens the contract's web page (sign, view or share) inside the app. */
 export async function openContractPage(id: unknown): Promise<void> {
   const url = await contractPageUrl(id);
-  if (url !== undefined) void pushPage(<WebPageScreen url={url} title="我的合同" />);
+  if (url !== undefined) void pushPage(makePage('WebPageScreen', { url, title: '我的合同' }));
 }
 
-const share = (row: ContractItem) =>
-  showTwoButtonDialog({
+const share = async (row: ContractItem) => {
+  const go = await showTwoButtonDialog({
     title: '分享合同',
     message: '即将打开浏览器，请点击右上角分享功能！',
     confirmLabel: '立即前往',
     cancelLabel: '留下',
-    onConfirm: () => openContractPage(row.id),
-    onCancel: () => {},
   });
+  if (go) await openContractPage(row.id);
+};
 
 interface ContractTabProps {
   readonly status: ContractStatus;
   readonly rows: readonly ContractItem[];
   readonly actions: ContractActions;
-  readonly onReload: () => void;
+  readonly onReload: () => Promise<RefreshOutcome>;
 }
 
 /**
@@ -66,16 +84,12 @@ const ContractTab = memo(function ContractTab({
   onReload,
 }: ContractTabProps) {
   return (
-    <RefreshList
-      onRefresh={() => {
-        // The header reports success at once; the rows change when the reload is done.
-        onReload();
-      }}
-    >
+    // The header waits for the reload, so that "刷新成功" is said only of one that worked.
+    <RefreshList onRefresh={onReload}>
       <div className="contract-list" data-testid={`contract-list-${status}`}>
         {rows.length === 0 ? (
           <div className="contract-empty">
-            <EmptyState onClick={onReload} />
+            <EmptyState onClick={() => void onReload()} />
           </div>
         ) : (
           rows.map((row, index) => <ContractCard key={index} row={row} actions={actions} />)
@@ -92,44 +106,30 @@ const ContractTab = memo(function ContractTab({
  */
 export function ContractListScreen() {
   const [tab, setTab] = useState(0);
-  const [lists, setLists] = useState<Lists>({ unsigned: [], valid: [] });
+  const { rows: lists, reload } = useListLoading(NO_LISTS, loadLists);
   // Absent until the member information has arrived. Nothing on the page shows it, so it
   // changes without a redraw.
   const emergencyPhone = useRef<string | undefined>(undefined);
   const swiper = useRef<SwiperRef>(null);
-  const mounted = useRef(true);
 
-  const loadContracts = useCallback(async () => {
-    const unsigned = await fetchContracts(0);
-    if (unsigned === undefined) return;
-    const valid = await fetchContracts(1);
-    if (valid === undefined || !mounted.current) return;
-    setLists({ unsigned, valid });
-  }, []);
-  const reload = useCallback(() => void loadContracts(), [loadContracts]);
-
-  useEffect(() => {
-    mounted.current = true;
-    void loadContracts();
+  // Started in the same step as the lists, after the first frame; neither waits for the other.
+  useAfterFirstFrame(() => {
     loadEmergencyPhone()
       .then((phone) => {
         if (phone !== undefined) emergencyPhone.current = phone;
       })
       // The preferences could not be opened: the number stays absent, as after a failed load.
       .catch((error: unknown) => printError(error, 'member info'));
-    return () => {
-      mounted.current = false;
-    };
-  }, [loadContracts]);
+  });
 
   const actions = useMemo<ContractActions>(
     () => ({
-      onHelp: () => PhoneCallSheet(contractHelpPhone),
+      onHelp: () => void showPhoneCallSheet(contractHelpPhone),
       onSign: (row) => {
         if (emergencyPhone.current === undefined) return;
         if (emergencyPhone.current === '') {
-          showEmergencyPhoneDialog((saved) => {
-            emergencyPhone.current = saved;
+          void showEmergencyPhoneDialog().then((saved) => {
+            if (saved !== undefined) emergencyPhone.current = saved;
           });
           return;
         }

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { goBack, showDialog } from '@/core/navigation';
+import { showDialog } from '@/core/navigation';
 import { showToast } from '@/core/toast';
 import { updateMemberInfo } from '@/net/memberInfo';
 import { SUCCESS_CODE } from '@/shared/api';
@@ -7,28 +7,20 @@ import { showLoadingDialog } from '@/ui/LoadingDialog';
 import { useCloseRoute } from '@/ui/routeDialog';
 import './EmergencyPhoneDialog.css';
 
-export interface EmergencyPhoneDialogProps {
-  /** Called with the number once the backend has saved it. */
-  readonly onSaved: (telephone: string) => void;
-}
-
 /**
  * Asks for the emergency phone number that signing needs and saves it as typed. It closes
- * only by the back key or a successful save; a refused save keeps the text for another try.
+ * only by the back key or a successful save (with the saved number); a refused save keeps the
+ * text for another try.
  */
-export function EmergencyPhoneDialog({ onSaved }: EmergencyPhoneDialogProps) {
+export function EmergencyPhoneDialog() {
   const [typedPhone, setTypedPhone] = useState('');
   const close = useCloseRoute();
 
   const save = async () => {
-    showLoadingDialog();
-    const reply = await updateMemberInfo({ telephone: typedPhone });
-    // The loading dialog is the top route: this pop closes it, whatever the reply.
-    goBack();
+    const reply = await showLoadingDialog(() => updateMemberInfo({ telephone: typedPhone }));
     if (reply.code !== SUCCESS_CODE) return;
     showToast('应急手机号更新完成');
-    onSaved(typedPhone);
-    close();
+    close(typedPhone);
   };
 
   return (
@@ -56,9 +48,12 @@ export function EmergencyPhoneDialog({ onSaved }: EmergencyPhoneDialogProps) {
   );
 }
 
-/** Opens the dialog over the contract list, with the standard dim barrier. */
-export function showEmergencyPhoneDialog(onSaved: (telephone: string) => void): void {
-  void showDialog(<EmergencyPhoneDialog onSaved={onSaved} />, { barrierDismissible: false });
+/**
+ * Opens the dialog over the contract list, with the standard dim barrier. Resolves to the
+ * number once the backend has saved it, or undefined when the dialog was backed out of.
+ */
+export function showEmergencyPhoneDialog(): Promise<string | undefined> {
+  return showDialog<string>(<EmergencyPhoneDialog />, { barrierDismissible: false });
 }
 
 // Route names come from the component's name, which minification would shorten.

@@ -16,14 +16,17 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 /**
  * The rows for one tab: an empty list when the backend refused (the toast is shown already),
- * undefined when a successful reply holds no list, which stops the reload there.
+ * undefined when a successful reply holds no list, which stops the reload there. `failed` says
+ * whether the reply was a failure, for the refresh header.
  */
-export async function fetchContracts(status: ContractStatus): Promise<ContractItem[] | undefined> {
+export async function fetchContracts(
+  status: ContractStatus,
+): Promise<{ rows: ContractItem[] | undefined; failed: boolean }> {
   const reply = await electronicList({ status });
-  if (reply.code !== SUCCESS_CODE) return [];
+  if (reply.code !== SUCCESS_CODE) return { rows: [], failed: true };
   const rows = isRecord(reply.body) ? reply.body.rows : undefined;
-  if (!Array.isArray(rows) || !rows.every(isRecord)) return undefined;
-  return rows.map((row) => ({ ...row, status }));
+  if (!Array.isArray(rows) || !rows.every(isRecord)) return { rows: undefined, failed: true };
+  return { rows: rows.map((row) => ({ ...row, status })), failed: false };
 }
 
 /** Sent when nobody's id is stored. */

@@ -1,5 +1,5 @@
 import { useState, type CSSProperties } from 'react';
-import { BrokenPictureIcon } from '@/ui/icons';
+import { ErrorIcon } from '@/ui/icons';
 
 export interface CardSlotProps {
   /** The uploaded picture; the sample shows while there is none. */
@@ -30,7 +30,7 @@ function UploadedPicture({
   if (state === 'failed') {
     return (
       <div className="identity-slot-error" role="img" aria-label="图片加载失败">
-        <BrokenPictureIcon />
+        <ErrorIcon />
       </div>
     );
   }

@@ -7,13 +7,13 @@ import { ocrIdentity, updateAuthentication } from '@/net/identity';
 import type { ApiResponse } from '@/shared/api';
 import { resetSessionStoreForTests } from '@/store/SessionStore';
 import { memoryStorage } from '@/testing/memoryStorage';
-import { MediaPicker } from '@/ui/media';
+import { pickMedia } from '@/ui/media';
 import { IdentityVerificationScreen } from './IdentityVerificationScreen';
 import { renderRoute } from '@/testing/renderRoute';
 
 vi.mock('@/core/toast', () => ({ showToast: vi.fn() }));
 vi.mock('@/net/identity', () => ({ ocrIdentity: vi.fn(), updateAuthentication: vi.fn() }));
-vi.mock('@/ui/media', () => ({ MediaPicker: vi.fn() }));
+vi.mock('@/ui/media', () => ({ pickMedia: vi.fn() }));
 
 const PHONE = '13800000000';
 const FRONT = 'http://localhost/files/0123456789abcdef0123456789abcdef.jpg';
@@ -44,9 +44,8 @@ async function openPage(stored: Record<string, string> = { phoneNo: JSON.stringi
 
 /** Taps a slot and lets the mocked picker deliver `url` as the uploaded picture. */
 async function upload(caption: '身份证正面' | '身份证反面', url: string) {
-  fireEvent.click(screen.getByRole('button', { name: caption }));
-  const onUploaded = vi.mocked(MediaPicker).mock.lastCall![2];
-  await act(async () => onUploaded(url));
+  vi.mocked(pickMedia).mockResolvedValueOnce(url);
+  await act(async () => fireEvent.click(screen.getByRole('button', { name: caption })));
 }
 
 const field = (hint: string) => screen.getByPlaceholderText(hint) as HTMLInputElement;
@@ -67,7 +66,7 @@ const routeNames = () => appNavigatorKey.current!.routes.map((route) => route.na
 
 beforeEach(() => {
   vi.mocked(showToast).mockClear();
-  vi.mocked(MediaPicker).mockClear();
+  vi.mocked(pickMedia).mockReset();
   vi.mocked(ocrIdentity).mockReset().mockResolvedValue(ok(CARD));
   vi.mocked(updateAuthentication).mockReset().mockResolvedValue({ code: '400', msg: '请上传' });
 });
@@ -108,15 +107,18 @@ describe('IdentityVerificationScreen', () => {
 
     await upload('身份证正面', FRONT);
 
-    expect(MediaPicker).toHaveBeenCalledWith(
+    expect(pickMedia).toHaveBeenCalledWith(
       '身份证图片',
       [
         { label: '拍照', kind: 'picture', source: 'camera' },
         { label: '相册-图片', kind: 'picture', source: 'album' },
       ],
-      expect.any(Function),
+      { signal: expect.any(AbortSignal) },
     );
-    expect(ocrIdentity).toHaveBeenCalledWith({ imgHttpUrl: FRONT, isCompress: 0 });
+    expect(ocrIdentity).toHaveBeenCalledWith(
+      { imgHttpUrl: FRONT, isCompress: 0 },
+      { signal: expect.any(AbortSignal) },
+    );
     expect(field('请输入姓名').value).toBe(CARD.name);
     expect(field('请输入身份证号').value).toBe(CARD.idNo);
     expect(field('请输入家庭地址').value).toBe(CARD.address);
@@ -261,10 +263,51 @@ describe('IdentityVerificationScreen', () => {
 
       fireEvent.error(picture!);
       expect(pictures('身份证正面')).toEqual([]);
-      expect(screen.getByRole('img', { name: '图片加载失败' })).toBeInTheDocument();
+      const error = screen.getByRole('img', { name: '图片加载失败' });
+      // The error glyph (a filled circle with "!"), not a broken-picture outline.
+      expect(error.querySelector('[id^="ExclamationCircleFill"]')).not.toBeNull();
+      expect(error.querySelector('[id^="PictureWrongOutline"]')).toBeNull();
 
       await upload('身份证正面', FRONT_2);
       expect(pictures('身份证正面')).toEqual(['/assets/user-fron.png', FRONT_2]);
     });
+  });
+});
+
+describe('a page closed during its work', () => {
+  const close = () => act(() => void appNavigatorKey.current!.pop());
+
+  it.each(['身份证正面', '身份证反面'] as const)(
+    'aborts the %s upload at once when the page is closed',
+    async (caption) => {
+      await openPage();
+      vi.mocked(pickMedia).mockReturnValueOnce(new Promise(() => {}));
+      fireEvent.click(screen.getByRole('button', { name: caption }));
+      const signal = vi.mocked(pickMedia).mock.lastCall![2]?.signal;
+      expect(signal?.aborted).toBe(false);
+      close();
+      expect(signal?.aborted).toBe(true);
+    },
+  );
+
+  it('sends no reading for a front picture whose upload ends after the page closed', async () => {
+    await openPage();
+    const uploaded = deferred<string | undefined>();
+    vi.mocked(pickMedia).mockReturnValueOnce(uploaded.promise);
+    fireEvent.click(screen.getByRole('button', { name: '身份证正面' }));
+    close();
+    await act(async () => uploaded.resolve(FRONT));
+    expect(ocrIdentity).not.toHaveBeenCalled();
+  });
+
+  it('drops a reading in flight when the page closes', async () => {
+    await openPage();
+    const reading = deferred<ApiResponse<never>>();
+    vi.mocked(ocrIdentity).mockReturnValue(reading.promise);
+    await upload('身份证正面', FRONT);
+    const signal = vi.mocked(ocrIdentity).mock.lastCall![1]?.signal;
+    expect(signal?.aborted).toBe(false);
+    close();
+    expect(signal?.aborted).toBe(true);
   });
 });

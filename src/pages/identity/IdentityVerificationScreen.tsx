@@ -1,15 +1,16 @@
 import { Button } from 'antd-mobile';
 import { useEffect, useState } from 'react';
 import { print } from '@/core/log';
-import { goBack } from '@/core/navigation';
 import { showToast } from '@/core/toast';
 import { isSuccess } from '@/net/ApiClient';
 import { ocrIdentity, updateAuthentication } from '@/net/identity';
 import { getSessionStore } from '@/store/SessionStore';
 import { ChoiceTag } from '@/ui/ChoiceTag';
 import { InputField, type InputFieldProps } from '@/ui/InputField';
-import { MediaPicker, type MediaChoice } from '@/ui/media';
+import { pickMedia, type MediaChoice } from '@/ui/media';
+import { useCloseRoute } from '@/ui/routeDialog';
 import { TitleBar } from '@/ui/TitleBar';
+import { usePageSignal } from '@/ui/usePageSignal';
 import { CardSlot } from './CardSlot';
 import type { IdentityForm } from './identityForm';
 import { fieldText, forLog, initialIdentityForm, mergeOcrBody } from './identityForm';
@@ -51,6 +52,9 @@ function Row({ label, children }: { label: string; children: React.ReactNode }) 
  */
 export function IdentityVerificationScreen() {
   const [form, setForm] = useState<IdentityForm>(initialIdentityForm);
+  const close = useCloseRoute();
+  // A closed page's uploads and readings are dropped: no reading sent, no toast, no overlay.
+  const pageSignal = usePageSignal();
 
   const set = (key: string) => (text: string) =>
     setForm((current) => ({ ...current, [key]: text }));
@@ -71,7 +75,10 @@ export function IdentityVerificationScreen() {
   }, []);
 
   const readCard = async (imgHttpUrl: string) => {
-    const reply = await ocrIdentity({ imgHttpUrl, isCompress: 0 });
+    const signal = pageSignal();
+    if (signal.aborted) return;
+    const reply = await ocrIdentity({ imgHttpUrl, isCompress: 0 }, { signal });
+    if (signal.aborted) return;
     // ID numbers appear in the log masked to their last four characters.
     print(`ocrIdentity reply: ${JSON.stringify(forLog(reply))}`);
     if (!isSuccess(reply)) return;
@@ -83,22 +90,26 @@ export function IdentityVerificationScreen() {
     setForm((current) => mergeOcrBody(current, body));
   };
 
-  const onFront = () =>
-    MediaPicker('身份证图片', CARD_CHOICES, (url) => {
-      setForm((current) => ({ ...current, identityFrontPhoto: url }));
-      void readCard(url);
-    });
+  const onFront = async () => {
+    const signal = pageSignal();
+    const url = await pickMedia('身份证图片', CARD_CHOICES, { signal });
+    if (url === undefined || signal.aborted) return;
+    setForm((current) => ({ ...current, identityFrontPhoto: url }));
+    void readCard(url);
+  };
 
-  const onBack = () =>
-    MediaPicker('身份证图片', CARD_CHOICES, (url) =>
-      setForm((current) => ({ ...current, identityBackPhoto: url })),
-    );
+  const onBack = async () => {
+    const signal = pageSignal();
+    const url = await pickMedia('身份证图片', CARD_CHOICES, { signal });
+    if (url !== undefined && !signal.aborted)
+      setForm((current) => ({ ...current, identityBackPhoto: url }));
+  };
 
   const submit = async () => {
     const reply = await updateAuthentication(form);
     if (!isSuccess(reply)) return;
     showToast('实名认证成功');
-    goBack();
+    close();
   };
 
   const photo = (value: unknown) => (value === undefined || value === null ? null : String(value));
@@ -113,14 +124,14 @@ export function IdentityVerificationScreen() {
             sample="/assets/user-fron.png"
             loadingFit="fill"
             caption="身份证正面"
-            onTap={onFront}
+            onTap={() => void onFront()}
           />
           <CardSlot
             url={photo(form.identityBackPhoto)}
             sample="/assets/user-back.png"
             loadingFit="cover"
             caption="身份证反面"
-            onTap={onBack}
+            onTap={() => void onBack()}
           />
         </div>
         <div className="identity-card">

@@ -1,6 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { colorPrimary, css } from '@/core/palette';
 import { MediaTile } from './MediaTile';
 
 describe('MediaTile', () => {
@@ -8,7 +7,7 @@ describe('MediaTile', () => {
     const { container } = render(<MediaTile url="http://h/files/a.jpg" onDelete={() => {}} />);
     const box = container.querySelector<HTMLElement>('.repair-picture')!;
 
-    expect(box).toHaveStyle({ background: css(colorPrimary) });
+    expect(box).toHaveStyle({ background: 'var(--color-primary)' });
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
     fireEvent.load(container.querySelector('img')!);
     expect(screen.queryByRole('progressbar')).toBeNull();
@@ -29,6 +28,27 @@ describe('MediaTile', () => {
     fireEvent.play(video);
     fireEvent.play(video);
     expect(fullScreen).toHaveBeenCalledOnce();
+  });
+
+  it('leaves a picture that cannot be loaded blank: no blue, no bar, no broken picture', () => {
+    const { container } = render(<MediaTile url="http://h/files/gone.jpg" onDelete={() => {}} />);
+    fireEvent.error(container.querySelector('img')!);
+
+    const box = container.querySelector<HTMLElement>('.repair-picture')!;
+    expect(box).not.toHaveStyle({ background: 'var(--color-primary)' });
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(container.querySelector('img')).toBeNull();
+  });
+
+  it('leaves a video that cannot be played black, without "Loading" or a spinner', () => {
+    const { container } = render(
+      <MediaTile url="http://h/files/not-a-video" onDelete={() => {}} />,
+    );
+    fireEvent.error(container.querySelector('video')!);
+
+    expect(screen.queryByText('Loading')).toBeNull();
+    expect(screen.queryByTestId('video-loading')).toBeNull();
+    expect(container.querySelector('.repair-video')).toBeInTheDocument();
   });
 
   it('reports a tap on its delete icon', () => {

@@ -1,17 +1,19 @@
 import { SpinLoading } from 'antd-mobile';
 import { CloseCircleFill } from 'antd-mobile-icons';
 import { useRef, useState } from 'react';
-import { colorPrimary, css } from '@/core/palette';
 import { print } from '@/core/log';
 import { isPicturePath } from '@/ui/media';
+
+/** Where a tile's file stands: a file that cannot be loaded leaves its tile blank or black. */
+type TileState = 'loading' | 'shown' | 'failed';
 
 /**
  * A video with the player's own controls (play, seek, speeds from 0.25 to 2, full screen):
  * "Loading" until it can play, never on its own, never looping, and full screen once, at the
- * first play.
+ * first play. One that cannot be played stays a black box.
  */
 export function VideoTile({ url }: { url: string }) {
-  const [ready, setReady] = useState(false);
+  const [state, setState] = useState<TileState>('loading');
   const wentFullScreen = useRef(false);
 
   const onPlay = (event: React.SyntheticEvent<HTMLVideoElement>) => {
@@ -31,11 +33,12 @@ export function VideoTile({ url }: { url: string }) {
         controls
         preload="metadata"
         playsInline
-        onLoadedMetadata={() => setReady(true)}
+        onLoadedMetadata={() => setState('shown')}
+        onError={() => setState('failed')}
         onPlay={onPlay}
-        style={{ visibility: ready ? 'visible' : 'hidden' }}
+        style={{ visibility: state === 'shown' ? 'visible' : 'hidden' }}
       />
-      {!ready && (
+      {state === 'loading' && (
         <div className="repair-video-loading" data-testid="video-loading">
           <SpinLoading color="white" style={{ '--size': '28px' } as React.CSSProperties} />
           <div>Loading</div>
@@ -45,16 +48,27 @@ export function VideoTile({ url }: { url: string }) {
   );
 }
 
+/** A picture over the blue background with a bar while it loads; blank when it cannot be. */
 function PictureTile({ url }: { url: string }) {
-  const [loaded, setLoaded] = useState(false);
+  const [state, setState] = useState<TileState>('loading');
+  const loading = state === 'loading';
   return (
     <div
       className="repair-picture"
-      style={loaded ? undefined : { background: css(colorPrimary) }}
-      data-loading={loaded ? undefined : 'true'}
+      style={loading ? { background: 'var(--color-primary)' } : undefined}
+      data-loading={loading ? 'true' : undefined}
     >
-      <img src={url} alt="" onLoad={() => setLoaded(true)} draggable={false} />
-      {!loaded && <div className="repair-picture-progress" role="progressbar" />}
+      {/* A failed picture is taken away: the browser would draw its broken-picture outline. */}
+      {state !== 'failed' && (
+        <img
+          src={url}
+          alt=""
+          onLoad={() => setState('shown')}
+          onError={() => setState('failed')}
+          draggable={false}
+        />
+      )}
+      {loading && <div className="repair-picture-progress" role="progressbar" />}
     </div>
   );
 }

@@ -1,6 +1,5 @@
-import { colorPrimary, colorTextGrey, css } from '@/core/palette';
 import { csp } from '@/core/units';
-import { PhoneCallSheet } from '@/ui/PhoneCallSheet';
+import { showPhoneCallSheet } from '@/ui/PhoneCallSheet';
 import { statusColor, statusName } from './repairStatus';
 import { textForm } from './textForm';
 
@@ -16,7 +15,7 @@ function Line({ label, value }: { label: string; value: unknown }) {
   return (
     <div className="repair-card-line">
       <span className="repair-card-label">{label}</span>
-      <span className="repair-card-value" style={{ color: css(colorTextGrey) }}>
+      <span className="repair-card-value" style={{ color: 'var(--color-text-grey)' }}>
         {textForm(value)}
       </span>
     </div>
@@ -31,7 +30,7 @@ export function RepairCard({ item }: { item: RepairItem }) {
     <div className="repair-card" style={{ fontSize: csp(14) }}>
       <div className="repair-card-header">
         <div className="repair-card-title">{`${textForm(item.houseAddress)}-${room}`}</div>
-        <div className="repair-card-status" style={{ color: css(statusColor(item.repairStatus)) }}>
+        <div className="repair-card-status" style={{ color: statusColor(item.repairStatus) }}>
           {statusName(item.repairStatus)}
         </div>
       </div>
@@ -39,11 +38,11 @@ export function RepairCard({ item }: { item: RepairItem }) {
       <div className="repair-card-people">
         <div className="repair-card-half">
           <span>创建人：</span>
-          <span style={{ color: css(colorTextGrey) }}>{textForm(item.memberName)}</span>
+          <span style={{ color: 'var(--color-text-grey)' }}>{textForm(item.memberName)}</span>
         </div>
         <div className="repair-card-half">
           <span>房管员：</span>
-          <span style={{ color: css(colorTextGrey) }}>{textForm(item.masterBroker)}</span>
+          <span style={{ color: 'var(--color-text-grey)' }}>{textForm(item.masterBroker)}</span>
         </div>
       </div>
       <div className="repair-card-line">
@@ -51,8 +50,8 @@ export function RepairCard({ item }: { item: RepairItem }) {
         <button
           type="button"
           className="repair-card-phone"
-          style={{ color: css(colorPrimary) }}
-          onClick={() => PhoneCallSheet(phoneOf(item.masterPhone))}
+          style={{ color: 'var(--color-primary)' }}
+          onClick={() => void showPhoneCallSheet(phoneOf(item.masterPhone))}
         >
           {textForm(item.masterPhone)}
         </button>

@@ -1,33 +1,58 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appPages } from '@/app/pages';
 import { pushPage } from '@/core/navigation';
-import { colorGreen, colorRed, css } from '@/core/palette';
+import { fillPageTable } from '@/core/navigationPages';
 import { findRepairsByPage } from '@/net/repair';
 import type { ApiResponse, RepairPageBody } from '@/shared/api';
-import { PhoneCallSheet } from '@/ui/PhoneCallSheet';
+import { showPhoneCallSheet } from '@/ui/PhoneCallSheet';
 import { useCloseRoute } from '@/ui/routeDialog';
 import { RepairListScreen } from './RepairListScreen';
 import { renderRoute } from '@/testing/renderRoute';
 
 vi.mock('@/net/repair', () => ({ findRepairsByPage: vi.fn() }));
-vi.mock('@/ui/PhoneCallSheet', () => ({ PhoneCallSheet: vi.fn() }));
-vi.mock('@/app/pages', () => ({
-  // The form, reduced to its two ways out.
-  RepairRequestScreen: function FakeForm() {
-    const close = useCloseRoute();
-    return (
-      <div>
-        <button onClick={() => close(true)}>saved</button>
-        <button onClick={() => close()}>backed out</button>
-      </div>
-    );
-  },
+vi.mock('@/ui/PhoneCallSheet', () => ({ showPhoneCallSheet: vi.fn() }));
+
+// The form, reduced to its two ways out.
+function FakeForm() {
+  const close = useCloseRoute();
+  return (
+    <div>
+      <button onClick={() => close(true)}>saved</button>
+      <button onClick={() => close()}>backed out</button>
+    </div>
+  );
+}
+
+beforeEach(() =>
+  fillPageTable({
+    ...appPages,
+    RepairRequestScreen: Object.assign(FakeForm, { preload: async () => {} }),
+  }),
+);
+afterEach(() => fillPageTable(appPages));
+
+// The pull itself is antd-mobile's and is tested with the list; here a button stands for it,
+// and keeps what each refresh said about itself (the header's "刷新成功" or "刷新失败").
+const refreshOutcomes = vi.hoisted(() => [] as unknown[]);
+vi.mock('@/ui/RefreshList', () => ({
+  RefreshList: ({ onRefresh, children }: { onRefresh: () => unknown; children: unknown }) => (
+    <div>
+      <button
+        type="button"
+        onClick={() => void Promise.resolve(onRefresh()).then((o) => refreshOutcomes.push(o))}
+      >
+        pull
+      </button>
+      {children as never}
+    </div>
+  ),
 }));
 
 type Reply = ApiResponse<RepairPageBody>;
 
 const finds = vi.mocked(findRepairsByPage);
-const calls = vi.mocked(PhoneCallSheet);
+const calls = vi.mocked(showPhoneCallSheet);
 
 /** Requests in the order sent, each answered when the test says. */
 function pendingReplies() {
@@ -109,11 +134,11 @@ describe('RepairListScreen', () => {
 
     const cards = [...tab(0).querySelectorAll<HTMLElement>('.repair-card')];
     expect(within(cards[0]!).getByText('文三路478号-A卧')).toBeInTheDocument();
-    expect(within(cards[0]!).getByText('处理中')).toHaveStyle({ color: css(colorRed) });
+    expect(within(cards[0]!).getByText('处理中')).toHaveStyle({ color: 'var(--color-red)' });
     expect(within(cards[1]!).getByText('江南大道-')).toBeInTheDocument();
-    expect(within(cards[1]!).getByText('已完成')).toHaveStyle({ color: css(colorGreen) });
+    expect(within(cards[1]!).getByText('已完成')).toHaveStyle({ color: 'var(--color-green)' });
     expect(within(cards[1]!).getAllByText('null')).toHaveLength(6);
-    expect(within(cards[2]!).getByText('未知')).toHaveStyle({ color: css(colorRed) });
+    expect(within(cards[2]!).getByText('未知')).toHaveStyle({ color: 'var(--color-red)' });
 
     fireEvent.click(within(cards[0]!).getByRole('button', { name: '13900001111' }));
     fireEvent.click(within(cards[1]!).getByRole('button', { name: 'null' }));
@@ -147,5 +172,24 @@ describe('RepairListScreen', () => {
     fireEvent.click(await screen.findByText('saved'));
     await waitFor(() => expect(pending).toHaveLength(4));
     expect(pending.map((p) => p.status)).toEqual([0, 2, 0, 2]);
+  });
+});
+
+describe('a pull', () => {
+  const failed: Reply = { code: '404', msg: '服务器错误' };
+  it.each([
+    { name: 'both tabs arrive', open: rowsReply([]), done: rowsReply([]), outcome: 'done' },
+    { name: 'one is refused', open: rowsReply([]), done: failed, outcome: 'failed' },
+  ])('reports "$outcome" once both replies are in when $name', async ({ open, done, outcome }) => {
+    const pending = await openList();
+    await answer(pending, 0, rowsReply([]));
+    await answer(pending, 1, rowsReply([]));
+    refreshOutcomes.length = 0;
+    fireEvent.click(within(tab(0)).getByText('pull'));
+    await waitFor(() => expect(pending).toHaveLength(4));
+    expect(refreshOutcomes).toEqual([]);
+    await answer(pending, 2, open);
+    await answer(pending, 3, done);
+    expect(refreshOutcomes).toEqual([outcome]);
   });
 });

@@ -1,18 +1,17 @@
 import { Swiper, Tabs, type SwiperRef } from 'antd-mobile';
-import { useEffect, useRef, useState } from 'react';
-import { RepairRequestScreen } from '@/app/pages';
-import { print } from '@/core/log';
+import { useRef, useState } from 'react';
 import { pushPage } from '@/core/navigation';
+import { makePage } from '@/core/navigationPages';
 import { ch, cw } from '@/core/units';
 import { isSuccess } from '@/net/ApiClient';
 import { findRepairsByPage } from '@/net/repair';
 import { EmptyState } from '@/ui/EmptyState';
-import { RefreshList } from '@/ui/RefreshList';
+import { RefreshList, type RefreshOutcome } from '@/ui/RefreshList';
 import { TabLabel } from '@/ui/TabLabel';
 import { TitleBar } from '@/ui/TitleBar';
+import { useListLoading, type ListUpdate } from '@/ui/useListLoading';
 import type { RepairItem } from './RepairCard';
 import { RepairCard } from './RepairCard';
-import { useAfterFirstFrame } from './useAfterFirstFrame';
 import './RepairListScreen.css';
 
 /** The tabs in order, with the `repairStatus` each asks for. */
@@ -23,13 +22,35 @@ const TABS = [
 
 type TabRows = readonly [RepairItem[], RepairItem[]];
 
-function TabContent({ rows, reload }: { rows: RepairItem[]; reload: () => void }) {
+/** Both tabs are asked at once; each reply replaces only its own tab, whenever it comes. */
+async function loadTabs(update: ListUpdate<TabRows>): Promise<RefreshOutcome> {
+  const loaded = await Promise.all(
+    TABS.map(async ({ repairStatus }, index) => {
+      const reply = await findRepairsByPage({ repairStatus });
+      if (!isSuccess(reply)) return false;
+      const list = Array.isArray(reply.body?.rows) ? reply.body.rows : [];
+      update((previous) => (index === 0 ? [list, previous[1]] : [previous[0], list]));
+      return true;
+    }),
+  );
+  return loaded.every(Boolean) ? 'done' : 'failed';
+}
+
+const NO_ROWS: TabRows = [[], []];
+
+function TabContent({
+  rows,
+  reload,
+}: {
+  rows: RepairItem[];
+  reload: () => Promise<RefreshOutcome>;
+}) {
   return (
-    // The indicator closes at once: it does not wait for the replies.
-    <RefreshList onRefresh={() => reload()}>
+    // The header waits for both replies, so that "刷新成功" is said only of a reload that worked.
+    <RefreshList onRefresh={reload}>
       {rows.length === 0 ? (
         <div className="repair-list-empty" style={{ height: ch(0.7 * 667) }}>
-          <EmptyState onClick={reload} />
+          <EmptyState onClick={() => void reload()} />
         </div>
       ) : (
         <div className="repair-list-cards" style={{ padding: cw(12) }}>
@@ -44,34 +65,13 @@ function TabContent({ rows, reload }: { rows: RepairItem[]; reload: () => void }
 
 /** "我的报修": the tenant's open and finished repair requests, and the way to file a new one. */
 export function RepairListScreen() {
-  const [rows, setRows] = useState<TabRows>([[], []]);
+  const { rows, reload } = useListLoading(NO_ROWS, loadTabs);
   const [tab, setTab] = useState(0);
   const swiper = useRef<SwiperRef>(null);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const reload = () => {
-    // Both are sent at once; each reply replaces only its own tab, whenever it comes.
-    TABS.forEach(({ repairStatus }, index) => {
-      void findRepairsByPage({ repairStatus }).then((reply) => {
-        if (!mounted.current || !isSuccess(reply)) return;
-        const list = Array.isArray(reply.body?.rows) ? reply.body.rows : [];
-        setRows((previous) => (index === 0 ? [list, previous[1]] : [previous[0], list]));
-      });
-    });
-  };
-
-  useAfterFirstFrame(reload);
 
   const newRequest = async () => {
-    const saved = await pushPage<boolean>(<RepairRequestScreen />);
-    if (saved === true) reload();
-    else print('repair list: the form closed without a new request');
+    const saved = await pushPage<boolean>(makePage('RepairRequestScreen'));
+    if (saved === true) void reload();
   };
 
   const showTab = (index: number) => {

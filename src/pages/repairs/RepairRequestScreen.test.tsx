@@ -1,11 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appNavigatorKey, pushPage } from '@/core/navigation';
 import { showToast } from '@/core/toast';
 import { contractLeasePage } from '@/net/contractLease';
 import { saveRepair } from '@/net/repair';
 import type * as media from '@/ui/media';
-import { MediaPicker } from '@/ui/media';
+import { pickMedia } from '@/ui/media';
 import { RepairRequestScreen } from './RepairRequestScreen';
 import { renderRoute } from '@/testing/renderRoute';
 
@@ -14,12 +15,12 @@ vi.mock('@/net/contractLease', () => ({ contractLeasePage: vi.fn() }));
 vi.mock('@/net/repair', () => ({ saveRepair: vi.fn() }));
 vi.mock('@/ui/media', async (original) => ({
   ...(await original<typeof media>()),
-  MediaPicker: vi.fn(),
+  pickMedia: vi.fn(),
 }));
 
 const leases = vi.mocked(contractLeasePage);
 const saves = vi.mocked(saveRepair);
-const pickers = vi.mocked(MediaPicker);
+const pickers = vi.mocked(pickMedia);
 const toasts = vi.mocked(showToast);
 
 const ROOM = { address: '文三路478号', accountNo: 'ACC-1', leaseId: 11 };
@@ -56,20 +57,22 @@ function field(hint: string): HTMLInputElement {
   return screen.getByPlaceholderText(hint) as HTMLInputElement;
 }
 
-/** Lets the media sheet deliver `urls`, one upload after the other. */
+/** Lets the media sheet deliver `urls`, one pick and upload after the other. */
 async function deliver(...urls: string[]) {
-  fireEvent.click(screen.getByRole('button', { name: '选择视频' }));
-  const onUploaded = pickers.mock.calls.at(-1)![2];
-  expect(pickers.mock.calls.at(-1)!.slice(0, 2)).toEqual([
-    '文件上传',
-    [
-      { label: '录像', kind: 'video', source: 'camera' },
-      { label: '相册-视频', kind: 'video', source: 'album' },
-      { label: '拍照', kind: 'picture', source: 'camera' },
-      { label: '相册-图片', kind: 'picture', source: 'album' },
-    ],
-  ]);
-  act(() => urls.forEach((url) => onUploaded(url)));
+  for (const url of urls) {
+    pickers.mockResolvedValueOnce(url);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '选择视频' })));
+    expect(pickers.mock.calls.at(-1)).toEqual([
+      '文件上传',
+      [
+        { label: '录像', kind: 'video', source: 'camera' },
+        { label: '相册-视频', kind: 'video', source: 'album' },
+        { label: '拍照', kind: 'picture', source: 'camera' },
+        { label: '相册-图片', kind: 'picture', source: 'album' },
+      ],
+      { signal: expect.any(AbortSignal) },
+    ]);
+  }
 }
 
 async function fillTexts() {
@@ -107,6 +110,42 @@ describe('RepairRequestScreen', () => {
       ),
     ).toEqual(['取消']);
     expect(saves).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['no address', { leaseId: 1 }],
+    ['a null address', { leaseId: 1, address: null }],
+  ])(
+    'keeps the address of a lease with %s absent, and stops the save at "请选择合同"',
+    async (_case, lease) => {
+      await openForm([lease]);
+      expect(field('报修合同').value).toBe('');
+
+      fireEvent.click(screen.getByRole('button', { name: '保存' }));
+      expect(toasts).toHaveBeenLastCalledWith('请选择合同');
+      fireEvent.click(screen.getByRole('button', { name: '报修合同' }));
+      expect(await screen.findByText('租赁合同')).toBeInTheDocument();
+      expect(
+        [...document.querySelectorAll('.adm-action-sheet-button-item-name')].map(
+          (n) => n.textContent,
+        ),
+      ).toEqual(['', '取消']);
+      expect(saves).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each([
+    ['the contract field leaves the keyboard open', '报修合同', true],
+    ['the time field closes the keyboard', '方便维修时间', false],
+  ])('a tap on %s', async (_case, chooser, keepsFocus) => {
+    const user = userEvent.setup();
+    await openForm();
+    await user.click(field('报修联系人'));
+    expect(document.activeElement).toBe(field('报修联系人'));
+
+    await user.click(screen.getByRole('button', { name: chooser }));
+
+    expect(document.activeElement === field('报修联系人')).toBe(keepsFocus);
   });
 
   it('stops at "文件不能为空" when only the media are missing', async () => {
@@ -180,5 +219,20 @@ describe('RepairRequestScreen', () => {
     await waitFor(() => expect(tiles()).toHaveLength(2));
     expect(tiles()[1]).toBe(third);
     expect(first!.isConnected).toBe(false);
+  });
+});
+
+describe('a form closed during an upload', () => {
+  it('aborts the upload at once, and adds nothing when it ends anyway', async () => {
+    await openForm();
+    let deliver: (url: string | undefined) => void = () => {};
+    pickers.mockReturnValueOnce(new Promise((resolve) => (deliver = resolve)));
+    fireEvent.click(screen.getByRole('button', { name: '选择视频' }));
+    const [, , options] = pickers.mock.calls.at(-1)!;
+    expect(options?.signal?.aborted).toBe(false);
+    act(() => void appNavigatorKey.current!.pop());
+    expect(options?.signal?.aborted).toBe(true);
+    await act(async () => deliver('http://h/files/late.mp4'));
+    expect(document.querySelectorAll('.repair-media-grid > *')).toHaveLength(0);
   });
 });

@@ -1,5 +1,5 @@
 import { Button } from 'antd-mobile';
-import { useEffect, useRef, useState } from 'react';
+import { useReducer } from 'react';
 import { showToast } from '@/core/toast';
 import { cw, csp } from '@/core/units';
 import { isSuccess } from '@/net/ApiClient';
@@ -7,24 +7,16 @@ import { contractLeasePage } from '@/net/contractLease';
 import { saveRepair } from '@/net/repair';
 import { confirmAction } from '@/ui/confirmAction';
 import { InputField } from '@/ui/InputField';
-import { MediaPicker, type MediaChoice } from '@/ui/media';
+import { pickMedia, type MediaChoice } from '@/ui/media';
 import { useCloseRoute } from '@/ui/routeDialog';
 import { TitleBar } from '@/ui/TitleBar';
+import { usePageSignal } from '@/ui/usePageSignal';
 import { chooseContract } from './ContractSheet';
 import { MediaTile } from './MediaTile';
-import type { RepairFormState } from './repairForm';
-import {
-  chooseByAddress,
-  chosenContract,
-  contractLabels,
-  EMPTY_FORM,
-  formatRepairTime,
-  saveBody,
-  saveProblem,
-  withoutFirst,
-} from './repairForm';
+import { contractLabels, formatRepairTime, saveBody, saveProblem } from './repairForm';
+import { EMPTY_SCREEN, repairFormReducer, type TypedField } from './repairFormReducer';
 import { pickRepairTime } from './RepairTimePicker';
-import { useAfterFirstFrame } from './useAfterFirstFrame';
+import { useAfterFirstFrame } from '@/core/useAfterFirstFrame';
 import './RepairRequestScreen.css';
 
 const MEDIA_CHOICES: readonly MediaChoice[] = [
@@ -33,11 +25,6 @@ const MEDIA_CHOICES: readonly MediaChoice[] = [
   { label: '拍照', kind: 'picture', source: 'camera' },
   { label: '相册-图片', kind: 'picture', source: 'album' },
 ];
-
-/** The form, and a stable key per media tile so that a tile keeps its player when one before it goes. */
-type ScreenState = RepairFormState & { tileKeys: number[] };
-
-const EMPTY_SCREEN: ScreenState = { ...EMPTY_FORM, tileKeys: [] };
 
 function closeKeyboard(): void {
   const focused = document.activeElement;
@@ -55,7 +42,11 @@ function FormRow({ label, children }: { label: string; children: React.ReactNode
   );
 }
 
-/** A read-only field that opens a chooser when its box is tapped. */
+/**
+ * A read-only field that opens a chooser when its box is tapped. The tap itself leaves the
+ * focus (and so the soft keyboard) where it was; a chooser that wants the keyboard gone
+ * closes it.
+ */
 function ChooserField(props: { hint: string; value: string | undefined; onTap: () => void }) {
   return (
     <div
@@ -63,6 +54,7 @@ function ChooserField(props: { hint: string; value: string | undefined; onTap: (
       role="button"
       tabIndex={0}
       aria-label={props.hint}
+      onMouseDown={(event) => event.preventDefault()}
       onClick={props.onTap}
       onKeyDown={(event) => {
         if (event.key === 'Enter' || event.key === ' ') props.onTap();
@@ -75,104 +67,58 @@ function ChooserField(props: { hint: string; value: string | undefined; onTap: (
 
 /** "维修": one repair request for one of the tenant's leases, with pictures and videos. */
 export function RepairRequestScreen() {
-  const [form, setForm] = useState<ScreenState>(EMPTY_SCREEN);
+  // Changes that arrive after an await (a sheet, a pick, a reply) apply to the form as it
+  // stands then; after the page has closed they change nothing.
+  const [form, dispatch] = useReducer(repairFormReducer, EMPTY_SCREEN);
   const closeWith = useCloseRoute();
-  // The newest state for steps that run after an await (a sheet, a save).
-  const latest = useRef<ScreenState>(form);
-  const mounted = useRef(true);
-  const nextTileKey = useRef(0);
-  useEffect(() => {
-    latest.current = form;
-  });
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const update = (changes: Partial<ScreenState>) => {
-    if (!mounted.current) return;
-    setForm((previous) => {
-      const next = { ...previous, ...changes };
-      latest.current = next;
-      return next;
-    });
-  };
+  // Closing the form aborts its uploads: nothing is added, and the overlay goes at once.
+  const pageSignal = usePageSignal();
 
   useAfterFirstFrame(() => {
     void contractLeasePage().then((reply) => {
       if (!isSuccess(reply) || !Array.isArray(reply.body)) return;
-      const contracts = reply.body;
-      update({ contracts, ...(contracts[0] ? chosenContract(contracts[0]) : {}) });
+      dispatch({ type: 'contractsLoaded', contracts: reply.body });
     });
   });
 
   const openContracts = async () => {
-    const contracts = latest.current.contracts;
-    const address = await chooseContract(contractLabels(contracts));
-    if (address === undefined) return;
-    const chosen = chooseByAddress(contracts, address);
-    if (chosen) update(chosen);
+    const address = await chooseContract(contractLabels(form.contracts));
+    if (address !== undefined) dispatch({ type: 'contractChosen', address });
   };
 
   const openTime = async () => {
     closeKeyboard();
     const moment = await pickRepairTime(new Date());
-    if (moment) update({ easyRepairTime: formatRepairTime(moment) });
+    if (moment) dispatch({ type: 'timeChosen', time: formatRepairTime(moment) });
   };
 
   const addMedia = () => {
     closeKeyboard();
-    MediaPicker('文件上传', MEDIA_CHOICES, (url) => {
-      const key = nextTileKey.current++;
-      if (!mounted.current) return;
-      setForm((previous) => {
-        const next = {
-          ...previous,
-          pictureList: [...previous.pictureList, url],
-          tileKeys: [...previous.tileKeys, key],
-        };
-        latest.current = next;
-        return next;
-      });
+    const signal = pageSignal();
+    void pickMedia('文件上传', MEDIA_CHOICES, { signal }).then((url) => {
+      if (url !== undefined && !signal.aborted) dispatch({ type: 'mediaAdded', url });
     });
   };
 
-  const removeMedia = (url: string) => {
-    confirmAction('是否删除', () => {
-      if (!mounted.current) return;
-      setForm((previous) => {
-        const index = previous.pictureList.indexOf(url);
-        if (index < 0) return previous;
-        const next = {
-          ...previous,
-          pictureList: withoutFirst(previous.pictureList, url),
-          tileKeys: previous.tileKeys.filter((_, at) => at !== index),
-        };
-        latest.current = next;
-        return next;
-      });
-    });
+  const removeMedia = async (url: string) => {
+    if (await confirmAction('是否删除')) dispatch({ type: 'mediaRemoved', url });
   };
 
   const save = async () => {
     closeKeyboard();
-    const state = latest.current;
-    const problem = saveProblem(state);
+    const problem = saveProblem(form);
     if (problem) {
       showToast(problem);
       return;
     }
-    const reply = await saveRepair(saveBody(state));
+    const reply = await saveRepair(saveBody(form));
     if (!isSuccess(reply)) return;
     showToast('创建成功');
     closeWith(true);
   };
 
   // The typed text goes back into the fields as their value, so a redraw never empties them.
-  const typed = (key: 'contactName' | 'contactPhoneNo' | 'repairContent') => (text: string) =>
-    update({ [key]: text });
+  const typed = (field: TypedField) => (text: string) => dispatch({ type: 'typed', field, text });
 
   return (
     <div className="repair-request-screen">
@@ -223,7 +169,7 @@ export function RepairRequestScreen() {
             <MediaTile
               key={form.tileKeys[index] ?? `url:${url}`}
               url={url}
-              onDelete={() => removeMedia(url)}
+              onDelete={() => void removeMedia(url)}
             />
           ))}
         </div>

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { colorGreen, colorRed } from '@/core/palette';
 import type { RepairFormState } from './repairForm';
 import {
   chooseByAddress,
@@ -182,14 +181,16 @@ describe('the text form of reply values', () => {
 });
 
 describe('the status of a request', () => {
+  const RED = 'var(--color-red)';
+  const GREEN = 'var(--color-green)';
   it.each([
-    [0, '待处理', colorRed],
-    [1, '处理中', colorRed],
-    [2, '已完成', colorGreen],
-    [3, '未知', colorRed],
-    [-1, '未知', colorRed],
-    ['2', '未知', colorRed],
-    [undefined, '未知', colorRed],
+    [0, '待处理', RED],
+    [1, '处理中', RED],
+    [2, '已完成', GREEN],
+    [3, '未知', RED],
+    [-1, '未知', RED],
+    ['2', '未知', RED],
+    [undefined, '未知', RED],
   ])('%j reads %s', (value, name, color) => {
     expect(statusName(value)).toBe(name);
     expect(statusColor(value)).toBe(color);

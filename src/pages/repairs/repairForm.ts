@@ -26,9 +26,15 @@ function leaseIdOf(value: unknown): number | undefined {
   return undefined;
 }
 
-function addressOf(contract: ContractLease): string {
-  return typeof contract.address === 'string' ? contract.address : textForm(contract.address);
+/** The row's address; an absent one (missing or null) stays absent, never the text "null". */
+function addressOf(contract: ContractLease): string | undefined {
+  const { address } = contract;
+  if (address === undefined || address === null) return undefined;
+  return typeof address === 'string' ? address : textForm(address);
 }
+
+/** The sheet's text for a row: its address, or nothing for a row without one. */
+const labelOf = (contract: ContractLease): string => addressOf(contract) ?? '';
 
 /** The fields that choosing `contract` sets. */
 export function chosenContract(
@@ -43,7 +49,7 @@ export function chosenContract(
 
 /** The entry texts of the contract sheet, in list order. */
 export function contractLabels(contracts: readonly ContractLease[]): string[] {
-  return contracts.map(addressOf);
+  return contracts.map(labelOf);
 }
 
 /**
@@ -56,7 +62,7 @@ export function chooseByAddress(
 ): ReturnType<typeof chosenContract> | undefined {
   let chosen: ReturnType<typeof chosenContract> | undefined;
   for (const contract of contracts) {
-    if (addressOf(contract) === address) chosen = chosenContract(contract);
+    if (labelOf(contract) === address) chosen = chosenContract(contract);
   }
   return chosen;
 }

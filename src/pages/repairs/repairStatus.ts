@@ -1,5 +1,3 @@
-import { colorGreen, colorRed } from '@/core/palette';
-
 /** The states of a request as the list names them; position N + 1 names `repairStatus` N. */
 export const RepairStatus = [
   { name: '全部', id: undefined },
@@ -19,7 +17,7 @@ export function statusName(repairStatus: unknown): string {
   return UNKNOWN_STATUS;
 }
 
-/** Green for a finished request, red for every other value. */
-export function statusColor(repairStatus: unknown): number {
-  return repairStatus === 2 ? colorGreen : colorRed;
+/** Green for a finished request, red for every other value (the theme's colours, as CSS). */
+export function statusColor(repairStatus: unknown): string {
+  return repairStatus === 2 ? 'var(--color-green)' : 'var(--color-red)';
 }

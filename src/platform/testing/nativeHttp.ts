@@ -1,7 +1,8 @@
 // Test-only stand-ins; they live here because only src/platform may name the plugins.
-import { readFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { request as httpRequest, type IncomingMessage } from 'node:http';
-import { basename } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
 import type { ProgressStatus, UploadFileOptions, UploadFileResult } from '@capacitor/file-transfer';
 
@@ -205,6 +206,33 @@ export function createNativeFileTransfer() {
         response: sent.text,
         headers: {},
       };
+    },
+  };
+}
+
+/**
+ * `Filesystem` as the Android plugin behaves for the app's cache (Directory.Cache): a folder of
+ * its own under the system's temporary directory, answered with file:// URIs.
+ */
+export function createNativeFilesystem() {
+  const cache = mkdtempSync(join(tmpdir(), 'qelvan-cache-'));
+  const inCache = (path: string) => join(cache, path);
+  return {
+    cache,
+    async mkdir({ path }: { path: string }) {
+      mkdirSync(inCache(path), { recursive: true });
+    },
+    async writeFile({ path, data }: { path: string; data: string }) {
+      mkdirSync(dirname(inCache(path)), { recursive: true });
+      writeFileSync(inCache(path), Buffer.from(data, 'base64'));
+      return { uri: `file://${inCache(path)}` };
+    },
+    async copy({ from, to }: { from: string; to: string }) {
+      cpSync(from.replace(/^file:\/\//, ''), inCache(to));
+      return { uri: `file://${inCache(to)}` };
+    },
+    async rmdir({ path }: { path: string }) {
+      rmSync(inCache(path), { recursive: true, force: true });
     },
   };
 }

@@ -4,11 +4,11 @@ import { ch, csp, cw } from '@/core/units';
 import { ChoiceTag } from '../ChoiceTag';
 import { confirmAction } from '../confirmAction';
 import { EmptyState } from '../EmptyState';
-import { BackIcon, BrokenPictureIcon, ChevronIcon, EyeClosedIcon, EyeOpenIcon } from '../icons';
+import { BackIcon, ChevronIcon, ErrorIcon, EyeClosedIcon, EyeOpenIcon } from '../icons';
 import { InputField } from '../InputField';
 import { showLoadingDialog } from '../LoadingDialog';
 import { MiddleEllipsisText } from '../MiddleEllipsisText';
-import { PhoneCallSheet } from '../PhoneCallSheet';
+import { showPhoneCallSheet } from '../PhoneCallSheet';
 import { RefreshHeader, RefreshList, type RefreshOutcome } from '../RefreshList';
 import { TabLabel } from '../TabLabel';
 import { TitleBar } from '../TitleBar';
@@ -17,7 +17,7 @@ import { showTwoButtonDialog } from '../TwoButtonDialog';
 const ADDRESS = '浙江省杭州市西湖区文三路138号东方通信大厦7楼701室';
 
 const openers: Record<string, () => void> = {
-  confirm: () => confirmAction('是否要退出登录,退出后您将无法体验某些能力！', () => {}),
+  confirm: () => void confirmAction('是否要退出登录,退出后您将无法体验某些能力！'),
   two: () =>
     void showTwoButtonDialog({
       title: '反馈帮助',
@@ -25,8 +25,8 @@ const openers: Record<string, () => void> = {
       confirmLabel: '立即拨打',
       cancelLabel: '再想想',
     }),
-  sheet: () => PhoneCallSheet('13812345678'),
-  loading: () => showLoadingDialog(),
+  sheet: () => void showPhoneCallSheet('13812345678'),
+  loading: () => void showLoadingDialog(() => new Promise((done) => setTimeout(done, 3000))),
 };
 
 /** ?refresh=failed makes the pull fail (a rejection), ?refresh=empty report no data. */
@@ -43,7 +43,9 @@ function refresh(): Promise<RefreshOutcome> {
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
     <section style={{ background: '#fff', margin: `${ch(8)} 0`, padding: cw(12) }}>
-      <h2 style={{ margin: `0 0 ${ch(8)}`, fontSize: csp(13), color: '#a4a4a4' }}>{title}</h2>
+      <h2 style={{ margin: `0 0 ${ch(8)}`, fontSize: csp(13), color: 'var(--color-text-grey)' }}>
+        {title}
+      </h2>
       {children}
     </section>
   );
@@ -107,7 +109,7 @@ export function UiGallery() {
             <ChevronIcon />
             <EyeOpenIcon />
             <EyeClosedIcon />
-            <BrokenPictureIcon />
+            <ErrorIcon />
           </div>
         </Section>
         <Section title="RefreshHeader">

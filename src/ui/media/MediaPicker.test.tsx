@@ -6,7 +6,7 @@ import { album } from '@/platform/album';
 import { camera } from '@/platform/camera';
 import { memoryFile } from '@/platform/localFile';
 import type { MediaChoice } from './index';
-import { MediaPicker } from './index';
+import { pickMedia } from './index';
 import { renderRoute } from '@/testing/renderRoute';
 
 vi.mock('@/net/file', () => ({ uploadFile: vi.fn() }));
@@ -22,9 +22,14 @@ const CHOICES: MediaChoice[] = [
 
 const VIDEO = memoryFile('clip.mp4', new Blob(['video']));
 
+/** Opens the sheet; the mock is called with each URL the pick resolves to. */
 function open(onUploaded = vi.fn()) {
   renderRoute({ first: <div data-testid="page" /> });
-  act(() => MediaPicker('文件上传', CHOICES, onUploaded));
+  act(() => {
+    void pickMedia('文件上传', CHOICES).then((url) => {
+      if (url !== undefined) onUploaded(url);
+    });
+  });
   return onUploaded;
 }
 
@@ -34,7 +39,7 @@ afterEach(() => {
 });
 
 // The sheet's swipe handling needs pointer capture, which jsdom lacks: plain clicks stand in for taps.
-describe('MediaPicker', () => {
+describe('pickMedia', () => {
   it('shows the title, the entries in order and "取消"', () => {
     open();
 

@@ -1,7 +1,7 @@
 export { compressedPath, compressPicture, COMPRESSED_PREFIX } from './compressPicture';
 export { encodePicture, type EncodedPicture, type PictureEncoder } from './encodePicture';
 export { isPicturePath } from './isPicturePath';
-export { MediaPicker } from './MediaPicker';
+export { pickMedia } from './MediaPicker';
 export { pickPicture, pickVideo } from './pick';
 export { boundedSize, PICTURE_BOUNDS, PICTURE_QUALITY, type Size } from './pictureSize';
 export type { MediaChoice, MediaKind, MediaSource } from './types';

@@ -65,6 +65,10 @@ describe('boundedSize', () => {
     [2000, 1000, 2000, 1000],
     [8000, 1080, 8000, 1080],
     [100, 100, 100, 100],
+    // A long screenshot: its width is already below the bound, so the bounds alone keep all of
+    // its 32 megapixels; it is brought down to a full phone photo's pixel count instead.
+    [1080, 30000, 657, 18257],
+    [30000, 1080, 18257, 657],
   ])('%i × %i is drawn at %i × %i', (width, height, outWidth, outHeight) => {
     expect(boundedSize({ width, height })).toEqual({ width: outWidth, height: outHeight });
   });

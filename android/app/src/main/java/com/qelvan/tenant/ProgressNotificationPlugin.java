@@ -7,6 +7,8 @@ import android.app.PendingIntent;
 import android.content.Context;
 import android.content.Intent;
 import android.content.pm.PackageManager;
+import android.media.AudioAttributes;
+import android.media.RingtoneManager;
 import android.os.Build;
 import androidx.core.app.NotificationCompat;
 import androidx.core.app.NotificationManagerCompat;
@@ -23,6 +25,10 @@ import com.getcapacitor.annotation.PermissionCallback;
 /**
  * A notification with a progress bar, posted and updated by id (the download of a contract).
  * No maintained Capacitor plugin draws one: local notifications have no progress bar.
+ *
+ * It alerts once (sound and vibration, no lights, no badge), shows its time, can always be
+ * swiped away (a download whose process dies must not leave a notification nobody can remove),
+ * and a tap only dismisses it.
  */
 @CapacitorPlugin(
     name = "ProgressNotification",
@@ -31,6 +37,9 @@ import com.getcapacitor.annotation.PermissionCallback;
 public class ProgressNotificationPlugin extends Plugin {
 
     static final String NOTIFICATIONS = "notifications";
+
+    /** Sent to no receiver: the tap's only effect is the auto-cancel. */
+    private static final String ACTION_DISMISS = "com.qelvan.tenant.action.DISMISS_PROGRESS";
 
     @PluginMethod
     public void requestPermission(PluginCall call) {
@@ -77,12 +86,14 @@ public class ProgressNotificationPlugin extends Plugin {
             .setContentText(call.getString("text", ""))
             .setProgress(state.max(), state.progress(), state.indeterminate())
             .setOnlyAlertOnce(true)
-            .setPriority(NotificationCompat.PRIORITY_MAX)
+            .setShowWhen(true)
+            .setPriority(NotificationCompat.PRIORITY_HIGH)
+            // Before Android 8 the notification itself carries what the channel says later on.
+            .setDefaults(NotificationCompat.DEFAULT_SOUND | NotificationCompat.DEFAULT_VIBRATE)
             .setCategory(NotificationCompat.CATEGORY_PROGRESS)
-            .setOngoing(state.ongoing())
-            .setAutoCancel(!state.ongoing());
-        PendingIntent open = openAppIntent(context);
-        if (open != null) builder.setContentIntent(open);
+            .setOngoing(false)
+            .setAutoCancel(true)
+            .setContentIntent(dismissIntent(context));
 
         try {
             NotificationManagerCompat.from(context).notify(id, builder.build());
@@ -115,16 +126,27 @@ public class ProgressNotificationPlugin extends Plugin {
         if (Build.VERSION.SDK_INT < Build.VERSION_CODES.O) return;
         NotificationManager manager = context.getSystemService(NotificationManager.class);
         if (manager == null || manager.getNotificationChannel(id) != null) return;
-        NotificationChannel channel = new NotificationChannel(id, name, NotificationManager.IMPORTANCE_HIGH);
+        NotificationChannel channel = new NotificationChannel(id, name, NotificationManager.IMPORTANCE_MAX);
         channel.setDescription(description);
+        channel.setSound(
+            RingtoneManager.getDefaultUri(RingtoneManager.TYPE_NOTIFICATION),
+            new AudioAttributes.Builder()
+                .setUsage(AudioAttributes.USAGE_NOTIFICATION)
+                .setContentType(AudioAttributes.CONTENT_TYPE_SONIFICATION)
+                .build()
+        );
+        channel.enableVibration(true);
+        channel.enableLights(false);
+        channel.setShowBadge(false);
         manager.createNotificationChannel(channel);
     }
 
-    /** A tap on the notification brings the app back to the front. */
-    private static PendingIntent openAppIntent(Context context) {
-        Intent launch = context.getPackageManager().getLaunchIntentForPackage(context.getPackageName());
-        if (launch == null) return null;
-        launch.setFlags(Intent.FLAG_ACTIVITY_SINGLE_TOP | Intent.FLAG_ACTIVITY_CLEAR_TOP);
-        return PendingIntent.getActivity(context, 0, launch, PendingIntent.FLAG_IMMUTABLE | PendingIntent.FLAG_UPDATE_CURRENT);
+    /**
+     * A tap does nothing but dismiss the notification: auto-cancel needs a content intent, and
+     * this one, limited to the app's own package, reaches no receiver.
+     */
+    private static PendingIntent dismissIntent(Context context) {
+        Intent nothing = new Intent(ACTION_DISMISS).setPackage(context.getPackageName());
+        return PendingIntent.getBroadcast(context, 0, nothing, PendingIntent.FLAG_IMMUTABLE);
     }
 }

@@ -2,8 +2,7 @@ package com.qelvan.tenant;
 
 /**
  * The bar of a progress notification, made safe for {@code setProgress}: a maximum below one
- * becomes one, the progress stays within 0…max, and the notification stays ongoing (cannot be
- * swiped away) until the progress reaches the maximum.
+ * becomes one, and the progress stays within 0…max.
  */
 final class ProgressState {
 
@@ -28,9 +27,5 @@ final class ProgressState {
 
     boolean indeterminate() {
         return indeterminate;
-    }
-
-    boolean ongoing() {
-        return progress < max;
     }
 }

@@ -9,17 +9,18 @@ import org.junit.Test;
 public class ProgressStateTest {
 
     @Test
-    public void staysOngoingUntilTheMaximum() {
-        assertTrue(new ProgressState(0, 100, false).ongoing());
-        assertTrue(new ProgressState(99, 100, false).ongoing());
-        assertFalse(new ProgressState(100, 100, false).ongoing());
+    public void keepsAProgressWithinTheBarAsItIs() {
+        ProgressState almost = new ProgressState(99, 100, false);
+        assertEquals(99, almost.progress());
+        assertEquals(100, almost.max());
+        assertFalse(almost.indeterminate());
     }
 
     @Test
     public void keepsTheProgressWithinTheBar() {
         assertEquals(100, new ProgressState(140, 100, false).progress());
         assertEquals(0, new ProgressState(-5, 100, false).progress());
-        assertFalse(new ProgressState(140, 100, false).ongoing());
+        assertEquals(0, new ProgressState(null, 100, false).progress());
     }
 
     @Test
@@ -27,7 +28,8 @@ public class ProgressStateTest {
         ProgressState empty = new ProgressState(0, 0, true);
         assertEquals(1, empty.max());
         assertEquals(0, empty.progress());
-        assertTrue(empty.ongoing());
+        assertTrue(empty.indeterminate());
         assertEquals(1, new ProgressState(null, null, false).max());
+        assertEquals(1, new ProgressState(5, -3, false).progress());
     }
 }

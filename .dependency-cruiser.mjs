@@ -1,0 +1,72 @@
+// The import rules of `src/` (`npm run check:imports`): no circle of imports anywhere, lazy
+// `import()` included, and each floor imports only from the floors below it. Type-only imports
+// are erased by the compiler and do not count. Tests sit outside the floors: they may reach any
+// module to build their fixtures, and nothing imports them.
+
+const LOWER_FLOORS = '^src/(core|net|store|platform|shared)/';
+const TEST = '[.]test[.]tsx?$';
+
+/** @type {import('dependency-cruiser').IConfiguration} */
+export default {
+  forbidden: [
+    {
+      name: 'no-circular',
+      severity: 'error',
+      comment:
+        'An import circle, lazy imports included: the page table breaks the ones between pages.',
+      from: { path: '^src/' },
+      to: { circular: true },
+    },
+    {
+      name: 'lower-floors-stay-below',
+      severity: 'error',
+      comment:
+        'core, net, store, platform and shared sit below the app, its pages and the shared views; the app hands them what they need at start-up.',
+      from: { path: LOWER_FLOORS, pathNot: TEST },
+      to: { path: '^src/(app|pages|ui)/' },
+    },
+    {
+      name: 'shared-views-below-pages',
+      severity: 'error',
+      comment:
+        'The shared views never import the app or a page; a page is opened by its name in the page table.',
+      // The gallery page is an entry of its own, like the app's root.
+      from: { path: '^src/ui/', pathNot: [TEST, '^src/ui/gallery/'] },
+      to: { path: '^src/(app|pages)/' },
+    },
+    {
+      name: 'pages-below-app',
+      severity: 'error',
+      comment:
+        'Pages never import the app root (the page registry above all); they open pages by name.',
+      from: { path: '^src/pages/', pathNot: TEST },
+      to: { path: '^src/app/' },
+    },
+    {
+      name: 'shared-stands-alone',
+      severity: 'error',
+      comment: 'src/shared is read by the local backend too: it imports nothing else of the app.',
+      from: { path: '^src/shared/', pathNot: TEST },
+      to: { path: '^src/', pathNot: '^src/shared/' },
+    },
+    {
+      name: 'not-to-unresolvable',
+      severity: 'error',
+      comment: 'An import that does not resolve (a renamed or removed file).',
+      from: { path: '^src/' },
+      to: { couldNotResolve: true, pathNot: '^virtual:' },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    exclude: { path: '[.]css$' },
+    tsPreCompilationDeps: false,
+    tsConfig: { fileName: 'tsconfig.json' },
+    enhancedResolveOptions: {
+      extensions: ['.ts', '.tsx', '.js', '.mjs'],
+      exportsFields: ['exports'],
+      conditionNames: ['import', 'browser', 'default'],
+      mainFields: ['module', 'main'],
+    },
+  },
+};

@@ -1,0 +1,6 @@
+// A stand-in for compiling against Capacitor without the Android SDK: only the members
+// Capacitor's signatures and the app's code use.
+package android.annotation;
+
+import java.lang.annotation.*;
+@Retention(RetentionPolicy.CLASS) public @interface SuppressLint { String[] value(); }

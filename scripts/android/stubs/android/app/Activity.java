@@ -1,0 +1,6 @@
+// A stand-in for compiling against Capacitor without the Android SDK: only the members
+// Capacitor's signatures and the app's code use.
+package android.app;
+
+import android.content.Context;
+public class Activity extends Context {}

@@ -1,0 +1,5 @@
+// A stand-in for compiling against Capacitor without the Android SDK: only the members
+// Capacitor's signatures and the app's code use.
+package android.os;
+
+public class Handler {}

@@ -1,0 +1,7 @@
+// A stand-in for compiling against Capacitor without the Android SDK: only the members
+// Capacitor's signatures and the app's code use.
+package android.webkit;
+
+public class WebView {
+ public WebSettings getSettings() { return null; }
+}

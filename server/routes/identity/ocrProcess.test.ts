@@ -1,0 +1,101 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { PictureRefusedError } from './ocrSettings.js';
+import type { OcrProcess, OcrProcessOptions } from './ocrProcess.js';
+import { createOcrProcess, OcrReadFailedError, OcrStartFailedError } from './ocrProcess.js';
+
+// A stand-in for the recognition process that misbehaves on cue, by the picture's name: the
+// supervisor is what is under test, and the real models would cost a second and 600 MB a start.
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qelvan-ocr-stub-'));
+const STUB = path.join(dir, 'worker.mjs');
+fs.writeFileSync(
+  STUB,
+  `process.on('disconnect', () => process.exit(0));
+  if (process.env.STUB_FAIL_LOAD) {
+    process.send({ kind: 'failed', message: 'model missing' });
+    process.exit(1);
+  }
+  process.send({ kind: 'ready' });
+  process.on('message', ({ id, file }) => {
+    if (file === 'crash') process.kill(process.pid, 'SIGSEGV');
+    if (file === 'hang' || file === 'grow') return;
+    if (file === 'scratch') {
+      const { scratch } = JSON.parse(process.argv[2]);
+      return process.send({ kind: 'read', id, lines: [{ text: scratch, mean: 1 }] });
+    }
+    if (file === 'huge') return process.send({ kind: 'refused', id, message: 'pixel limit' });
+    process.send({ kind: 'read', id, lines: [{ text: file + ' ' + process.pid, mean: 1 }] });
+  });`,
+);
+
+let reader: OcrProcess | undefined;
+let growing = false;
+const start = (options: OcrProcessOptions = {}) => {
+  reader = createOcrProcess({ workerFile: STUB, ...options });
+  return reader;
+};
+const pidOf = async (process: OcrProcess) => (await process.detect('pid'))[0]!.text.split(' ')[1];
+
+afterEach(() => reader?.close());
+afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+describe('createOcrProcess', () => {
+  it.each<{ case: string; file: string; options: OcrProcessOptions }>([
+    { case: 'the process crashes', file: 'crash', options: {} },
+    { case: 'a read outlasts its deadline', file: 'hang', options: { readTimeoutMs: 500 } },
+    {
+      case: 'the process grows past its memory ceiling',
+      file: 'grow',
+      // The memory is told, not taken: no test needs to fill a gigabyte.
+      options: {
+        memoryCeilingMb: 500,
+        memoryCheckMs: 5,
+        residentMb: () => (growing ? 501 : 100),
+      },
+    },
+  ])('fails the read when $case, and starts a fresh process for the next', async (row) => {
+    const process = start(row.options);
+    const before = await pidOf(process);
+
+    growing = true;
+    await expect(process.detect(row.file)).rejects.toThrow(OcrReadFailedError);
+    growing = false;
+
+    const after = await pidOf(process);
+    expect(after).not.toBe(before);
+  });
+
+  it("removes the folder of a crashed process's pictures", async () => {
+    const process = start();
+    const scratch = (await process.detect('scratch'))[0]!.text;
+    expect(fs.statSync(scratch).mode & 0o777).toBe(0o700);
+
+    await expect(process.detect('crash')).rejects.toThrow(OcrReadFailedError);
+    expect(fs.existsSync(scratch)).toBe(false);
+  });
+
+  it('keeps the process for the next read after a refused picture', async () => {
+    const process = start();
+    const before = await pidOf(process);
+
+    await expect(process.detect('huge')).rejects.toThrow(PictureRefusedError);
+    expect(await pidOf(process)).toBe(before);
+  });
+
+  it('reports a process that is not there to start', async () => {
+    await expect(start({ workerFile: path.join(dir, 'missing.mjs') }).ready()).rejects.toThrow(
+      OcrStartFailedError,
+    );
+  });
+
+  it('reports a process that cannot load its models', async () => {
+    process.env.STUB_FAIL_LOAD = '1';
+    try {
+      await expect(start().ready()).rejects.toThrow(OcrStartFailedError);
+    } finally {
+      delete process.env.STUB_FAIL_LOAD;
+    }
+  });
+});

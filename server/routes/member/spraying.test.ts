@@ -1,0 +1,150 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { LoginBody } from '../../../src/shared/api.js';
+import type { TestServer } from '../../testing/factories.js';
+import { createMember, makeTestServer, postApi, uniquePhone } from '../../testing/factories.js';
+import type { ListeningServer } from '../../testing/listening.js';
+import { listen, postEnvelope } from '../../testing/listening.js';
+import type { ScryptCounter } from '../../testing/scryptCounter.js';
+import { countScrypt } from '../../testing/scryptCounter.js';
+
+const LOGIN = '/app/v1/member/login';
+const MINUTE = 60_000;
+const SPRAYER = '198.51.100.20';
+/** scrypt's N: the rules under test do not depend on what a hash costs. */
+const CHEAP_HASH = 16;
+
+let server: TestServer;
+
+beforeEach(async () => {
+  server = await makeTestServer({
+    limits: {
+      hashing: { cost: CHEAP_HASH },
+      login: { failuresPerClient: { burst: 20, refillMs: 3 * MINUTE } },
+    },
+  });
+});
+
+afterEach(async () => {
+  await server.app.close();
+});
+
+function login(phoneNo: string, password: string, from: string) {
+  return postApi<LoginBody>(
+    server.app,
+    LOGIN,
+    { userIdentity: phoneNo, password, smsCode: '', autoRegister: false },
+    { from },
+  );
+}
+
+describe('one password tried against many numbers from one address', () => {
+  it('is stopped after a few failures, whatever the numbers; other addresses are not', async () => {
+    const victim = await createMember(server, { password: '123456' });
+    const answers = [];
+    for (let i = 0; i < 25; i += 1)
+      answers.push((await login(uniquePhone(), '123456', SPRAYER)).envelope);
+
+    expect(answers.slice(0, 20).every((answer) => answer.msg === '账号或密码错误')).toBe(true);
+    expect(answers.slice(20)).toEqual(
+      Array(5).fill({ code: '429', msg: '登录失败次数过多，请3分钟后再试' }),
+    );
+    expect((await login(victim.phoneNo, '123456', SPRAYER)).envelope.code).toBe('429');
+    expect((await login(victim.phoneNo, '123456', '198.51.100.21')).envelope.code).toBe('1000');
+
+    server.clock.advance(3 * MINUTE);
+    expect((await login(victim.phoneNo, '123456', SPRAYER)).envelope.code).toBe('1000');
+  });
+
+  it('counts an IPv6 sprayer by its /64 network', async () => {
+    for (let i = 1; i <= 20; i += 1) {
+      await login(uniquePhone(), '123456', `2001:db8:7:8::${i.toString(16)}`);
+    }
+
+    expect((await login(uniquePhone(), '123456', '2001:db8:7:8:abcd::1')).envelope.code).toBe(
+      '429',
+    );
+    expect((await login(uniquePhone(), '123456', '2001:db8:7:9::1')).envelope.msg).toBe(
+      '账号或密码错误',
+    );
+  });
+
+  it('does not count correct sign-ins', async () => {
+    const member = await createMember(server);
+    for (let i = 0; i < 30; i += 1) {
+      expect((await login(member.phoneNo, member.password, SPRAYER)).envelope.code).toBe('1000');
+    }
+  });
+});
+
+describe('a number locked by guesses from many addresses', () => {
+  async function lockNumber(phoneNo: string) {
+    // 25 addresses × 4 wrong passwords reach the number's ceiling of 100.
+    for (let a = 0; a < 25; a += 1) {
+      for (let i = 0; i < 4; i += 1) await login(phoneNo, 'wrong-password', `203.0.113.${a}`);
+    }
+  }
+
+  it('stays locked for the addresses that failed, but lets an address that never failed try, one try a minute', async () => {
+    const member = await createMember(server);
+    await lockNumber(member.phoneNo);
+    expect((await login(member.phoneNo, member.password, '203.0.113.3')).envelope.msg).toBe(
+      '密码错误次数过多，请60分钟后再试',
+    );
+
+    expect((await login(member.phoneNo, member.password, '192.0.2.10')).envelope.code).toBe('1000');
+    server.clock.advance(MINUTE);
+    // Checked, and from now on that address has failed on a locked number.
+    expect((await login(member.phoneNo, 'wrong-password', '192.0.2.11')).envelope.msg).toBe(
+      '密码错误次数过多，请60分钟后再试',
+    );
+    // The lane of the fresh addresses is taken for a minute.
+    expect((await login(member.phoneNo, member.password, '192.0.2.11')).envelope.msg).toBe(
+      '密码错误次数过多，请60分钟后再试',
+    );
+    expect((await login(member.phoneNo, member.password, '192.0.2.12')).envelope.msg).toBe(
+      '密码错误次数过多，请1分钟后再试',
+    );
+    server.clock.advance(MINUTE);
+    expect((await login(member.phoneNo, member.password, '192.0.2.12')).envelope.code).toBe('1000');
+  });
+});
+
+describe('spraying over real connections', () => {
+  let listening: ListeningServer;
+  let scrypt: ScryptCounter;
+
+  beforeEach(async () => {
+    listening = await listen({
+      limits: {
+        hashing: { cost: CHEAP_HASH },
+        http: { maxConnectionsPerClient: 256 },
+        login: { failuresPerClient: { burst: 10, refillMs: 3 * MINUTE } },
+      },
+    });
+    scrypt = countScrypt();
+  });
+
+  afterEach(async () => {
+    scrypt.restore();
+    await listening.close();
+  });
+
+  it('checks no more passwords than the address may fail, however many arrive at once', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 120 }, () =>
+        postEnvelope(
+          listening.port,
+          LOGIN,
+          { userIdentity: uniquePhone(), password: '123456', smsCode: '', autoRegister: false },
+          { from: '127.0.61.1' },
+        ),
+      ),
+    );
+
+    expect(scrypt.count).toBeLessThanOrEqual(10);
+    expect(answers.filter((answer) => answer.msg === '账号或密码错误').length).toBeLessThanOrEqual(
+      10,
+    );
+    expect(answers.filter((answer) => answer.code === '429').length).toBeGreaterThan(0);
+  });
+});

@@ -1,0 +1,24 @@
+import type { ApiResponse } from '@/shared/api';
+
+/** What an expired sign-in is shown as. */
+export const EXPIRED_MSG = '登录过期';
+
+/** Statuses of 500 and more, no answer, time-outs and client errors. */
+export function requestFailure(): ApiResponse {
+  return { code: '404', msg: '服务器错误' };
+}
+
+/** A request not sent because the last connectivity report was "none". */
+export function noNetwork(): ApiResponse {
+  return { code: '404', msg: '请检查手机网络' };
+}
+
+/** Statuses from 401 to 499, and replies we could not make sense of. */
+export function replyFailure(status: number): ApiResponse {
+  return { code: '400', msg: `${status} 服务器错误` };
+}
+
+/** The answer to an expired sign-in that ended the session. */
+export function expiredEnvelope(): ApiResponse {
+  return { code: '400', msg: EXPIRED_MSG, data: [] };
+}
