@@ -134,7 +134,8 @@ describe("the owner's right password beside a distributed guesser", () => {
     expect(await attempt(password, OWNER)).toBe('in');
     await guessWrong(1);
 
-    expect(await attempt(password, OWNER)).toBe('密码错误次数过多，请60分钟后再试');
+    // Asked from an address that failed on it: a fresh one still gets its own try.
+    expect(await attempt(password, '198.51.100.1')).toBe('密码错误次数过多，请60分钟后再试');
   });
 
   it('gets in as the attempt that reaches the ceiling, and leaves the count one short of it', async () => {
@@ -142,7 +143,9 @@ describe("the owner's right password beside a distributed guesser", () => {
 
     expect(await attempt(password, OWNER)).toBe('in');
     expect(await attempt(password, OWNER)).toBe('in');
-    expect(await attempt('wrong-password', '203.0.113.9')).toBe('密码错误次数过多，请60分钟后再试');
-    expect(await attempt(password, OWNER)).toBe('密码错误次数过多，请60分钟后再试');
+    expect(await attempt('wrong-password', '198.51.100.0')).toBe(
+      '密码错误次数过多，请60分钟后再试',
+    );
+    expect(await attempt(password, '198.51.100.1')).toBe('密码错误次数过多，请60分钟后再试');
   });
 });

@@ -111,10 +111,10 @@ describe('the save body', () => {
 });
 
 describe('contract labels', () => {
-  it('show an address that is not text in its text form', () => {
+  it('show an address that is not text in its text form, and a missing one as empty', () => {
     expect(
       contractLabels([{ address: '文三路1号' }, { address: 5 }, { address: null }, {}]),
-    ).toEqual(['文三路1号', '5', 'null', 'null']);
+    ).toEqual(['文三路1号', '5', '', '']);
   });
 });
 
