@@ -94,6 +94,8 @@ test('the demo tenant files a repair with a picture and a video and sees it in t
   await expect(page.getByPlaceholder('方便维修时间')).toHaveValue(
     /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:00$/,
   );
+  // Gone, its own "取消" with it, before the media sheet offers another one.
+  await expect(page.getByRole('dialog', { name: '方便维修时间' })).toHaveCount(0);
   await fillTexts(page);
 
   await page.getByRole('button', { name: '选择视频' }).click();
