@@ -10,6 +10,7 @@ import { build } from 'vite';
 import { benchOcr } from './bench/ocr.ts';
 import { benchOcrBackend } from './bench/ocrBackend.ts';
 import { measureLoad } from './bench/load.mjs';
+import { measureListReads } from './bench/reads.mjs';
 import { benchCompression } from './bench/compression.ts';
 import { CHROMIUM_ARGS, findChromium } from './chromium.ts';
 import { benchContractList } from './bench/contractList.ts';
@@ -145,6 +146,7 @@ main()
   .then(() => benchOcrBackend())
   // The load figure starts its own backend, after the browser runs are done.
   .then(() => measureLoad({ root, runs: Math.min(RUNS, 3) }))
+  .then(() => measureListReads({ root, runs: Math.min(RUNS, 3) }))
   .catch((error) => {
     console.error(error);
     process.exit(1);

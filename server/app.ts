@@ -1,43 +1,51 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type {
+  FastifyError,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  FastifySchemaValidationError,
+} from 'fastify';
 import { fastify, LogController } from 'fastify';
-import { authHook } from './auth.js';
-import { registerCors } from './cors.js';
-import type { Clock, RouteModule, ServerContext } from './context.js';
+import { authHook } from './http/auth.js';
+import { registerCors } from './http/cors.js';
+import type { Clock, RouteModule, ServerContext, SmsSender } from './context.js';
 import { systemClock } from './context.js';
-import type { Db } from './db.js';
-import { fail } from './envelope.js';
+import type { Db } from './data/db.js';
+import { fail } from './http/envelope.js';
+import { BAD_REQUEST_MSG, firstProblem } from './http/validation.js';
+import { FORMATS } from '../src/shared/contract/formats.js';
 import { contractRoutes } from './routes/contract/index.js';
 import { contractPages } from './routes/contract/pages.js';
-import type { FileStoreSettings } from './fileStore.js';
-import { DEFAULT_UPLOAD_LIMIT_BYTES, FILES_PREFIX } from './fileStore.js';
-import { ephemeralCodeKey } from './codeKey.js';
-import { ephemeralIdentityKey } from './identityKey.js';
+import type { FileStoreSettings } from './data/fileStore.js';
+import { DEFAULT_UPLOAD_LIMIT_BYTES, FILES_PREFIX } from './data/fileStore.js';
+import { ephemeralCodeKey } from './data/codeKey.js';
+import { ephemeralIdentityKey } from './data/identityKey.js';
 import { contractLeaseRoutes } from './routes/contractLease/index.js';
 import { fileRoutes, storedFileRoutes } from './routes/file/index.js';
-import { HashQueue } from './hashQueue.js';
-import { securityHeaders } from './headers.js';
-import { bodyRateFloor } from './bodyRate.js';
-import { bodyDeadline, httpServerOptions, limitConnections } from './http.js';
-import type { LimitOverrides } from './limits.js';
-import { resolveLimits } from './limits.js';
-import type { Prunable } from './maintenance.js';
-import { startPruning } from './maintenance.js';
-import { RateLimiter } from './rateLimiter.js';
-import type { LogStream } from './requestLog.js';
-import { pathOf, shortRequestLines } from './requestLog.js';
+import { HashQueue } from './http/hashQueue.js';
+import { securityHeaders } from './http/headers.js';
+import { bodyRateFloor } from './http/bodyRate.js';
+import { bodyDeadline, httpServerOptions, limitConnections } from './http/timeouts.js';
+import type { LimitOverrides } from './http/limits.js';
+import { resolveLimits } from './http/limits.js';
+import type { Prunable } from './data/maintenance.js';
+import { startPruning } from './data/maintenance.js';
+import { RateLimiter } from './http/rateLimiter.js';
+import type { LogStream } from './http/requestLog.js';
+import { pathOf, shortRequestLines } from './http/requestLog.js';
 import { identityRoutes } from './routes/identity/index.js';
 import type { OcrEngine } from './routes/identity/ocrEngine.js';
 import { sharedOcrEngine } from './routes/identity/ocrEngine.js';
 import { memberRoutes } from './routes/member/index.js';
 import { memberInfoRoutes } from './routes/memberInfo/index.js';
-import { devRepairRoutes, repairRoutes } from './routes/repair/index.js';
-import { decoyPasswordHash } from './secrets.js';
-import type { SmsSender } from './sms.js';
-import { DevSmsOutbox, devOutboxRoutes } from './sms.js';
-import { serveStaticFiles } from './staticFiles.js';
+import { repairRoutes } from './routes/repair/index.js';
+import { devRepairRoutes } from './dev/repairRoutes.js';
+import { decoyPasswordHash } from './data/secrets.js';
+import { DevSmsOutbox, devOutboxRoutes } from './dev/smsOutbox.js';
+import { serveStaticFiles } from './http/staticFiles.js';
 
 /** Every route folder, registered under "/api". */
 const routeModules: readonly RouteModule[] = [
@@ -77,7 +85,7 @@ export interface BuildServerOptions {
   /** Where uploads are kept; the upload limit defaults to 200 MB. */
   files: Omit<FileStoreSettings, 'limitBytes' | 'publicUrl'> & Partial<FileStoreSettings>;
   /**
-   * Seals stored ID numbers (see server/identityKey.ts). Without one, a fresh key for this
+   * Seals stored ID numbers (see server/data/identityKey.ts). Without one, a fresh key for this
    * process only: fine for tests, while a real server passes the persistent key.
    */
   identityKey?: Buffer;
@@ -117,13 +125,35 @@ function loggerOptions(options: BuildServerOptions['logger'], dev: boolean) {
   };
 }
 
+/** The first faulty field's message, fields in the order the route's schema lists them. */
+function validationMessage(
+  request: FastifyRequest,
+  errors: FastifySchemaValidationError[],
+  part: string | undefined,
+): string {
+  const schema = request.routeOptions.schema as Record<string, { properties?: object } | undefined>;
+  const properties = (part === undefined ? undefined : schema?.[part])?.properties;
+  return firstProblem(
+    errors,
+    Object.keys(properties ?? {}),
+    request.routeOptions.config.fieldMessages,
+  );
+}
+
 function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   const status = error.statusCode ?? 500;
   const api = isApiPath(pathOf(request.url));
+  // Headers an error brings with it belong to its answer: a refused range says the file's size.
+  const { headers } = error as { headers?: Record<string, string> };
+  if (status < 500 && headers !== undefined) reply.headers(headers);
   if (status < 500) {
     // The app shows "msg" as a toast and maps any 4xx status to a bare "服务器错误", so a
     // refused request under /api keeps status 200 and says what is wrong.
-    const msg = status === 413 ? '提交的内容过大' : '请求参数错误';
+    const msg = error.validation
+      ? validationMessage(request, error.validation, error.validationContext)
+      : status === 413
+        ? '提交的内容过大'
+        : BAD_REQUEST_MSG;
     return reply.code(api ? 200 : status).send(fail(msg, String(status)));
   }
   request.log.error({ err: error }, 'request failed');
@@ -138,7 +168,9 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     ...httpServerOptions(limits.http),
     // Bodies are checked, never converted: ["x"] is not a password, 13800000000 is not a
     // phone number text. Query parameters are text too: declare them as strings.
-    ajv: { customOptions: { coerceTypes: false } },
+    // Every error is reported, so that the tenant hears of the first faulty field, not of the
+    // first the validator happened to check.
+    ajv: { customOptions: { coerceTypes: false, allErrors: true, formats: FORMATS } },
   });
   limitConnections(app.server, limits.http);
 
@@ -183,11 +215,11 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   if (options.dev && options.logger) {
     shortRequestLines(app, options.logger.stream ?? process.stdout);
   }
-  // Before the API's own hooks: a preflight carries no token and must not meet the auth check.
-  registerCors(app, options.corsOrigins ?? []);
 
   await app.register(
     async (api) => {
+      // Before the auth check: a preflight carries no token.
+      await registerCors(api, options.corsOrigins ?? []);
       api.addHook('onRequest', authHook(context.db, context.now, limits.sessions));
       // Readiness probe (the e2e runner waits for it); it needs no member.
       api.get('/health', { config: { auth: 'none' } }, async () => ({

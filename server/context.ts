@@ -1,11 +1,21 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { Db } from './db.js';
-import type { FileStoreSettings } from './fileStore.js';
+import type { Db } from './data/db.js';
+import type { FileStoreSettings } from './data/fileStore.js';
 import type { OcrEngine } from './routes/identity/ocrEngine.js';
-import type { HashQueue } from './hashQueue.js';
-import type { ServerLimits } from './limits.js';
-import type { RateLimiter } from './rateLimiter.js';
-import type { SmsSender } from './sms.js';
+import type { HashQueue } from './http/hashQueue.js';
+import type { ServerLimits } from './http/limits.js';
+import type { RateLimiter } from './http/rateLimiter.js';
+
+export interface SmsMessage {
+  phoneNo: string;
+  smsType: number;
+  code: string;
+}
+
+/** Delivers SMS codes; dev mode's is the console outbox of server/dev/smsOutbox.ts. */
+export interface SmsSender {
+  send(message: SmsMessage): void | Promise<void>;
+}
 
 /** Milliseconds since the epoch; injected so that time-based rules can be tested. */
 export type Clock = () => number;

@@ -4,12 +4,12 @@ import { buildServer } from './app.js';
 import { startupBanner } from './banner.js';
 import type { ServerConfig } from './config.js';
 import { databaseFile, filesDir, limitsOf, loadConfig } from './config.js';
-import { openDatabase } from './db.js';
-import { loadCodeKey } from './codeKey.js';
-import { IDENTITY_KEY_FILE, IDENTITY_KEY_SETTING, loadIdentityKey } from './identityKey.js';
-import { findMemberByPhone } from './members.js';
-import { verifyPassword } from './secrets.js';
-import { DEMO_TENANT, seedDemoTenant } from './seed.js';
+import { openDatabase } from './data/db.js';
+import { loadCodeKey } from './data/codeKey.js';
+import { IDENTITY_KEY_FILE, IDENTITY_KEY_SETTING, loadIdentityKey } from './data/identityKey.js';
+import { findMemberByPhone } from './data/members.js';
+import { verifyPassword } from './data/secrets.js';
+import { DEMO_TENANT, seedDemoTenant } from './dev/seed.js';
 
 let config: ServerConfig;
 try {

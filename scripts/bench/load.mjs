@@ -27,7 +27,7 @@ const DEMO = {
   autoRegister: false,
 };
 
-function call(port, { method = 'GET', path, body, headers = {}, agent, from }) {
+export function call(port, { method = 'GET', path, body, headers = {}, agent, from }) {
   const payload = body === undefined ? undefined : JSON.stringify(body);
   return new Promise((resolve, reject) => {
     const request = http.request(
@@ -64,7 +64,7 @@ const percentile = (sorted, p) =>
   sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
 
 /** Readers loop until `until`; returns each request's latency in ms. */
-async function readLoop(port, request, agent, until) {
+export async function readLoop(port, request, agent, until) {
   const latencies = [];
   while (Date.now() < until) {
     const start = performance.now();

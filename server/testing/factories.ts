@@ -5,14 +5,14 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import type { ApiResponse } from '../../src/shared/api.js';
 import type { BuildServerOptions } from '../app.js';
 import { buildServer } from '../app.js';
-import type { Db } from '../db.js';
-import { openDatabase } from '../db.js';
-import { ephemeralIdentityKey } from '../identityKey.js';
-import type { NewLease } from '../leases.js';
-import { insertLease } from '../leases.js';
-import { createMemberWithPassword, issueToken } from '../members.js';
+import type { Db } from '../data/db.js';
+import { openDatabase } from '../data/db.js';
+import { ephemeralIdentityKey } from '../data/identityKey.js';
+import type { NewLease } from '../data/leases.js';
+import { insertLease } from '../data/leases.js';
+import { createMemberWithPassword, issueToken } from '../data/members.js';
 import type { OcrEngine } from '../routes/identity/ocrEngine.js';
-import { DevSmsOutbox } from '../sms.js';
+import { DevSmsOutbox } from '../dev/smsOutbox.js';
 
 export interface TestClock {
   now: () => number;

@@ -9,110 +9,101 @@ import { isIdentityAuthenticated, ocrIdentity, updateAuthentication } from './id
 import { login, logoff, register, resetPassword, sendLoginSmsCode } from './member';
 import { getMemberInfo, updateMemberInfo } from './memberInfo';
 import { findRepairsByPage, saveRepair } from './repair';
+import type { Endpoint } from '@/shared/contract/endpoint';
+import { ENDPOINTS as CONTRACT } from '@/shared/contract';
 
 vi.mock('@/core/toast', () => ({ showToast: vi.fn() }));
 vi.mock('@/store/signOut', () => ({ signOut: vi.fn(() => Promise.resolve()) }));
 
 // Each endpoint function: its method, path, where its data goes, and its flags.
+
 interface EndpointRow {
   name: string;
   call: () => Promise<unknown>;
-  method: 'GET' | 'POST';
-  /** Path and query after the base URL. */
-  path: string;
-  /** Both flags off: no overlay, no failure toast. */
-  quiet?: boolean;
+  /** The contract entry the function must call. */
+  endpoint: Endpoint;
+  /** What follows the path in the address, when anything does. */
+  query?: string;
 }
 
-const link = { id: 42, type: 1, backUrl: 'https://example.test/back' };
+const link = { id: 42, type: 1 as const, backUrl: 'https://example.test/back' };
 const aFile = () => new File(['x'], 'a.png', { type: 'image/png' });
 
 const ENDPOINTS: EndpointRow[] = [
   {
     name: 'login',
     call: () => login({ userIdentity: '1', password: 'p', smsCode: '', autoRegister: false }),
-    method: 'POST',
-    path: '/app/v1/member/login',
+    endpoint: CONTRACT.login,
   },
   {
     name: 'register',
     call: () => register({ phoneNo: '1', smsCode: '2', password: 'p', newPassword: 'p' }),
-    method: 'POST',
-    path: '/app/v1/member/register',
+    endpoint: CONTRACT.register,
   },
   {
     name: 'resetPassword',
     call: () => resetPassword({ phoneNo: '1', smsCode: '2', password: 'p' }),
-    method: 'POST',
-    path: '/app/v1/member/resetPassword',
+    endpoint: CONTRACT.resetPassword,
   },
   {
     name: 'sendLoginSmsCode',
     call: () => sendLoginSmsCode({ phoneNo: '1', smsType: 2 }),
-    method: 'POST',
-    path: '/app/v1/member/sendLoginSmsCode',
+    endpoint: CONTRACT.sendLoginSmsCode,
   },
-  { name: 'logoff', call: () => logoff(), method: 'POST', path: '/app/v1/member/logoff' },
+  { name: 'logoff', call: () => logoff(), endpoint: CONTRACT.logoff },
   {
     name: 'isIdentityAuthenticated',
     call: () => isIdentityAuthenticated(),
-    method: 'GET',
-    path: '/app/v1/identityAuthenticate/isIdentityAuthenticated?token=',
-    quiet: true,
+    endpoint: CONTRACT.isIdentityAuthenticated,
+    query: '?token=',
   },
   {
     name: 'ocrIdentity',
     call: () => ocrIdentity({ imgHttpUrl: 'https://x.test/a.jpg', isCompress: 0 }),
-    method: 'POST',
-    path: '/app/v1/identityAuthenticate/ocrIdentity',
+    endpoint: CONTRACT.ocrIdentity,
   },
   {
     name: 'updateAuthentication',
     call: () => updateAuthentication({ startFrom: 1, idNo: null }),
-    method: 'POST',
-    path: '/app/v1/identityAuthenticate/updateAuthentication',
+    endpoint: CONTRACT.updateAuthentication,
   },
   {
     name: 'getMemberInfo',
     call: () => getMemberInfo({ memberId: 11111111111 }),
-    method: 'GET',
-    path: '/app/v1/memberInfo/getInfo?token=&memberId=11111111111',
+    endpoint: CONTRACT.getMemberInfo,
+    query: '?token=&memberId=11111111111',
   },
   {
     name: 'updateMemberInfo',
     call: () => updateMemberInfo({ telephone: '139' }),
-    method: 'POST',
-    path: '/app/v1/memberInfo/updateInfo',
+    endpoint: CONTRACT.updateMemberInfo,
   },
   {
     name: 'electronicList',
     call: () => electronicList({ status: 0 }),
-    method: 'POST',
-    path: '/app/v1/contract/electronicList',
+    endpoint: CONTRACT.electronicList,
   },
   {
     name: 'getElectronicLink',
     call: () => getElectronicLink(link),
-    method: 'POST',
-    path: '/app/v1/contract/getElectronicLink',
+    endpoint: CONTRACT.getElectronicLink,
   },
   {
     name: 'getDownloadLinkById',
     call: () => getDownloadLinkById({ ...link, type: 2 }),
-    method: 'POST',
-    path: '/app/v1/contract/getDownloadLinkById?electronicContractId=42',
+    endpoint: CONTRACT.getDownloadLinkById,
+    query: '?electronicContractId=42',
   },
   {
     name: 'getDownloadLinkById with an id that looks like more parameters',
     call: () => getDownloadLinkById({ ...link, id: '1&x=2', type: 2 }),
-    method: 'POST',
-    path: '/app/v1/contract/getDownloadLinkById?electronicContractId=1%26x%3D2',
+    endpoint: CONTRACT.getDownloadLinkById,
+    query: '?electronicContractId=1%26x%3D2',
   },
   {
     name: 'contractLeasePage',
     call: () => contractLeasePage(),
-    method: 'POST',
-    path: '/app/v1/contractLease/page',
+    endpoint: CONTRACT.contractLeasePage,
   },
   {
     name: 'saveRepair',
@@ -126,32 +117,31 @@ const ENDPOINTS: EndpointRow[] = [
         contactAccountNo: '9',
         contractLeaseId: null,
       }),
-    method: 'POST',
-    path: '/app/v1/repair/save',
+    endpoint: CONTRACT.saveRepair,
   },
   {
     name: 'findRepairsByPage',
     call: () => findRepairsByPage({ repairStatus: 2 }),
-    method: 'POST',
-    path: '/app/v1/repair/findByPage',
+    endpoint: CONTRACT.findRepairsByPage,
   },
   {
     name: 'uploadFile',
     call: () => uploadFile({ file: aFile() }),
-    method: 'POST',
-    path: '/app/v1/file/upload',
+    endpoint: CONTRACT.uploadFile,
   },
 ];
 
 describe('endpoint functions', () => {
-  it.each(ENDPOINTS)('$name: $method $path', async ({ call, method, path, quiet = false }) => {
+  it.each(ENDPOINTS)('$name calls its own contract entry', async ({ call, endpoint, query }) => {
+    const quiet = endpoint.quiet === true;
     backend.handler = answer(200, { code: '1001', msg: '失败' });
     const reply = call();
     expect(pendingRequests).toHaveLength(quiet ? 0 : 1);
     await expect(reply).resolves.toEqual({ code: '1001', msg: '失败' });
 
     expect(seen).toHaveLength(1);
-    expect(seen[0]).toMatchObject({ method, url: `/api${path}` });
+    const method = endpoint.method === 'get' ? 'GET' : 'POST';
+    expect(seen[0]).toMatchObject({ method, url: `/api${endpoint.path}${query ?? ''}` });
     expect(toasts.mock.calls).toEqual(quiet ? [] : [['失败']]);
   });
 

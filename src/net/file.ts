@@ -1,6 +1,7 @@
 import type { DeviceFile } from '@/platform/http';
 import type { ApiResponse } from '@/shared/api';
-import { request, type RequestOptions } from './ApiClient';
+import type { RequestOptions } from './ApiClient';
+import { call } from './call';
 
 /** The multipart upload of one picture or video. */
 export interface UploadFileRequest {
@@ -19,5 +20,5 @@ export function uploadFile(
   data: UploadFileRequest,
   options?: RequestOptions,
 ): Promise<ApiResponse<string>> {
-  return request<string>('upload', '/app/v1/file/upload', data, true, true, options);
+  return call('uploadFile', data, options);
 }

@@ -1,6 +1,11 @@
-import type { ApiResponse, IdentityAuthenticatedBody, OcrIdentityRequest } from '@/shared/api';
-import { request, type RequestOptions } from './ApiClient';
-import type { RequestData } from './ApiClient';
+import type {
+  ApiResponse,
+  CardFront,
+  IdentityAuthenticatedBody,
+  OcrIdentityRequest,
+} from '@/shared/api';
+import type { RequestData, RequestOptions } from './ApiClient';
+import { call, send } from './call';
 
 /**
  * Whether the member's real-name verification is done (body true). Runs in the background:
@@ -9,13 +14,7 @@ import type { RequestData } from './ApiClient';
 export function isIdentityAuthenticated(
   data: Record<string, never> = {},
 ): Promise<ApiResponse<IdentityAuthenticatedBody>> {
-  return request<IdentityAuthenticatedBody>(
-    'get',
-    '/app/v1/identityAuthenticate/isIdentityAuthenticated',
-    data,
-    false,
-    false,
-  );
+  return call('isIdentityAuthenticated', data);
 }
 
 /**
@@ -26,18 +25,11 @@ export function isIdentityAuthenticated(
 export function ocrIdentity(
   data: OcrIdentityRequest,
   { signal }: Pick<RequestOptions, 'signal'> = {},
-): Promise<ApiResponse<Record<string, unknown>>> {
-  return request<Record<string, unknown>>(
-    'post',
-    '/app/v1/identityAuthenticate/ocrIdentity',
-    data,
-    true,
-    true,
-    { signal, loadingDetail: '正在识别...' },
-  );
+): Promise<ApiResponse<CardFront>> {
+  return call('ocrIdentity', data, { signal, loadingDetail: '正在识别...' });
 }
 
 /** Submits the whole verification form, with whatever keys it holds. */
 export function updateAuthentication(data: RequestData): Promise<ApiResponse> {
-  return request('post', '/app/v1/identityAuthenticate/updateAuthentication', data);
+  return send('updateAuthentication', data);
 }

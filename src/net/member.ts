@@ -6,29 +6,29 @@ import type {
   ResetPasswordRequest,
   SendSmsCodeRequest,
 } from '@/shared/api';
-import { request } from './ApiClient';
+import { call } from './call';
 
 /** Signs in with phone number and password; the body carries the new session. */
 export function login(data: LoginRequest): Promise<ApiResponse<LoginBody>> {
-  return request<LoginBody>('post', '/app/v1/member/login', data);
+  return call('login', data);
 }
 
 /** Registers a member with an SMS code. */
 export function register(data: RegisterRequest): Promise<ApiResponse> {
-  return request('post', '/app/v1/member/register', data);
+  return call('register', data);
 }
 
 /** Sets a new password with an SMS code. */
 export function resetPassword(data: ResetPasswordRequest): Promise<ApiResponse> {
-  return request('post', '/app/v1/member/resetPassword', data);
+  return call('resetPassword', data);
 }
 
 /** Asks the backend to text an SMS code for registration or password reset. */
 export function sendLoginSmsCode(data: SendSmsCodeRequest): Promise<ApiResponse> {
-  return request('post', '/app/v1/member/sendLoginSmsCode', data);
+  return call('sendLoginSmsCode', data);
 }
 
 /** Deletes the signed-in member's account; the token identifies the member. */
 export function logoff(data: Record<string, never> = {}): Promise<ApiResponse> {
-  return request('post', '/app/v1/member/logoff', data);
+  return call('logoff', data);
 }

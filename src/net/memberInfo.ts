@@ -4,14 +4,14 @@ import type {
   MemberInfoQuery,
   UpdateMemberInfoRequest,
 } from '@/shared/api';
-import { request } from './ApiClient';
+import { call } from './call';
 
 /** The member record with the emergency phone number. */
 export function getMemberInfo(data: MemberInfoQuery): Promise<ApiResponse<MemberInfo>> {
-  return request<MemberInfo>('get', '/app/v1/memberInfo/getInfo', data);
+  return call('getMemberInfo', data);
 }
 
 /** Saves the emergency phone number. */
 export function updateMemberInfo(data: UpdateMemberInfoRequest): Promise<ApiResponse> {
-  return request('post', '/app/v1/memberInfo/updateInfo', data);
+  return call('updateMemberInfo', data);
 }

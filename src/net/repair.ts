@@ -4,14 +4,14 @@ import type {
   RepairPageBody,
   SaveRepairRequest,
 } from '@/shared/api';
-import { request } from './ApiClient';
+import { call } from './call';
 
 /** Files a repair request. */
 export function saveRepair(data: SaveRepairRequest): Promise<ApiResponse> {
-  return request('post', '/app/v1/repair/save', data);
+  return call('saveRepair', data);
 }
 
 /** The member's repair requests with one status (first page only). */
 export function findRepairsByPage(data: FindRepairsRequest): Promise<ApiResponse<RepairPageBody>> {
-  return request<RepairPageBody>('post', '/app/v1/repair/findByPage', data);
+  return call('findRepairsByPage', data);
 }

@@ -1,7 +1,16 @@
 /**
- * Wire types shared by the app and the local backend. Pure types and constants only, so that
- * both the browser bundle and the Node server can import this file.
+ * The envelope and the wire types shared by the app and the local backend. Pure types and
+ * constants only, so that both the browser bundle and the Node server can import this file;
+ * the types come from the endpoint schemas of `./contract`.
  */
+import type { Static } from 'typebox';
+import type * as contract from './contract/contract.js';
+import type * as contractLease from './contract/contractLease.js';
+import type { ReplyBodyOf, RequestOf } from './contract/endpoint.js';
+import type * as identity from './contract/identity.js';
+import type * as member from './contract/member.js';
+import type * as memberInfo from './contract/memberInfo.js';
+import type * as repair from './contract/repair.js';
 
 /** The envelope of every backend reply; success is "code" equal to the text SUCCESS_CODE. */
 export interface ApiResponse<T = unknown> {
@@ -27,116 +36,36 @@ export const SmsType = {
 
 export type SmsType = (typeof SmsType)[keyof typeof SmsType];
 
-/** POST /app/v1/member/sendLoginSmsCode */
-export interface SendSmsCodeRequest {
-  phoneNo: string;
-  smsType: number;
-}
-
-/** POST /app/v1/member/register */
-export interface RegisterRequest {
-  phoneNo: string;
-  smsCode: string;
-  password: string;
-  /** The repeated password. */
-  newPassword: string;
-}
-
-/** POST /app/v1/member/resetPassword */
-export interface ResetPasswordRequest {
-  phoneNo: string;
-  smsCode: string;
-  /** The new password. */
-  password: string;
-}
-
-/** POST /app/v1/member/login */
-export interface LoginRequest {
-  /** The phone number. */
-  userIdentity: string;
-  password: string;
-  /** Sent by the app with every sign-in; the backend ignores it. */
-  smsCode: string;
-  /** Always false from the app; the backend never registers on sign-in. */
-  autoRegister: boolean;
-}
-
+export type SendSmsCodeRequest = RequestOf<typeof member.sendLoginSmsCode>;
+export type RegisterRequest = RequestOf<typeof member.register>;
+export type ResetPasswordRequest = RequestOf<typeof member.resetPassword>;
+export type LoginRequest = RequestOf<typeof member.login>;
 /** The "body" of a successful sign-in. */
-export interface LoginBody {
-  token: string;
-  /** null until the member's name is known (a freshly registered member). */
-  name: string | null;
-  phoneNo: string;
-  id: number;
-}
+export type LoginBody = ReplyBodyOf<typeof member.login>;
 
-/** The "body" of GET /app/v1/identityAuthenticate/isIdentityAuthenticated. */
-export type IdentityAuthenticatedBody = boolean;
+export type IdentityAuthenticatedBody = ReplyBodyOf<typeof identity.isIdentityAuthenticated>;
+export type OcrIdentityRequest = RequestOf<typeof identity.ocrIdentity>;
+/** What the OCR read from a card's front, under the verification form's keys. */
+export type CardFront = Static<typeof identity.CardFront>;
+/** A verification form the backend takes (the app sends its form as it stands). */
+export type UpdateAuthenticationRequest = RequestOf<typeof identity.updateAuthentication>;
 
-/** POST /app/v1/identityAuthenticate/ocrIdentity */
-export interface OcrIdentityRequest {
-  /** URL of the uploaded picture of the card's front. */
-  imgHttpUrl: string;
-  isCompress: number;
-}
-
-/** POST /app/v1/contract/electronicList */
-export interface ElectronicListRequest {
-  /** 0: not signed yet; 1: valid. */
-  status: number;
-}
-
-/** The "body" of electronicList; rows keep the backend's keys. */
-export interface ElectronicListBody {
-  rows?: Record<string, unknown>[];
-}
-
-/** POST /app/v1/contract/getElectronicLink (type 1) and getDownloadLinkById (type 2). */
-export interface ContractLinkRequest {
-  /** The contract's id, as the list delivered it. */
-  id: string | number;
-  type: number;
-  /** Where the signing page returns to. */
-  backUrl: string;
-}
-
-/** GET /app/v1/memberInfo/getInfo */
-export interface MemberInfoQuery {
-  memberId: number;
-}
-
+export type MemberInfoQuery = RequestOf<typeof memberInfo.getMemberInfo>;
 /** The "body" of getInfo; the app reads only "telephone". */
-export interface MemberInfo {
-  /** The emergency phone number; may be absent or empty. */
-  telephone?: string;
-  [key: string]: unknown;
-}
+export type MemberInfo = ReplyBodyOf<typeof memberInfo.getMemberInfo>;
+export type UpdateMemberInfoRequest = RequestOf<typeof memberInfo.updateMemberInfo>;
 
-/** POST /app/v1/memberInfo/updateInfo */
-export interface UpdateMemberInfoRequest {
-  telephone: string;
-}
+export type ElectronicListRequest = RequestOf<typeof contract.electronicList>;
+export type ElectronicListBody = ReplyBodyOf<typeof contract.electronicList>;
+export type ContractRow = Static<typeof contract.ContractRow>;
+/** getElectronicLink (type 1) and getDownloadLinkById (type 2). */
+export type ContractLinkRequest = RequestOf<typeof contract.getElectronicLink>;
+export type DownloadLinkRequest = RequestOf<typeof contract.getDownloadLinkById>;
 
-/** POST /app/v1/repair/save */
-export interface SaveRepairRequest {
-  easyRepairTime: string;
-  contactName: string;
-  contactPhoneNo: string;
-  repairContent: string;
-  /** URLs of the uploaded pictures and videos. */
-  pictureList: string[];
-  /** The chosen lease's account number as text; absent without a lease. */
-  contactAccountNo?: string | null;
-  contractLeaseId: number | null;
-}
+export type LeaseRow = Static<typeof contractLease.LeaseRow>;
 
-/** POST /app/v1/repair/findByPage */
-export interface FindRepairsRequest {
-  /** 0: in progress; 2: finished. */
-  repairStatus: number;
-}
-
-/** The "body" of findByPage; absent rows mean none. */
-export interface RepairPageBody {
-  rows?: Record<string, unknown>[];
-}
+export type SaveRepairRequest = RequestOf<typeof repair.saveRepair>;
+export type FindRepairsRequest = RequestOf<typeof repair.findRepairsByPage>;
+export type RepairPageBody = ReplyBodyOf<typeof repair.findRepairsByPage>;
+export type RepairRow = Static<typeof repair.RepairRow>;
+export type RepairStatus = Static<typeof repair.RepairStatus>;

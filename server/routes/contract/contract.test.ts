@@ -3,11 +3,11 @@ import type { ElectronicListBody } from '../../../src/shared/api.js';
 import type { TestMember, TestServer } from '../../testing/factories.js';
 import { createMember, makeTestServer, postApi } from '../../testing/factories.js';
 import { pdfText } from '../../testing/pdfText.js';
-import { setEmergencyPhone } from '../memberInfo/store.js';
+import { setEmergencyPhone } from '../../data/memberInfo.js';
 import { contractMessages } from './index.js';
 import { signingMessages } from './pages.js';
-import type { NewContract } from './store.js';
-import { insertContract } from './store.js';
+import type { NewContract } from '../../data/contracts.js';
+import { insertContract } from '../../data/contracts.js';
 
 const MINUTE = 60_000;
 

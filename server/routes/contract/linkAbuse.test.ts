@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { TestMember, TestServer } from '../../testing/factories.js';
 import { createMember, makeTestServer, postApi, requestSmsCode } from '../../testing/factories.js';
-import { setEmergencyPhone } from '../memberInfo/store.js';
+import { setEmergencyPhone } from '../../data/memberInfo.js';
 import { signingMessages } from './pages.js';
-import { insertContract } from './store.js';
+import { insertContract } from '../../data/contracts.js';
 
 const BACK = 'http://localhost/h5/contract-back.html';
 const RESET_TYPE = 5;

@@ -1,6 +1,6 @@
 import { createHmac, randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { openDatabase } from '../../db.js';
+import { openDatabase } from '../../data/db.js';
 import type { LinkClaims } from './links.js';
 import { linkKey, signLink, verifyLink } from './links.js';
 

@@ -1,17 +1,17 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { ServerContext } from '../../context.js';
-import type { Db } from '../../db.js';
-import { fail, ok } from '../../envelope.js';
-import { findMemberById } from '../../members.js';
-import { emergencyPhoneOf } from '../memberInfo/store.js';
+import type { Db } from '../../data/db.js';
+import { fail, ok } from '../../http/envelope.js';
+import { findMemberById } from '../../data/members.js';
+import { emergencyPhoneOf } from '../../data/memberInfo.js';
 import { contractPageHtml, messagePageHtml } from './html.js';
 import type { LinkCheck, LinkClaims } from './links.js';
 import { linkKey, passwordGeneration, verifyLink } from './links.js';
 import { renderContractPdf } from './pdf.js';
 import { PdfCache } from './pdfCache.js';
 import { pageQuerySchema, signBodySchema } from './schema.js';
-import type { ContractRecord } from './store.js';
-import { findOwnContract, signContract, statusOf } from './store.js';
+import type { ContractRecord } from '../../data/contracts.js';
+import { findOwnContract, signContract, statusOf } from '../../data/contracts.js';
 import { contractDocument } from './text.js';
 
 export const signingMessages = {

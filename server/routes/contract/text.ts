@@ -1,4 +1,4 @@
-import type { ContractRecord } from './store.js';
+import type { ContractRecord } from '../../data/contracts.js';
 
 /** The tenant as the contract names them. */
 export interface ContractParty {

@@ -1,12 +1,15 @@
-import { memberOf } from '../../auth.js';
+import type { LeaseRow } from '../../../src/shared/api.js';
+import * as contract from '../../../src/shared/contract/contractLease.js';
 import type { RouteModule } from '../../context.js';
-import { ok } from '../../envelope.js';
-import type { LeaseRecord } from '../../leases.js';
-import { leasesOf } from '../../leases.js';
-import { leasePageSchema } from './schema.js';
+import type { LeaseRecord } from '../../data/leases.js';
+import { leasesOf } from '../../data/leases.js';
+import { memberOf } from '../../http/auth.js';
+import { ok } from '../../http/envelope.js';
+import { serve } from '../../http/routes.js';
+import { leasePageFields } from './messages.js';
 
 /** A lease as the app receives it; keys without a value are left out. */
-export function leaseRow(lease: LeaseRecord): Record<string, unknown> {
+export function leaseRow(lease: LeaseRecord): LeaseRow {
   return {
     leaseId: lease.id,
     address: lease.address,
@@ -20,7 +23,7 @@ export function leaseRow(lease: LeaseRecord): Record<string, unknown> {
 export const contractLeaseRoutes: RouteModule = ({ db }) =>
   async function contractLease(app) {
     // The whole list in one reply: a tenant has a handful of leases, and the app asks for no pages.
-    app.post('/app/v1/contractLease/page', { schema: { body: leasePageSchema } }, async (request) =>
+    serve(app, contract.contractLeasePage, leasePageFields, async (request) =>
       ok(leasesOf(db, memberOf(request).id).map(leaseRow)),
     );
   };

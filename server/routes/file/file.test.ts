@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { resolveStoredFile, safeExtension, sniffContentType } from '../../fileStore.js';
+import { resolveStoredFile, safeExtension, sniffContentType } from '../../data/fileStore.js';
 import type { TestServer, TestServerOptions } from '../../testing/factories.js';
 import {
   createMember,
@@ -11,7 +11,6 @@ import {
   postApi,
   uploadFile,
 } from '../../testing/factories.js';
-import { parseRange } from './serve.js';
 
 const UPLOAD = '/app/v1/file/upload';
 const STORED_URL = /^http:\/\/localhost:80\/files\/[0-9a-f]{32}(\.[a-z0-9]+)?$/;
@@ -32,6 +31,50 @@ async function start(options: TestServerOptions = {}) {
 function storedFiles(dir: string): string[] {
   return fs.readdirSync(dir);
 }
+
+/** The signature and the header chunk every PNG starts with. */
+const PNG_START = Buffer.concat([
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d]),
+  Buffer.from('IHDR'),
+  Buffer.alloc(17),
+]);
+
+/** An EBML header naming "webm" as its document type. */
+const WEBM_START = Buffer.from([
+  0x1a,
+  0x45,
+  0xdf,
+  0xa3,
+  0x9f,
+  0x42,
+  0x86,
+  0x81,
+  0x01,
+  0x42,
+  0xf7,
+  0x81,
+  0x01,
+  0x42,
+  0xf2,
+  0x81,
+  0x04,
+  0x42,
+  0xf3,
+  0x81,
+  0x08,
+  0x42,
+  0x82,
+  0x84,
+  ...Buffer.from('webm'),
+  0x42,
+  0x87,
+  0x81,
+  0x04,
+  0x42,
+  0x85,
+  0x81,
+  0x02,
+]);
 
 function mp4(length: number): Buffer {
   const bytes = Buffer.alloc(length, 7);
@@ -210,6 +253,34 @@ describe('GET /files/<name>', () => {
   });
 
   it.each([
+    ['a picture', 'face.jpg', JPEG_BYTES, {}],
+    ['a video', 'clip.mp4', mp4(1000), {}],
+    ['a range of a video', 'clip.mp4', mp4(1000), { range: 'bytes=100-199' }],
+  ])(
+    'answers HEAD for %s with the headers and length of GET, and no body',
+    async (_case, name, bytes, headers) => {
+      const { server, member } = await start();
+      const { envelope } = await uploadFile(server.app, member.token, name, bytes);
+      const pathname = new URL(envelope.body!).pathname;
+
+      const get = await server.app.inject({ method: 'GET', url: pathname, headers });
+      const head = await server.app.inject({ method: 'HEAD', url: pathname, headers });
+
+      expect(head.statusCode).toBe(get.statusCode);
+      expect(head.headers['content-length']).toBe(String(get.rawPayload.length));
+      for (const header of [
+        'content-type',
+        'content-range',
+        'accept-ranges',
+        'content-disposition',
+      ]) {
+        expect(head.headers[header]).toBe(get.headers[header]);
+      }
+      expect(head.rawPayload.length).toBe(0);
+    },
+  );
+
+  it.each([
     ['an unknown name', '/files/0123456789abcdef0123456789abcdef.jpg'],
     ['a malformed name', '/files/..%2F..%2Fqelvan.sqlite'],
     ['the store folder itself', '/files/'],
@@ -285,30 +356,42 @@ describe('the store rules', () => {
 
   it.each([
     [[0xff, 0xd8, 0xff, 0xdb], 'image/jpeg'],
-    [[0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a], 'image/png'],
+    [[...PNG_START], 'image/png'],
     [[...Buffer.from('GIF89a')], 'image/gif'],
     [[...Buffer.from('RIFF\0\0\0\0WEBPVP8 ')], 'image/webp'],
     [[...Buffer.from('\0\0\0\x14ftypqt  ', 'latin1')], 'video/quicktime'],
     [[...Buffer.from('\0\0\0\x14ftyp3gp4', 'latin1')], 'video/3gpp'],
     [[...Buffer.from('\0\0\0\x14ftypmp42', 'latin1')], 'video/mp4'],
-    [[0x1a, 0x45, 0xdf, 0xa3], 'video/webm'],
+    [[...WEBM_START], 'video/webm'],
+    [
+      [...Buffer.from('\0\0\0\x1cftypavif\0\0\0\0avifmif1miaf', 'latin1')],
+      'application/octet-stream',
+    ],
+    [[...Buffer.from('\0\0\0\x18ftypM4A \0\0\0\0M4A mp42', 'latin1')], 'application/octet-stream'],
+    [[...Buffer.from('%PDF-1.4\n%%EOF\n')], 'application/pdf'],
     [[...Buffer.from('<svg xmlns="http://www.w3.org/2000/svg">')], 'application/octet-stream'],
     [[], 'application/octet-stream'],
-  ])('sniffs %j as %s', (bytes, type) => {
-    expect(sniffContentType(Buffer.from(bytes))).toBe(type);
+  ])('sniffs %j as %s', async (bytes, type) => {
+    expect(await sniffContentType(Buffer.from(bytes))).toBe(type);
   });
 
   it.each([
-    [undefined, undefined],
-    ['bytes=0-99', { start: 0, end: 99 }],
-    ['bytes=900-', { start: 900, end: 999 }],
-    ['bytes=-100', { start: 900, end: 999 }],
-    ['bytes=990-5000', { start: 990, end: 999 }],
-    ['bytes=1000-', 'unsatisfiable'],
-    ['bytes=50-10', 'unsatisfiable'],
-    ['bytes=0-1,5-6', undefined],
-    ['items=0-1', undefined],
-  ])('parseRange(%j) of 1000 bytes is %j', (header, range) => {
-    expect(parseRange(header, 1000)).toEqual(range);
+    [undefined, 200, undefined],
+    ['bytes=0-99', 206, 'bytes 0-99/1000'],
+    ['bytes=900-', 206, 'bytes 900-999/1000'],
+    ['bytes=-100', 206, 'bytes 900-999/1000'],
+    ['bytes=990-5000', 206, 'bytes 990-999/1000'],
+    ['bytes=1000-', 416, 'bytes */1000'],
+    ['bytes=50-10', 416, 'bytes */1000'],
+    ['bytes=0-1,5-6', 200, undefined],
+    ['items=0-1', 200, undefined],
+  ])('answers a video asked for with range %j: %i %s', async (range, status, contentRange) => {
+    const { server, member } = await start();
+    const { envelope } = await uploadFile(server.app, member.token, 'clip.mp4', mp4(1000));
+
+    const served = await fetchStored(envelope.body!, range === undefined ? {} : { range });
+
+    expect(served.statusCode).toBe(status);
+    expect(served.headers['content-range']).toBe(contentRange);
   });
 });

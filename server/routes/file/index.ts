@@ -3,36 +3,35 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import fastifyMultipart from '@fastify/multipart';
+import { fastifyStatic } from '@fastify/static';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { memberOf } from '../../auth.js';
+import * as T from 'typebox';
+import * as contract from '../../../src/shared/contract/file.js';
+import { memberOf } from '../../http/auth.js';
+import { serve } from '../../http/routes.js';
 import type { RouteModule, ServerContext } from '../../context.js';
-import { fail, ok } from '../../envelope.js';
+import { fail, ok } from '../../http/envelope.js';
 import {
   FILES_PREFIX,
   findStoredFile,
   newStoredName,
   prepareStoreDir,
   recordStoredFile,
+  SNIFF_BYTES,
   sniffContentType,
   storedFileUrl,
-} from '../../fileStore.js';
+} from '../../data/fileStore.js';
 import type { QuotaCheck } from './quota.js';
 import { UploadQuota } from './quota.js';
 import { sendStoredFile } from './serve.js';
 
-export const fileMessages = {
-  tooLarge: (limitBytes: number) => `文件不能超过${formatLimit(limitBytes)}`,
-  empty: '上传的文件为空',
-  noFile: '请选择要上传的文件',
-  notFound: '文件不存在',
-  tooOften: '上传过于频繁，请稍后再试',
-  full: '上传的文件已达上限',
-} as const;
+import { fileMessages, uploadFields } from './messages.js';
 
-function formatLimit(bytes: number): string {
-  const mb = bytes / (1024 * 1024);
-  return mb >= 1 ? `${Math.floor(mb)}MB` : `${Math.max(1, Math.floor(bytes / 1024))}KB`;
-}
+export { fileMessages } from './messages.js';
+
+// Fastify's own parameter length bound (100) keeps the name short.
+const storedFileParams = T.Object({ name: T.String() });
 
 // Room for the multipart headers and boundaries around a file of exactly the limit.
 const ENVELOPE_SLACK_BYTES = 64 * 1024;
@@ -44,7 +43,7 @@ function origin(request: FastifyRequest, publicUrl: string | undefined): string 
 async function readHead(file: string): Promise<Buffer> {
   const handle = await fs.promises.open(file, 'r');
   try {
-    const head = Buffer.alloc(32);
+    const head = Buffer.alloc(SNIFF_BYTES);
     const { bytesRead } = await handle.read(head, 0, head.length, 0);
     return head.subarray(0, bytesRead);
   } finally {
@@ -72,7 +71,7 @@ function uploadRoute({ db, now, files, limits }: ServerContext): FastifyPluginAs
       limits: { fileSize: files.limitBytes, files: 1, fields: 10, parts: 11 },
     });
 
-    app.post('/app/v1/file/upload', async (request, reply) => {
+    serve(app, contract.uploadFile, uploadFields, async (request, reply) => {
       const member = memberOf(request);
       const declared = Number(request.headers['content-length']);
       if (Number.isFinite(declared) && declared > files.limitBytes + ENVELOPE_SLACK_BYTES) {
@@ -132,7 +131,7 @@ function uploadRoute({ db, now, files, limits }: ServerContext): FastifyPluginAs
           await fs.promises.rm(partial, { force: true });
           return quotaRefusal(afterAll);
         }
-        const contentType = sniffContentType(await readHead(partial));
+        const contentType = await sniffContentType(await readHead(partial));
         await fs.promises.rename(partial, final);
         const url = storedFileUrl(origin(request, files.publicUrl), storedName);
         recordStoredFile(
@@ -170,16 +169,20 @@ export const fileRoutes: RouteModule = (context) => uploadRoute(context);
  * in picture and video elements, which send no headers. The 128-bit random names are the
  * capability.
  */
-export function storedFileRoutes({ db }: ServerContext): FastifyPluginAsync {
-  return async function storedFiles(app) {
-    app.get<{ Params: { name: string } }>(
+export function storedFileRoutes({ db, files }: ServerContext): FastifyPluginAsync {
+  return async function storedFiles(plain) {
+    const app = plain.withTypeProvider<TypeBoxTypeProvider>();
+    // For reply.sendFile only: each file is looked up by its name first, never served by path.
+    await app.register(fastifyStatic, { root: prepareStoreDir(files), serve: false });
+    app.get(
       `${FILES_PREFIX}/:name`,
-      async (request: FastifyRequest<{ Params: { name: string } }>, reply: FastifyReply) => {
+      { schema: { params: storedFileParams } },
+      async (request, reply) => {
         const row = findStoredFile(db, request.params.name);
         if (!row || !fs.existsSync(row.path)) {
           return reply.code(404).send(fail(fileMessages.notFound, '404'));
         }
-        return sendStoredFile(request, reply, row);
+        return sendStoredFile(reply, row);
       },
     );
   };

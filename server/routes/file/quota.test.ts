@@ -1,11 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { resolveLimits } from '../../limits.js';
-import { pruneAll } from '../../maintenance.js';
+import { resolveLimits } from '../../http/limits.js';
+import { pruneAll } from '../../data/maintenance.js';
 import type { TestMember, TestServer } from '../../testing/factories.js';
 import { createMember, JPEG_BYTES, makeTestServer, uploadFile } from '../../testing/factories.js';
-import { saveVerification } from '../identity/verifications.js';
+import { saveVerification } from '../../data/verifications.js';
 import { fileMessages } from './index.js';
 
 const HOUR = 3_600_000;

@@ -1,5 +1,6 @@
-import type { Db } from '../../db.js';
-import type { ServerLimits } from '../../limits.js';
+import type { Db } from '../../data/db.js';
+import { prepared } from '../../data/statements.js';
+import type { ServerLimits } from '../../http/limits.js';
 
 type UploadLimits = ServerLimits['uploads'];
 
@@ -25,12 +26,11 @@ export class UploadQuota {
   ) {}
 
   private stored(memberId: number, since: number): Usage {
-    return this.db
-      .prepare(
-        `SELECT COUNT(*) AS count, COALESCE(SUM(size), 0) AS bytes FROM files
+    return prepared(
+      this.db,
+      `SELECT COUNT(*) AS count, COALESCE(SUM(size), 0) AS bytes FROM files
           WHERE member_id = ? AND created_at > ?`,
-      )
-      .get(memberId, since) as Usage;
+    ).get(memberId, since) as Usage;
   }
 
   /** Whether one more upload of `bytes` may be stored for the member now, besides what is arriving. */

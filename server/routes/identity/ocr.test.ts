@@ -15,7 +15,7 @@ import {
 } from '../../testing/factories.js';
 import type { OcrEngine } from './ocrEngine.js';
 import { OcrBusyError, OcrUnavailableError } from './ocrEngine.js';
-import { OCR_MESSAGES } from './schema.js';
+import { OCR_MESSAGES } from './messages.js';
 
 const OCR = '/app/v1/identityAuthenticate/ocrIdentity';
 const root = resolve(import.meta.dirname, '../../..');

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FIXTURE_PERSON } from '../../../tests/fixtures/idCard.js';
-import { openIdNumber } from '../../identityKey.js';
-import { findMemberById } from '../../members.js';
+import { openIdNumber } from '../../data/identityKey.js';
+import { findMemberById } from '../../data/members.js';
 import type { TestMember, TestServer } from '../../testing/factories.js';
 import {
   createMember,
@@ -11,7 +11,7 @@ import {
   postApi,
   uploadFile,
 } from '../../testing/factories.js';
-import { IDENTITY_MESSAGES as MSG } from './schema.js';
+import { IDENTITY_MESSAGES as MSG } from './messages.js';
 
 const UPDATE = '/app/v1/identityAuthenticate/updateAuthentication';
 const VERIFIED = '/app/v1/identityAuthenticate/isIdentityAuthenticated';

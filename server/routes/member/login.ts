@@ -1,16 +1,19 @@
-import type { FastifyRequest } from 'fastify';
-import type { LoginBody, LoginRequest } from '../../../src/shared/api.js';
-import { requestClient } from '../../clientAddress.js';
+import type { LoginBody } from '../../../src/shared/api.js';
+import type * as contract from '../../../src/shared/contract/member.js';
+import { MOBILE_NUMBER } from '../../../src/shared/contract/fields.js';
+import type { EndpointRequest } from '../../http/routes.js';
+import { requestClient } from '../../http/clientAddress.js';
 import type { ServerContext } from '../../context.js';
-import { busy, fail, minutesOf, ok, throttled } from '../../envelope.js';
-import { findMemberById, findMemberByPhone } from '../../members.js';
-import type { PasswordHash } from '../../secrets.js';
-import { decoyPasswordHash, verifyPassword } from '../../secrets.js';
-import { issueToken } from '../../sessions.js';
+import { busy, fail, minutesOf, ok, throttled } from '../../http/envelope.js';
+import { findMemberById, findMemberByPhone } from '../../data/members.js';
+import type { PasswordHash } from '../../data/secrets.js';
+import { decoyPasswordHash, verifyPassword } from '../../data/secrets.js';
+import { issueToken } from '../../data/sessions.js';
 import { countLoginAttempt, lockRemainingMs, loginSucceeded } from './loginGuard.js';
 import { memberMessages } from './messages.js';
 
-export const PHONE_PATTERN = /^1\d{10}$/;
+/** Numbers that could be registered; only these are tracked for lock-outs. */
+const PHONE_PATTERN = new RegExp(MOBILE_NUMBER);
 
 function samePassword(a: PasswordHash, b: PasswordHash): boolean {
   return a.salt.equals(b.salt) && a.hash.equals(b.hash);
@@ -19,10 +22,8 @@ function samePassword(a: PasswordHash, b: PasswordHash): boolean {
 /** POST /app/v1/member/login */
 export function loginHandler({ db, now, limits, hashing, makeLimiter }: ServerContext) {
   const failures = makeLimiter(limits.login.failuresPerClient);
-  return async function login(request: FastifyRequest<{ Body: LoginRequest }>) {
+  return async function login(request: EndpointRequest<typeof contract.login>) {
     const { userIdentity: phoneNo, password } = request.body;
-    if (phoneNo === '') return fail(memberMessages.noPhone);
-    if (password === '') return fail(memberMessages.noPassword);
     // Awaited first: from the lock check until the attempt is counted nothing may yield, or
     // concurrent attempts would all pass the check before any of them is counted.
     const decoy = await decoyPasswordHash(limits.hashing.cost);

@@ -1,5 +1,6 @@
-import type { Db } from '../../db.js';
-import type { ServerLimits } from '../../limits.js';
+import type { Db } from '../../data/db.js';
+import { prepared } from '../../data/statements.js';
+import type { ServerLimits } from '../../http/limits.js';
 
 export type LoginLimits = ServerLimits['login'];
 
@@ -31,16 +32,16 @@ function scopes(client: string, limits: LoginLimits): Scope[] {
 }
 
 function failureRow(db: Db, phoneNo: string, client: string): FailureRow | undefined {
-  return db
-    .prepare(
-      `SELECT failures, first_failed_at, locked_until FROM login_failures
+  return prepared(
+    db,
+    `SELECT failures, first_failed_at, locked_until FROM login_failures
         WHERE phone_no = ? AND client = ?`,
-    )
-    .get(phoneNo, client) as FailureRow | undefined;
+  ).get(phoneNo, client) as FailureRow | undefined;
 }
 
 function writeRow(db: Db, phoneNo: string, client: string, row: FailureRow): void {
-  db.prepare(
+  prepared(
+    db,
     `INSERT INTO login_failures (phone_no, client, failures, first_failed_at, locked_until)
      VALUES (?, ?, ?, ?, ?)
      ON CONFLICT (phone_no, client) DO UPDATE SET
@@ -134,7 +135,10 @@ export function countLoginAttempt(
  */
 export function loginSucceeded(db: Db, phoneNo: string, client: string, limits: LoginLimits): void {
   db.transaction(() => {
-    db.prepare('DELETE FROM login_failures WHERE phone_no = ? AND client = ?').run(phoneNo, client);
+    prepared(db, 'DELETE FROM login_failures WHERE phone_no = ? AND client = ?').run(
+      phoneNo,
+      client,
+    );
     const total = failureRow(db, phoneNo, ALL_CLIENTS);
     if (!total) return;
     const failures = Math.max(0, total.failures - 1);
@@ -148,16 +152,15 @@ export function loginSucceeded(db: Db, phoneNo: string, client: string, limits: 
 
 /** Registration and a password reset prove the number's owner: every count of it goes. */
 export function clearLoginFailures(db: Db, phoneNo: string): void {
-  db.prepare('DELETE FROM login_failures WHERE phone_no = ?').run(phoneNo);
+  prepared(db, 'DELETE FROM login_failures WHERE phone_no = ?').run(phoneNo);
 }
 
 /** Deletes the rows whose window and lock are both over; returns how many. */
 export function pruneLoginFailures(db: Db, now: number, limits: LoginLimits): number {
   const longest = Math.max(limits.clientWindowMs, limits.numberWindowMs);
-  return db
-    .prepare(
-      `DELETE FROM login_failures
+  return prepared(
+    db,
+    `DELETE FROM login_failures
         WHERE first_failed_at <= ? AND (locked_until IS NULL OR locked_until <= ?)`,
-    )
-    .run(now - longest, now).changes;
+  ).run(now - longest, now).changes;
 }

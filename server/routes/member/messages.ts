@@ -1,6 +1,10 @@
+import { PASSWORD_MAX, PASSWORD_MIN } from '../../../src/shared/contract/member.js';
+import type * as contract from '../../../src/shared/contract/member.js';
+import { BAD_REQUEST_MSG } from '../../http/validation.js';
+import type { EndpointMessages } from '../../http/routes.js';
 import type { SmsCodeCheck } from './smsCodes.js';
 
-export const PASSWORD_MAX = 128;
+export { PASSWORD_MAX };
 
 export const memberMessages = {
   badPhone: '请输入正确的手机号',
@@ -29,3 +33,40 @@ export const smsCodeMessages: Record<Exclude<SmsCodeCheck, 'ok'>, string> = {
   expired: '验证码已过期，请重新获取',
   spent: '验证码已失效，请重新获取',
 };
+
+const smsCode = memberMessages.noSmsCode;
+const password = memberMessages.passwordTooLong;
+
+export const sendSmsCodeFields: EndpointMessages<typeof contract.sendLoginSmsCode> = {
+  phoneNo: memberMessages.badPhone,
+  smsType: memberMessages.badSmsType,
+};
+
+export const registerFields: EndpointMessages<typeof contract.register> = {
+  phoneNo: memberMessages.badPhone,
+  smsCode,
+  password,
+  newPassword: memberMessages.passwordsDiffer,
+};
+
+export const resetPasswordFields: EndpointMessages<typeof contract.resetPassword> = {
+  phoneNo: memberMessages.badPhone,
+  smsCode,
+  password,
+};
+
+export const loginFields: EndpointMessages<typeof contract.login> = {
+  userIdentity: { default: memberMessages.noPhone, maxLength: memberMessages.badCredentials },
+  password: { default: memberMessages.noPassword, maxLength: memberMessages.badCredentials },
+  smsCode: BAD_REQUEST_MSG,
+  autoRegister: BAD_REQUEST_MSG,
+};
+
+export const logoffFields: EndpointMessages<typeof contract.logoff> = {};
+
+/** The new password's lower bound, told only once the SMS code has passed. */
+export function passwordProblem(password: string): string | undefined {
+  if (password === '') return memberMessages.noPassword;
+  if (password.length < PASSWORD_MIN) return memberMessages.passwordTooShort;
+  return undefined;
+}

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { defaultLimits } from '../../limits.js';
-import { pruneAll } from '../../maintenance.js';
+import { defaultLimits } from '../../http/limits.js';
+import { pruneAll } from '../../data/maintenance.js';
 import type { TestServer } from '../../testing/factories.js';
 import {
   createMember,

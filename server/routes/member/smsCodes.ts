@@ -1,6 +1,7 @@
 import { createHmac, randomInt } from 'node:crypto';
-import type { Db } from '../../db.js';
-import type { ServerLimits } from '../../limits.js';
+import type { Db } from '../../data/db.js';
+import type { ServerLimits } from '../../http/limits.js';
+import { prepared } from '../../data/statements.js';
 
 export const SMS_CODE_TTL_MS = 5 * 60_000;
 export const SMS_RESEND_INTERVAL_MS = 60_000;
@@ -28,9 +29,10 @@ function codeHash(key: Buffer, phoneNo: string, smsType: number, code: string): 
 }
 
 function codeRow(db: Db, phoneNo: string, smsType: number): CodeRow | undefined {
-  return db
-    .prepare('SELECT * FROM sms_codes WHERE phone_no = ? AND sms_type = ?')
-    .get(phoneNo, smsType) as CodeRow | undefined;
+  return prepared(db, 'SELECT * FROM sms_codes WHERE phone_no = ? AND sms_type = ?').get(
+    phoneNo,
+    smsType,
+  ) as CodeRow | undefined;
 }
 
 /** Whole seconds until another code may be sent to this number; 0 when it may be now. */
@@ -50,7 +52,8 @@ export function storeSmsCode(
   code: string,
   now: number,
 ): void {
-  db.prepare(
+  prepared(
+    db,
     `INSERT INTO sms_codes (phone_no, sms_type, code_hash, sent_at, expires_at, attempts, used_at)
      VALUES (?, ?, ?, ?, ?, 0, NULL)
      ON CONFLICT (phone_no, sms_type) DO UPDATE SET
@@ -83,9 +86,9 @@ interface GuessRow {
 }
 
 function guessRow(db: Db, phoneNo: string): GuessRow | undefined {
-  return db
-    .prepare('SELECT window_start, guesses FROM sms_guesses WHERE phone_no = ?')
-    .get(phoneNo) as GuessRow | undefined;
+  return prepared(db, 'SELECT window_start, guesses FROM sms_guesses WHERE phone_no = ?').get(
+    phoneNo,
+  ) as GuessRow | undefined;
 }
 
 /**
@@ -101,7 +104,8 @@ export function guessLockMs(db: Db, phoneNo: string, now: number, limits: GuessL
 function countWrongGuess(db: Db, phoneNo: string, now: number, limits: GuessLimits): void {
   const row = guessRow(db, phoneNo);
   const fresh = !row || row.window_start + limits.guessWindowMs <= now;
-  db.prepare(
+  prepared(
+    db,
     `INSERT INTO sms_guesses (phone_no, window_start, guesses) VALUES (?, ?, ?)
      ON CONFLICT (phone_no) DO UPDATE SET
        window_start = excluded.window_start, guesses = excluded.guesses`,
@@ -124,7 +128,8 @@ export function checkSmsCode(
   const result = peekSmsCode(db, key, phoneNo, smsType, code, now);
   if (result === 'wrong') {
     db.transaction(() => {
-      db.prepare(
+      prepared(
+        db,
         'UPDATE sms_codes SET attempts = attempts + 1 WHERE phone_no = ? AND sms_type = ?',
       ).run(phoneNo, smsType);
       countWrongGuess(db, phoneNo, now, limits);
@@ -134,7 +139,7 @@ export function checkSmsCode(
 }
 
 export function spendSmsCode(db: Db, phoneNo: string, smsType: number, now: number): void {
-  db.prepare('UPDATE sms_codes SET used_at = ? WHERE phone_no = ? AND sms_type = ?').run(
+  prepared(db, 'UPDATE sms_codes SET used_at = ? WHERE phone_no = ? AND sms_type = ?').run(
     now,
     phoneNo,
     smsType,
@@ -148,9 +153,10 @@ export function spendSmsCode(db: Db, phoneNo: string, smsType: number, now: numb
 export function pruneSmsCodes(db: Db, now: number, limits: GuessLimits): number {
   return db.transaction(
     () =>
-      db.prepare('DELETE FROM sms_codes WHERE expires_at <= ?').run(now - limits.guessWindowMs)
+      prepared(db, 'DELETE FROM sms_codes WHERE expires_at <= ?').run(now - limits.guessWindowMs)
         .changes +
-      db.prepare('DELETE FROM sms_guesses WHERE window_start <= ?').run(now - limits.guessWindowMs)
-        .changes,
+      prepared(db, 'DELETE FROM sms_guesses WHERE window_start <= ?').run(
+        now - limits.guessWindowMs,
+      ).changes,
   )();
 }

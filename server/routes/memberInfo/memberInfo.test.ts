@@ -56,6 +56,25 @@ describe('memberInfo', () => {
     expect(envelope).toEqual({ code: '400', msg: memberInfoMessages.notYours });
   });
 
+  it.each(['1', '123', '139\u00001234', '电话13912345678'])(
+    'refuses %j as an emergency phone and keeps the number on record',
+    async (telephone) => {
+      const member = await createMember(server);
+      await update(member, '13912345678');
+
+      expect((await update(member, telephone)).envelope).toEqual({
+        code: '400',
+        msg: '请输入正确的应急电话',
+      });
+      expect((await telephoneOf(member)).body?.telephone).toBe('13912345678');
+    },
+  );
+
+  it('takes a landline with its area code', async () => {
+    const member = await createMember(server);
+    expect((await update(member, '0571-88886666')).envelope).toMatchObject({ code: '1000' });
+  });
+
   it('answers for the caller when the app sends its placeholder, having no id stored', async () => {
     const caller = await createMember(server);
     const other = await createMember(server);

@@ -8,7 +8,7 @@ import {
   postApi,
   uploadFile,
 } from '../../testing/factories.js';
-import { isRepairTime } from './index.js';
+import { isRepairTime } from '../../../src/shared/contract/formats.js';
 
 const SAVE = '/app/v1/repair/save';
 const FIND = '/app/v1/repair/findByPage';
@@ -98,6 +98,20 @@ describe('POST /app/v1/repair/save', () => {
     ]);
   });
 
+  it('takes a description over several lines and a landline written with its area code', async () => {
+    const { member, leaseId } = await tenant();
+    const picture = await uploaded(member);
+    const changes = {
+      repairContent: '厨房水龙头漏水\r\n\t晚上在家',
+      contactPhoneNo: '(0571) 8888-6666',
+    };
+
+    const { envelope } = await postApi(server.app, SAVE, form(leaseId, [picture], changes), member);
+
+    expect(envelope).toMatchObject({ code: '1000' });
+    expect((await rows(member, 0))[0]).toMatchObject(changes);
+  });
+
   it('names a member without a name yet by the contact', async () => {
     const { member, leaseId } = await tenant(null);
     const picture = await uploaded(member);
@@ -136,6 +150,22 @@ describe('POST /app/v1/repair/save', () => {
       { pictureList: ['https://evil.example.com/a.jpg'] },
       '文件无效，请重新上传',
     ],
+    ['a blank contact', { contactName: ' ' }, '请输入报修联系人'],
+    ['a contact with a control character', { contactName: '张\u0000三' }, '报修联系人含有无效字符'],
+    ['a blank description', { repairContent: ' \n\t ' }, '请输入报修联系内容'],
+    [
+      'a description with a lone surrogate',
+      { repairContent: '漏水\uD800' },
+      '报修内容含有无效字符',
+    ],
+    [
+      'a description with an escape code',
+      { repairContent: '漏水\u001b[2J' },
+      '报修内容含有无效字符',
+    ],
+    ['a phone of one digit', { contactPhoneNo: '1' }, '请输入正确的报修联系电话'],
+    ['a phone of three digits', { contactPhoneNo: '123' }, '请输入正确的报修联系电话'],
+    ['a phone with letters', { contactPhoneNo: '138abc00001' }, '请输入正确的报修联系电话'],
   ])('refuses %s with "%s" and files nothing', async (_case, changes, msg) => {
     const { member, leaseId } = await tenant();
     const picture = await uploaded(member);
@@ -232,6 +262,24 @@ describe('POST /app/v1/repair/findByPage', () => {
     await postApi(server.app, SAVE, form(leaseId, [picture]), member);
 
     expect((await rows(member, 0))[0]).not.toHaveProperty('bedRoomNo');
+  });
+
+  it.each([
+    ['a page number of 1e308', { pageNum: 1e308 }, '页码错误'],
+    ['a page number of 2^63', { pageNum: 2 ** 63 }, '页码错误'],
+    ['a page number of 0', { pageNum: 0 }, '页码错误'],
+    ['a page size of 2^63', { pageSize: 2 ** 63 }, '每页条数错误'],
+  ])('refuses %s with a message, not a server fault', async (_case, paging, msg) => {
+    const member = await createMember(server);
+
+    const { status, envelope } = await postApi(
+      server.app,
+      FIND,
+      { repairStatus: 0, ...paging },
+      member,
+    );
+
+    expect({ status, envelope }).toEqual({ status: 200, envelope: { code: '400', msg } });
   });
 
   it('refuses a state that does not exist', async () => {

@@ -51,7 +51,8 @@ function listReplies(replies: Record<0 | 1, Array<ApiResponse<ElectronicListBody
 }
 
 function rowsReply(rows: Rows) {
-  return ok<ElectronicListBody>({ rows });
+  // Rows as a backend may send them, whether or not the contract would have them so.
+  return ok({ rows } as ElectronicListBody);
 }
 
 let preferences: ReturnType<typeof memoryStorage>;

@@ -4,7 +4,7 @@ import { setLogSink } from '@/core/log';
 import { appNavigatorKey } from '@/core/navigation';
 import { showToast } from '@/core/toast';
 import { ocrIdentity, updateAuthentication } from '@/net/identity';
-import type { ApiResponse } from '@/shared/api';
+import type { ApiResponse, CardFront } from '@/shared/api';
 import { resetSessionStoreForTests } from '@/store/SessionStore';
 import { memoryStorage } from '@/testing/memoryStorage';
 import { pickMedia } from '@/ui/media';
@@ -155,7 +155,7 @@ describe('IdentityVerificationScreen', () => {
   });
 
   it('keeps what was typed while the card was being read, unless the reply holds that key', async () => {
-    const reply = deferred<ApiResponse<Record<string, unknown>>>();
+    const reply = deferred<ApiResponse<CardFront>>();
     vi.mocked(ocrIdentity).mockReturnValue(reply.promise);
     await openPage();
     await upload('身份证正面', FRONT);

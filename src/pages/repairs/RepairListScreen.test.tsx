@@ -67,7 +67,12 @@ function pendingReplies() {
 }
 
 function rowsReply(rows: Record<string, unknown>[] | undefined): Reply {
-  return { code: '1000', msg: '成功', body: rows === undefined ? {} : { rows } };
+  // Rows as a backend may send them, whether or not the contract would have them so.
+  return {
+    code: '1000',
+    msg: '成功',
+    body: (rows === undefined ? {} : { rows }) as RepairPageBody,
+  };
 }
 
 const OPEN_ROW = {

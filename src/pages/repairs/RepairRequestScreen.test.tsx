@@ -5,6 +5,7 @@ import { appNavigatorKey, pushPage } from '@/core/navigation';
 import { showToast } from '@/core/toast';
 import { contractLeasePage } from '@/net/contractLease';
 import { saveRepair } from '@/net/repair';
+import type { LeaseRow } from '@/shared/api';
 import type * as media from '@/ui/media';
 import { pickMedia } from '@/ui/media';
 import { RepairRequestScreen } from './RepairRequestScreen';
@@ -39,7 +40,7 @@ afterEach(() => {
 async function openForm(rows: unknown[] | null = [ROOM, FLAT]) {
   leases.mockResolvedValue(
     rows
-      ? { code: '1000', msg: '成功', body: rows as Record<string, unknown>[] }
+      ? { code: '1000', msg: '成功', body: rows as LeaseRow[] }
       : { code: '404', msg: '服务器错误' },
   );
   renderRoute({ first: <div data-testid="home" /> });
