@@ -1,10 +1,11 @@
-import { Dialog } from 'antd-mobile';
 import type { ReactNode } from 'react';
 import { showDialog } from '@/core/navigation';
 import { ROUTE_POPUP_CLASS, useCloseRoute } from './routeDialog';
+import { usePopupKit } from './lazyPopups';
 
 function ConfirmDialog({ message }: { message: ReactNode }) {
   const close = useCloseRoute();
+  const { Dialog } = usePopupKit();
   return (
     <Dialog
       visible

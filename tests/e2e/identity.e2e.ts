@@ -68,6 +68,8 @@ for (const viewport of [
       await expect(page.getByRole('heading', { name: '实名认证' })).toBeVisible();
       await expect(form.getByPlaceholder('请输入手机号')).toHaveValue(phoneNo);
       await expect(form.getByPlaceholder('请输入姓名')).toHaveValue('');
+      // Its title bar goes with it: only then is there one "返回" to measure.
+      await expect(page.locator('[data-route="/LoginScreen"]')).toHaveCount(0);
 
       for (const control of [
         page.getByRole('button', { name: '身份证正面' }),
