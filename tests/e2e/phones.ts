@@ -1,3 +1,5 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 
 /** The two phone screens the layout is checked on. */
@@ -5,6 +7,13 @@ export const PHONES = [
   { width: 360, height: 640 },
   { width: 393, height: 851 },
 ] as const;
+
+/** Where a browser test leaves a picture it makes for a person to compare by eye. */
+export function shotPath(name: string): string {
+  const dir = process.env.SHOTS_DIR ?? join('test-results', 'shots');
+  mkdirSync(dir, { recursive: true });
+  return join(dir, `${name}.png`);
+}
 
 export interface HitArea {
   readonly x: number;
