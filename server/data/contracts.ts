@@ -57,12 +57,12 @@ export function statusOf(contract: ContractRecord): ContractStatus {
 
 /** The member's contracts with one status: the newest first, as a tenant looks for them. */
 export function listContracts(db: Db, memberId: number, status: ContractStatus): ContractRecord[] {
-  const rows = prepared(db, 
-      `SELECT * FROM contracts
+  const rows = prepared(
+    db,
+    `SELECT * FROM contracts
         WHERE member_id = ? AND (signed_at IS NOT NULL) = ?
         ORDER BY created_at DESC, id DESC`,
-    )
-    .all(memberId, status) as ContractRow[];
+  ).all(memberId, status) as ContractRow[];
   return rows.map(toRecord);
 }
 
@@ -72,18 +72,20 @@ export function findOwnContract(
   memberId: number,
   contractId: number,
 ): ContractRecord | undefined {
-  const row = prepared(db, 'SELECT * FROM contracts WHERE id = ? AND member_id = ?')
-    .get(contractId, memberId) as ContractRow | undefined;
+  const row = prepared(db, 'SELECT * FROM contracts WHERE id = ? AND member_id = ?').get(
+    contractId,
+    memberId,
+  ) as ContractRow | undefined;
   return row && toRecord(row);
 }
 
 /** Records the signature; false when it was signed already (or is not the member's). */
 export function signContract(db: Db, memberId: number, contractId: number, now: number): boolean {
-  const result = prepared(db, 
-      `UPDATE contracts SET signed_at = ?, signed_by = ?
+  const result = prepared(
+    db,
+    `UPDATE contracts SET signed_at = ?, signed_by = ?
         WHERE id = ? AND member_id = ? AND signed_at IS NULL`,
-    )
-    .run(now, memberId, contractId, memberId);
+  ).run(now, memberId, contractId, memberId);
   return result.changes === 1;
 }
 
@@ -105,23 +107,23 @@ export function insertContract(
   contract: NewContract,
   now: number,
 ): number {
-  const result = prepared(db, 
-      `INSERT INTO contracts (member_id, contract_no, address, landlord, rent, deposit,
+  const result = prepared(
+    db,
+    `INSERT INTO contracts (member_id, contract_no, address, landlord, rent, deposit,
                               start_date, end_date, created_at, signed_at, signed_by)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      memberId,
-      contract.contractNo,
-      contract.address,
-      contract.landlord,
-      contract.rent,
-      contract.deposit,
-      contract.startDate,
-      contract.endDate,
-      now,
-      contract.signedAt ?? null,
-      contract.signedAt === undefined ? null : memberId,
-    );
+  ).run(
+    memberId,
+    contract.contractNo,
+    contract.address,
+    contract.landlord,
+    contract.rent,
+    contract.deposit,
+    contract.startDate,
+    contract.endDate,
+    now,
+    contract.signedAt ?? null,
+    contract.signedAt === undefined ? null : memberId,
+  );
   return Number(result.lastInsertRowid);
 }

@@ -36,30 +36,31 @@ export function formatChinaTime(ms: number): string {
 
 export function insertRepair(db: Db, repair: NewRepair, now: number): number {
   return db.transaction(() => {
-    const result = prepared(db, 
-        `INSERT INTO repairs (member_id, lease_id, house_address, bed_room_no, master_broker,
+    const result = prepared(
+      db,
+      `INSERT INTO repairs (member_id, lease_id, house_address, bed_room_no, master_broker,
            master_phone, member_name, contact_account_no, contact_name, contact_phone_no,
            repair_content, easy_repair_time, repair_status, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        repair.memberId,
-        repair.leaseId,
-        repair.houseAddress,
-        repair.bedRoomNo,
-        repair.masterBroker,
-        repair.masterPhone,
-        repair.memberName,
-        repair.contactAccountNo,
-        repair.contactName,
-        repair.contactPhoneNo,
-        repair.repairContent,
-        repair.easyRepairTime,
-        repair.repairStatus ?? 0,
-        now,
-      );
+    ).run(
+      repair.memberId,
+      repair.leaseId,
+      repair.houseAddress,
+      repair.bedRoomNo,
+      repair.masterBroker,
+      repair.masterPhone,
+      repair.memberName,
+      repair.contactAccountNo,
+      repair.contactName,
+      repair.contactPhoneNo,
+      repair.repairContent,
+      repair.easyRepairTime,
+      repair.repairStatus ?? 0,
+      now,
+    );
     const id = Number(result.lastInsertRowid);
-    const media = prepared(db, 
+    const media = prepared(
+      db,
       'INSERT INTO repair_media (repair_id, position, url) VALUES (?, ?, ?)',
     );
     repair.pictureList.forEach((url, position) => media.run(id, position, url));
@@ -99,8 +100,9 @@ export function repairsOf(
 ): RepairPage {
   const marks = statuses.map(() => '?').join(', ');
   const where = `member_id = ? AND repair_status IN (${marks})`;
-  const rows = prepared(db, 
-      `SELECT id, member_id AS memberId, lease_id AS leaseId, house_address AS houseAddress,
+  const rows = prepared(
+    db,
+    `SELECT id, member_id AS memberId, lease_id AS leaseId, house_address AS houseAddress,
               bed_room_no AS bedRoomNo, master_broker AS masterBroker, master_phone AS masterPhone,
               member_name AS memberName, contact_account_no AS contactAccountNo,
               contact_name AS contactName, contact_phone_no AS contactPhoneNo,
@@ -108,10 +110,11 @@ export function repairsOf(
               repair_status AS repairStatus, created_at AS createdAt
          FROM repairs WHERE ${where}
         ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(memberId, ...statuses, page.limit, page.offset) as RepairRow[];
-  const { total } = prepared(db, `SELECT COUNT(*) AS total FROM repairs WHERE ${where}`)
-    .get(memberId, ...statuses) as { total: number };
+  ).all(memberId, ...statuses, page.limit, page.offset) as RepairRow[];
+  const { total } = prepared(db, `SELECT COUNT(*) AS total FROM repairs WHERE ${where}`).get(
+    memberId,
+    ...statuses,
+  ) as { total: number };
   const media = prepared(db, 'SELECT url FROM repair_media WHERE repair_id = ? ORDER BY position');
   return {
     rows: rows.map((row) => ({ ...row, pictureList: media.pluck().all(row.id) as string[] })),
