@@ -43,7 +43,7 @@ function smsCodeProblem(
 ): string | undefined {
   const lockedMs = guessLockMs(db, phoneNo, now, limits.sms);
   if (lockedMs > 0) return memberMessages.tooManyGuesses(minutesOf(lockedMs));
-  const result = checkSmsCode(db, codeKey, phoneNo, smsType, smsCode, now, limits.sms);
+  const result = checkSmsCode(db, codeKey, { phoneNo, smsType, code: smsCode }, now, limits.sms);
   return result === 'ok' ? undefined : smsCodeMessages[result];
 }
 
@@ -82,7 +82,7 @@ export const memberRoutes: RouteModule = (context) =>
       }
 
       const code = makeSmsCode();
-      storeSmsCode(db, context.codeKey, phoneNo, smsType, code, now());
+      storeSmsCode(db, context.codeKey, { phoneNo, smsType, code }, now());
       await sms.send({ phoneNo, smsType, code });
       return ok();
     });
@@ -103,7 +103,12 @@ export const memberRoutes: RouteModule = (context) =>
       // the number meanwhile, so both are checked again inside the transaction.
       return db.transaction(() => {
         const at = now();
-        const recheck = peekSmsCode(db, context.codeKey, phoneNo, SmsType.register, smsCode, at);
+        const recheck = peekSmsCode(
+          db,
+          context.codeKey,
+          { phoneNo, smsType: SmsType.register, code: smsCode },
+          at,
+        );
         if (recheck !== 'ok') return fail(smsCodeMessages[recheck]);
         if (findMemberByPhone(db, phoneNo)) return fail(memberMessages.phoneRegistered);
         spendSmsCode(db, phoneNo, SmsType.register, at);
@@ -129,9 +134,7 @@ export const memberRoutes: RouteModule = (context) =>
         const recheck = peekSmsCode(
           db,
           context.codeKey,
-          phoneNo,
-          SmsType.resetPassword,
-          smsCode,
+          { phoneNo, smsType: SmsType.resetPassword, code: smsCode },
           at,
         );
         if (recheck !== 'ok') return fail(smsCodeMessages[recheck]);
