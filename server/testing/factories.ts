@@ -8,6 +8,8 @@ import { buildServer } from '../app.js';
 import type { Db } from '../data/db.js';
 import { openDatabase } from '../data/db.js';
 import { ephemeralIdentityKey } from '../data/identityKey.js';
+import type { NewContract } from '../data/contracts.js';
+import { insertContract } from '../data/contracts.js';
 import type { NewLease } from '../data/leases.js';
 import { insertLease } from '../data/leases.js';
 import { createMemberWithPassword, issueToken } from '../data/members.js';
@@ -274,6 +276,32 @@ export function createLease(
       masterBroker: '赵管家',
       masterPhone: '13900009999',
       ...lease,
+    },
+    server.clock.now(),
+  );
+}
+
+let contractSequence = 0;
+
+/** Gives the member a contract, unsigned unless `contract.signedAt` says; returns its id. */
+export function createContract(
+  server: TestServer,
+  memberId: number,
+  contract: Partial<NewContract> = {},
+): number {
+  contractSequence += 1;
+  return insertContract(
+    server.db,
+    memberId,
+    {
+      contractNo: `T-${contractSequence}`,
+      address: '上海市浦东新区张江路 188 弄 12 号',
+      landlord: '上海启栖住房租赁有限公司',
+      rent: 4200,
+      deposit: 8400,
+      startDate: '2026-01-01',
+      endDate: '2026-12-31',
+      ...contract,
     },
     server.clock.now(),
   );

@@ -1,9 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { TestMember, TestServer } from '../../testing/factories.js';
-import { createMember, makeTestServer, postApi, requestSmsCode } from '../../testing/factories.js';
+import {
+  createContract,
+  createMember,
+  makeTestServer,
+  postApi,
+  requestSmsCode,
+} from '../../testing/factories.js';
 import { setEmergencyPhone } from '../../data/memberInfo.js';
 import { signingMessages } from './pages.js';
-import { insertContract } from '../../data/contracts.js';
 
 const BACK = 'http://localhost/h5/contract-back.html';
 const RESET_TYPE = 5;
@@ -23,21 +28,7 @@ afterEach(async () => {
 async function signedContract(): Promise<{ member: TestMember; id: number }> {
   const member = await createMember(server, { name: '张晓明' });
   setEmergencyPhone(server.db, member.id, '13912345678', server.clock.now());
-  const id = insertContract(
-    server.db,
-    member.id,
-    {
-      contractNo: 'T-LINK-1',
-      address: '上海市浦东新区张江路 188 弄 12 号',
-      landlord: '上海启栖住房租赁有限公司',
-      rent: 4200,
-      deposit: 8400,
-      startDate: '2026-01-01',
-      endDate: '2026-12-31',
-      signedAt: server.clock.now(),
-    },
-    server.clock.now(),
-  );
+  const id = createContract(server, member.id, { signedAt: server.clock.now() });
   return { member, id };
 }
 
