@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FIXTURE_PERSON } from '../../../tests/fixtures/idCard.js';
+import { FIXTURE_FRONT, FIXTURE_PERSON } from '../../../tests/fixtures/idCard.js';
 import { openIdNumber } from '../../data/identityKey.js';
 import { findMemberById } from '../../data/members.js';
 import type { TestMember, TestServer } from '../../testing/factories.js';
@@ -35,12 +35,7 @@ function form(changes: Record<string, unknown> = {}): Record<string, unknown> {
     identityFrontPhoto: front,
     startFrom: 1,
     replacePhoneNo: false,
-    idNo: FIXTURE_PERSON.idNo,
-    name: FIXTURE_PERSON.name,
-    address: FIXTURE_PERSON.address,
-    gender: 1,
-    nation: FIXTURE_PERSON.nation,
-    birth: FIXTURE_PERSON.birth,
+    ...FIXTURE_FRONT,
     ...changes,
   };
 }
