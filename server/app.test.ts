@@ -7,6 +7,7 @@ import {
   createMember,
   getApi,
   makeTestServer,
+  passwordLogin,
   postApi,
   requestSmsCode,
   uniquePhone,
@@ -102,12 +103,7 @@ describe('request bodies', () => {
     const response = await app.inject({
       method: 'POST',
       url: '/api/app/v1/member/login',
-      payload: {
-        userIdentity: '13800000000',
-        password: 'abc123',
-        smsCode: '',
-        autoRegister: false,
-      },
+      payload: passwordLogin('13800000000', 'abc123'),
     });
 
     expect(response.statusCode).toBe(500);
@@ -171,12 +167,11 @@ describe('logging', () => {
     });
     const member = await createMember(started, { password: 'very-secret-pw' });
     const code = dev ? await requestSmsCode(started, uniquePhone(), 2) : 'no-code-sent';
-    const signIn = await postApi<{ token: string }>(started.app, '/app/v1/member/login', {
-      userIdentity: member.phoneNo,
-      password: 'very-secret-pw',
-      smsCode: '',
-      autoRegister: false,
-    });
+    const signIn = await postApi<{ token: string }>(
+      started.app,
+      '/app/v1/member/login',
+      passwordLogin(member.phoneNo, 'very-secret-pw'),
+    );
     const freshToken = signIn.envelope.body?.token ?? 'missing';
     await getApi(started.app, IDENTITY, {
       query: { token: member.token },
@@ -205,12 +200,7 @@ describe('logging', () => {
     });
     db.close();
 
-    await postApi(app, '/app/v1/member/login', {
-      userIdentity: '13800000000',
-      password: 'abc123',
-      smsCode: '',
-      autoRegister: false,
-    });
+    await postApi(app, '/app/v1/member/login', passwordLogin('13800000000', 'abc123'));
 
     const error = lines.find((line) => line.startsWith('{'));
     expect(JSON.parse(error ?? '{}')).toMatchObject({

@@ -8,6 +8,7 @@ import {
   createMember,
   getApi,
   makeTestServer,
+  passwordLogin,
   postApi,
   requestSmsCode,
   uniquePhone,
@@ -88,12 +89,11 @@ describe('session tokens', () => {
     const tokens: string[] = [];
     for (let i = 0; i < 22; i += 1) {
       server.clock.advance(MINUTE);
-      const { envelope } = await postApi<LoginBody>(server.app, LOGIN, {
-        userIdentity: member.phoneNo,
-        password: member.password,
-        smsCode: '',
-        autoRegister: false,
-      });
+      const { envelope } = await postApi<LoginBody>(
+        server.app,
+        LOGIN,
+        passwordLogin(member.phoneNo, member.password),
+      );
       tokens.push(envelope.body?.token ?? '');
     }
 
@@ -110,12 +110,7 @@ describe('pruning', () => {
     const idle = await createMember(server);
     const guessed = uniquePhone();
     for (let i = 0; i < 3; i += 1) {
-      await postApi(server.app, LOGIN, {
-        userIdentity: guessed,
-        password: 'wrong-password',
-        smsCode: '',
-        autoRegister: false,
-      });
+      await postApi(server.app, LOGIN, passwordLogin(guessed, 'wrong-password'));
     }
     const coded = uniquePhone();
     await requestSmsCode(server, coded, 2);
@@ -139,12 +134,7 @@ describe('pruning', () => {
   it('keeps failures while their window runs', async () => {
     const phoneNo = uniquePhone();
     for (let i = 0; i < 5; i += 1) {
-      await postApi(server.app, LOGIN, {
-        userIdentity: phoneNo,
-        password: 'wrong-password',
-        smsCode: '',
-        autoRegister: false,
-      });
+      await postApi(server.app, LOGIN, passwordLogin(phoneNo, 'wrong-password'));
     }
     server.clock.advance(59 * MINUTE);
     prune();

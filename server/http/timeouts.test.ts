@@ -3,7 +3,7 @@ import type { Socket } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { createMember } from '../testing/factories.js';
+import { createMember, passwordLogin } from '../testing/factories.js';
 import { gateScrypt } from '../testing/scryptCounter.js';
 import type { ListenOptions, ListeningServer } from '../testing/listening.js';
 import {
@@ -73,12 +73,7 @@ describe('a flood of sign-ins', () => {
       postEnvelope(
         port,
         LOGIN,
-        {
-          userIdentity: `137${String(i).padStart(8, '0')}`,
-          password: 'wrong-password',
-          smsCode: '',
-          autoRegister: false,
-        },
+        passwordLogin(`137${String(i).padStart(8, '0')}`, 'wrong-password'),
         { from: `127.0.0.${2 + (i % 4)}` },
       ).then((answer) => {
         if (answer.msg === '账号或密码错误') verifiedAt.push(Date.now());

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import type { ApiResponse } from '../../src/shared/api.js';
+import type { ApiResponse, LoginRequest } from '../../src/shared/api.js';
 import type { BuildServerOptions } from '../app.js';
 import { buildServer } from '../app.js';
 import type { Db } from '../data/db.js';
@@ -96,6 +96,11 @@ let phoneSequence = 0;
 export function uniquePhone(): string {
   phoneSequence += 1;
   return `139${String(phoneSequence).padStart(8, '0')}`;
+}
+
+/** The body of a sign-in with number and password, as the app sends it. */
+export function passwordLogin(phoneNo: string, password: string): LoginRequest {
+  return { userIdentity: phoneNo, password, smsCode: '', autoRegister: false };
 }
 
 export interface MemberInput {

@@ -4,6 +4,7 @@ import {
   createContract,
   createMember,
   makeTestServer,
+  passwordLogin,
   postApi,
   requestSmsCode,
 } from '../../testing/factories.js';
@@ -108,12 +109,11 @@ describe('links taken before a password reset or a deletion', () => {
     });
     expect(signing.json()).toEqual({ code: '403', msg: signingMessages.bad });
 
-    const signedIn = await postApi<{ token: string }>(server.app, '/app/v1/member/login', {
-      userIdentity: member.phoneNo,
-      password: 'brand-new-1',
-      smsCode: '',
-      autoRegister: false,
-    });
+    const signedIn = await postApi<{ token: string }>(
+      server.app,
+      '/app/v1/member/login',
+      passwordLogin(member.phoneNo, 'brand-new-1'),
+    );
     const fresh = await links({ ...member, token: signedIn.envelope.body?.token ?? '' }, id);
     expect((await server.app.inject(fresh.pdf)).statusCode).toBe(200);
   });

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { LoginBody } from '../../../src/shared/api.js';
 import type { ListeningServer } from '../../testing/listening.js';
 import { getEnvelope, httpCall, listen, postEnvelope } from '../../testing/listening.js';
-import { createMember, lastSmsCode, uniquePhone } from '../../testing/factories.js';
+import { createMember, lastSmsCode, passwordLogin, uniquePhone } from '../../testing/factories.js';
 import type { ScryptCounter } from '../../testing/scryptCounter.js';
 import { countScrypt } from '../../testing/scryptCounter.js';
 
@@ -31,7 +31,7 @@ function signIn(phoneNo: string, password: string, from?: string) {
   return postEnvelope<LoginBody>(
     server.port,
     LOGIN,
-    { userIdentity: phoneNo, password, smsCode: '', autoRegister: false },
+    passwordLogin(phoneNo, password),
     from ? { from } : {},
   );
 }
@@ -89,12 +89,7 @@ describe('an account deletion racing a sign-in', () => {
     const [signInReply, deletion] = await Promise.all([
       httpCall(server.port, {
         path: `/api${LOGIN}`,
-        body: {
-          userIdentity: member.phoneNo,
-          password: member.password,
-          smsCode: '',
-          autoRegister: false,
-        },
+        body: passwordLogin(member.phoneNo, member.password),
       }),
       postEnvelope(server.port, LOGOFF, {}, { headers: { 'access-token': member.token } }),
     ]);

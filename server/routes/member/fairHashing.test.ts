@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { LoginBody } from '../../../src/shared/api.js';
-import { createMember, lastSmsCode, uniquePhone } from '../../testing/factories.js';
+import { createMember, lastSmsCode, passwordLogin, uniquePhone } from '../../testing/factories.js';
 import type { ListeningServer } from '../../testing/listening.js';
 import { listen, postEnvelope } from '../../testing/listening.js';
 import type { ScryptGate } from '../../testing/scryptCounter.js';
@@ -46,12 +46,7 @@ async function until(condition: () => boolean): Promise<void> {
 }
 
 function signIn(phoneNo: string, password: string, from: string) {
-  return postEnvelope<LoginBody>(
-    server.port,
-    LOGIN,
-    { userIdentity: phoneNo, password, smsCode: '', autoRegister: false },
-    { from },
-  );
+  return postEnvelope<LoginBody>(server.port, LOGIN, passwordLogin(phoneNo, password), { from });
 }
 
 /**

@@ -5,6 +5,7 @@ import {
   createMember,
   getApi,
   makeTestServer,
+  passwordLogin,
   postApi,
   requestSmsCode,
   uniquePhone,
@@ -44,12 +45,7 @@ function resetPassword(phoneNo: string, smsCode: string, password: string) {
 }
 
 function login(phoneNo: string, password: string) {
-  return postApi<LoginBody>(server.app, LOGIN, {
-    userIdentity: phoneNo,
-    password,
-    smsCode: '',
-    autoRegister: false,
-  });
+  return postApi<LoginBody>(server.app, LOGIN, passwordLogin(phoneNo, password));
 }
 
 function memberRow(phoneNo: string) {

@@ -4,6 +4,7 @@ import type { TestServer } from '../../testing/factories.js';
 import {
   createMember,
   makeTestServer,
+  passwordLogin,
   postApi,
   requestSmsCode,
   uniquePhone,
@@ -30,7 +31,7 @@ function login(phoneNo: string, password: string, from?: string) {
   return postApi<LoginBody>(
     server.app,
     LOGIN,
-    { userIdentity: phoneNo, password, smsCode: '', autoRegister: false },
+    passwordLogin(phoneNo, password),
     from ? { from } : {},
   );
 }
@@ -88,12 +89,7 @@ describe('wrong passwords from several addresses', () => {
     try {
       const member = await createMember(guarded);
       const attempt = (password: string, from: string) =>
-        postApi(
-          guarded.app,
-          LOGIN,
-          { userIdentity: member.phoneNo, password, smsCode: '', autoRegister: false },
-          { from },
-        );
+        postApi(guarded.app, LOGIN, passwordLogin(member.phoneNo, password), { from });
       for (let i = 0; i < 12; i += 1) await attempt('wrong-password', `198.51.100.${i % 3}`);
 
       expect((await attempt(member.password, '198.51.100.1')).envelope.msg).toBe(
