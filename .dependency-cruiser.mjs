@@ -1,4 +1,4 @@
-// The import rules of `src/` (`npm run check:imports`): no circle of imports anywhere, lazy
+// The import rules of `src/` and `server/` (`npm run check:imports`): no circle of imports anywhere, lazy
 // `import()` included, and each floor imports only from the floors below it. Type-only imports
 // are erased by the compiler and do not count. Tests sit outside the floors: they may reach any
 // module to build their fixtures, and nothing imports them.
@@ -14,7 +14,7 @@ export default {
       severity: 'error',
       comment:
         'An import circle, lazy imports included: the page table breaks the ones between pages.',
-      from: { path: '^src/' },
+      from: { path: '^(src|server)/' },
       to: { circular: true },
     },
     {
@@ -50,10 +50,17 @@ export default {
       to: { path: '^src/', pathNot: '^src/shared/' },
     },
     {
+      name: 'server-reads-only-shared',
+      severity: 'error',
+      comment: 'The local backend shares the contract and the envelope with the app, nothing else.',
+      from: { path: '^server/', pathNot: TEST },
+      to: { path: '^src/', pathNot: '^src/shared/' },
+    },
+    {
       name: 'not-to-unresolvable',
       severity: 'error',
       comment: 'An import that does not resolve (a renamed or removed file).',
-      from: { path: '^src/' },
+      from: { path: '^(src|server)/' },
       to: { couldNotResolve: true, pathNot: '^virtual:' },
     },
   ],

@@ -14,15 +14,25 @@ import { measureListReads } from './bench/reads.mjs';
 import { benchCompression } from './bench/compression.ts';
 import { CHROMIUM_ARGS, findChromium } from './chromium.ts';
 import { benchContractList } from './bench/contractList.ts';
+import { benchListOpen } from './bench/listOpen.ts';
 import { launchPaint } from './bench/launchPaint.ts';
 import { freePort, startBackend } from './bench/backend.mjs';
 import { median, serveDir } from './bench/serve.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+// BENCH_ONLY=start,lists measures only those parts (start, lists, contracts, compression, ocr
+// (both OCR figures), load, reads); every part by default.
+const ONLY = process.env.BENCH_ONLY?.split(',').map((part) => part.trim());
+const wanted = (part) => ONLY === undefined || ONLY.includes(part);
 const CPU_SLOWDOWN = 4;
 const root = resolve(import.meta.dirname, '..');
 
-/** One cold start: fresh context, CPU slowed, until `ready` is visible. */
+/**
+ * One cold start: fresh context, CPU slowed, from the navigation until `ready`, drawn by the
+ * page's own script, is on screen (not the load event: the app's launch logo in index.html is
+ * painted before any script runs and would make the app look ready before it is). The page
+ * itself notes the moment, in the first frame that shows it, and the scripts it had by then.
+ */
 async function coldStart(browser, url, readySelector) {
   const context = await browser.newContext({
     viewport: { width: 393, height: 851 },
@@ -43,27 +53,48 @@ async function coldStart(browser, url, readySelector) {
       }
     }
   });
-  await page.addInitScript(() => {
+  await page.addInitScript((selector) => {
     window.__longTasks = [];
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries())
         window.__longTasks.push({ start: entry.startTime, duration: entry.duration });
     }).observe({ type: 'longtask', buffered: true });
+    const check = () => {
+      const element = document.querySelector(selector);
+      const box = element?.getBoundingClientRect();
+      if (!box || box.width === 0 || box.height === 0) return void requestAnimationFrame(check);
+      window.__ready = {
+        at: performance.now(),
+        scripts: performance
+          .getEntriesByType('resource')
+          .map((entry) => entry.name)
+          .filter((name) => /\.m?js(\?|$)/.test(name)),
+      };
+    };
+    requestAnimationFrame(check);
+  }, readySelector);
+  const failed = [];
+  page.on('response', (response) => {
+    if (response.status() >= 400) failed.push(response.url());
   });
-  await page.goto(url);
-  await page.locator(readySelector).first().waitFor({ state: 'visible', timeout: 30_000 });
-  const ready = await page.evaluate(() => performance.now());
+  await page.goto(url, { waitUntil: 'commit' });
+  const handle = await page.waitForFunction(() => window.__ready, undefined, { timeout: 30_000 });
+  const { at: ready, scripts: initialScripts } = await handle.jsonValue();
   const timing = await page.evaluate(() => {
     const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null;
     return { fcp, longTasks: window.__longTasks };
   });
   const beforeReady = timing.longTasks.filter((task) => task.start < ready);
+  // What the browser asks for by itself (the icon) has had time to be answered.
+  await page.waitForLoadState('load');
+  await page.waitForTimeout(200);
   await context.close();
   return {
     ready,
     fcp: timing.fcp,
     longestTask: Math.max(0, ...beforeReady.map((task) => task.duration)),
-    jsGzip: [...scripts.values()].reduce((sum, size) => sum + size, 0),
+    jsGzip: initialScripts.reduce((sum, url) => sum + (scripts.get(url) ?? 0), 0),
+    failedRequests: failed.length,
   };
 }
 
@@ -86,39 +117,62 @@ async function main() {
   const rows = { app: [], baseline: [] };
   let launch;
   try {
-    launch = await launchPaint({
-      browser,
-      appDir: join(root, 'dist'),
-      runs: RUNS,
-      cpuSlowdown: CPU_SLOWDOWN,
-    });
-    for (let i = 0; i < RUNS; i++) {
-      // Alternate the two so that drift in the machine's speed hits both alike.
-      rows.baseline.push(
-        await coldStart(browser, `http://127.0.0.1:${baseline.address().port}/`, 'img'),
-      );
-      rows.app.push(
-        await coldStart(browser, `http://127.0.0.1:${port}/`, 'img[src="/assets/logo.png"]'),
-      );
+    if (wanted('start')) {
+      launch = await launchPaint({
+        browser,
+        appDir: join(root, 'dist'),
+        runs: RUNS,
+        cpuSlowdown: CPU_SLOWDOWN,
+      });
+      for (let i = 0; i < RUNS; i++) {
+        // Alternate the two so that drift in the machine's speed hits both alike.
+        rows.baseline.push(
+          await coldStart(browser, `http://127.0.0.1:${baseline.address().port}/`, 'img'),
+        );
+        rows.app.push(
+          await coldStart(
+            browser,
+            `http://127.0.0.1:${port}/`,
+            '[data-testid="launch-screen"] img',
+          ),
+        );
+      }
     }
-    await benchContractList({ browser, runs: RUNS, cpuSlowdown: CPU_SLOWDOWN });
-    await benchCompression(browser, Math.max(3, Math.ceil(RUNS / 2)));
+    if (wanted('lists')) {
+      await benchListOpen({
+        browser,
+        appUrl: `http://127.0.0.1:${port}/`,
+        runs: RUNS,
+        cpuSlowdown: CPU_SLOWDOWN,
+      });
+    }
+    if (wanted('contracts')) {
+      await benchContractList({ browser, runs: RUNS, cpuSlowdown: CPU_SLOWDOWN });
+    }
+    if (wanted('compression')) {
+      await benchCompression(browser, Math.max(3, Math.ceil(RUNS / 2)));
+    }
   } finally {
     await browser.close();
     baseline.close();
     backend.kill();
     rmSync(work, { recursive: true, force: true });
   }
+  if (!launch) return;
   const summary = (list) => ({
     readyMs: median(list.map((r) => r.ready)),
-    fcpMs: median(list.map((r) => r.fcp ?? Number.NaN)),
+    // A run whose page reported no paint entry is left out rather than spoiling the median.
+    fcpMs: median(list.map((r) => r.fcp).filter((fcp) => Number.isFinite(fcp))),
     longestTaskMs: median(list.map((r) => r.longestTask)),
     jsGzipKB: median(list.map((r) => r.jsGzip)) / 1024,
+    failedRequests: Math.max(...list.map((r) => r.failedRequests)),
   });
   const app = summary(rows.app);
   const base = summary(rows.baseline);
   const fmt = (n) => (Number.isFinite(n) ? n.toFixed(1) : '-');
-  console.log(`cold start, CPU ${CPU_SLOWDOWN}× slower, ${RUNS} runs each (medians)`);
+  console.log(
+    `cold start, CPU ${CPU_SLOWDOWN}× slower, ${RUNS} runs each (medians; goals: visible ≤ 1.25 × bare React, JS ≤ 95 KB, no failed request)`,
+  );
   console.log('| figure | app | bare React | app / bare |');
   console.log('| --- | --- | --- | --- |');
   for (const [label, key] of [
@@ -126,6 +180,7 @@ async function main() {
     ['first contentful paint (ms)', 'fcpMs'],
     ['longest task before it (ms)', 'longestTaskMs'],
     ['JS loaded, gzip (KB)', 'jsGzipKB'],
+    ['requests answered 4xx/5xx, worst run (the icon included)', 'failedRequests'],
   ]) {
     console.log(
       `| ${label} | ${fmt(app[key])} | ${fmt(base[key])} | ${fmt(app[key] / base[key])} |`,
@@ -142,11 +197,11 @@ async function main() {
 
 main()
   // Fresh processes each, a few seconds apiece: fewer runs than the page figures.
-  .then(() => benchOcr(Math.min(RUNS, 3)))
-  .then(() => benchOcrBackend())
+  .then(() => wanted('ocr') && benchOcr(Math.min(RUNS, 3)))
+  .then(() => wanted('ocr') && benchOcrBackend())
   // The load figure starts its own backend, after the browser runs are done.
-  .then(() => measureLoad({ root, runs: Math.min(RUNS, 3) }))
-  .then(() => measureListReads({ root, runs: Math.min(RUNS, 3) }))
+  .then(() => wanted('load') && measureLoad({ root, runs: Math.min(RUNS, 3) }))
+  .then(() => wanted('reads') && measureListReads({ root, runs: Math.min(RUNS, 3) }))
   .catch((error) => {
     console.error(error);
     process.exit(1);

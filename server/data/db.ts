@@ -1,13 +1,11 @@
 import Database from 'better-sqlite3';
+import type { Migration } from './migrations/migration.js';
 import { migrations } from './migrations/index.js';
 import { ownerOnlyFile } from './ownerOnly.js';
 
 export type Db = Database.Database;
 
-export interface Migration {
-  name: string;
-  up: string;
-}
+export type { Migration };
 
 export { migrations };
 

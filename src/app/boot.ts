@@ -2,5 +2,22 @@ import { onAfterFirstFrame } from '@/core/afterFirstFrame';
 
 // The page's entry. The launch screen of index.html is painted before the app's code is run:
 // evaluating the bundle takes the main thread for a while, and it would hold the first paint
-// back if it ran first.
-onAfterFirstFrame(() => void import('./main'));
+// back if it ran first. So the bundle waits for the launch logo (loaded and decoded, so that
+// the next frame paints it), then for that frame; a logo slower than LOGO_WAIT_MS is not
+// waited for, the app starts all the same.
+const LOGO_WAIT_MS = 500;
+const logo = document.querySelector<HTMLImageElement>('#launch-screen img');
+const logoReady = new Promise<void>((resolve) => {
+  if (!logo) return resolve();
+  const decode = () => {
+    // A logo that fails to load or decode must not keep the app from starting.
+    logo.decode().then(resolve, resolve);
+  };
+  if (logo.complete) decode();
+  else {
+    logo.addEventListener('load', decode, { once: true });
+    logo.addEventListener('error', () => resolve(), { once: true });
+  }
+});
+const waited = new Promise<void>((resolve) => setTimeout(resolve, LOGO_WAIT_MS));
+void Promise.race([logoReady, waited]).then(() => onAfterFirstFrame(() => void import('./main')));

@@ -4,11 +4,13 @@ import { systemUi } from '@/platform/systemUi';
 import { configureAntdForReact19 } from './antd';
 import { AppRoot } from './AppRoot';
 import { LaunchScreen } from './LaunchScreen';
-import { wirePages } from './pages';
+import { registeredPages, wirePages } from './pages';
 import { preloadPagesWhenIdle } from './preloadPages';
 import { wireSession } from './wireSession';
 import { printError } from '@/core/log';
 import { appNavigatorKey } from '@/core/navigation';
+import { loadToasts } from '@/core/toast';
+import { loadPopupKit } from '@/ui/lazyPopups';
 import './theme.css';
 
 /** Uncaught errors only produce log lines; the page stays as it was. */
@@ -37,7 +39,12 @@ async function main(): Promise<void> {
     onCaughtError: (error) => printError(error, 'view error'),
     onRecoverableError: (error) => printError(error, 'view error'),
   }).render(<AppRoot firstPage={<LaunchScreen />} />);
-  void preloadPagesWhenIdle();
+  // The toasts and the dialogs first: any page may show them.
+  void preloadPagesWhenIdle([
+    { preload: loadToasts },
+    { preload: loadPopupKit },
+    ...registeredPages(),
+  ]);
 }
 
 main().catch((error: unknown) => printError(error, 'start-up'));

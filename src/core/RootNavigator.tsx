@@ -1,9 +1,11 @@
 import {
   Component,
   createContext,
+  startTransition,
   Suspense,
   use,
   useEffect,
+  useLayoutEffect,
   useState,
   useSyncExternalStore,
   type ErrorInfo,
@@ -122,6 +124,24 @@ function RouteLayer({
   );
 }
 
+/**
+ * The stack as drawn. Changes are drawn as transitions: a page such as a list with its tabs
+ * takes a few hundred milliseconds to render on a slow phone, and a transition renders it in
+ * slices that leave the main thread free in between, where a synchronous render after the tap
+ * would block it for the whole time. The old stack stays on screen until the new one is ready,
+ * so a page slides in drawn.
+ */
+function useRouteLayers(navigator: Navigator): readonly RouteEntry[] {
+  const [layers, setLayers] = useState(navigator.getSnapshot);
+  useLayoutEffect(() => {
+    const update = () => startTransition(() => setLayers(navigator.getSnapshot()));
+    // A page that navigated while the first stack was rendered is drawn at once.
+    update();
+    return navigator.subscribe(update);
+  }, [navigator]);
+  return layers;
+}
+
 /** The root navigator's view: every route drawn as a layer, the top one last. */
 export function RootNavigator({ firstPage }: { firstPage: ReactElement }) {
   const [navigator] = useState(() => {
@@ -130,7 +150,7 @@ export function RootNavigator({ firstPage }: { firstPage: ReactElement }) {
     appNavigatorKey.current = created;
     return created;
   });
-  const layers = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
+  const layers = useRouteLayers(navigator);
   const top = layers.filter((entry) => entry.status === 'shown').at(-1);
   return (
     <div className="navigator">

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink } from './log';
@@ -163,6 +163,27 @@ describe('dialogs', () => {
     act(() => void showDialog(<div>dialog</div>, { barrierDismissible }));
     fireEvent.click(screen.getByTestId('route-barrier'));
     expect(routeNames()).toEqual(names);
+  });
+});
+
+describe('drawing a pushed page', () => {
+  it('draws it in a task of its own, after the task of the tap that pushed it', async () => {
+    const global = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const actEnvironment = global.IS_REACT_ACT_ENVIRONMENT;
+    // As on a phone: the tap's handler runs outside any test helper.
+    global.IS_REACT_ACT_ENVIRONMENT = false;
+    try {
+      const tapped = Promise.resolve().then(() => void pushPage(<Page label="heavy page" />));
+      await tapped;
+      // The microtasks of the tap's task: a synchronous redraw would have run by now.
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+      expect(screen.queryByText('heavy page')).not.toBeInTheDocument();
+
+      await waitFor(() => expect(screen.getByText('heavy page')).toBeInTheDocument());
+      expect(routeNames()).toEqual(['/Page', '/Page']);
+    } finally {
+      global.IS_REACT_ACT_ENVIRONMENT = actEnvironment;
+    }
   });
 });
 

@@ -79,3 +79,21 @@ describe('showToast', () => {
     expect(await timeline(['再按一次退出应用'], [10])).toEqual(['再按一次退出应用']);
   });
 });
+
+describe('before the toast facility has loaded', () => {
+  it('keeps the toast and shows it once the facility is there, for its full second', async () => {
+    vi.resetModules();
+    const fresh = await import('./toast');
+    fresh.showToast('当前没有网络');
+    expect(shown()).toBeUndefined();
+
+    await fresh.loadToasts();
+
+    expect(shown()).toBe('当前没有网络');
+    vi.advanceTimersByTime(990);
+    expect(shown()).toBe('当前没有网络');
+    vi.advanceTimersByTime(20);
+    expect(shown()).toBeUndefined();
+    fresh.resetToastsForTests();
+  });
+});

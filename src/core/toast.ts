@@ -1,4 +1,4 @@
-import { Toast } from 'antd-mobile';
+import type { Toast as ToastFacility } from 'antd-mobile';
 import './toast.css';
 
 /** How long each toast stays: the platform's short duration. */
@@ -7,8 +7,34 @@ const TOAST_MS = 1000;
 // The toast on screen first, then those waiting for it, as the Android toast queue keeps them.
 const queue: string[] = [];
 let timer: ReturnType<typeof setTimeout> | undefined;
+// The kit's toast brings the kit's animation library, which the first page does not need: it
+// is loaded apart, when the app is idle or at the first toast, whichever comes first.
+let Toast: typeof ToastFacility | undefined;
+let loading: Promise<void> | undefined;
+
+/** Loads the toast facility (once); toasts asked for before it has loaded wait for it. */
+export function loadToasts(): Promise<void> {
+  loading ??= import('./toastKit').then(
+    (kit) => {
+      Toast = kit.Toast;
+      if (queue.length > 0) showFirst();
+    },
+    (error: unknown) => {
+      // A failed load (a flaky disk, a chunk gone after an update) may succeed at the next toast.
+      loading = undefined;
+      throw error;
+    },
+  );
+  return loading;
+}
 
 function showFirst(): void {
+  if (Toast === undefined) {
+    loadToasts().catch(() => {
+      // The toasts stay queued; the next one tries the load again.
+    });
+    return;
+  }
   const text = queue[0];
   if (text === undefined) {
     Toast.clear();
@@ -44,5 +70,5 @@ export function showToast(text: string): void {
 export function resetToastsForTests(): void {
   clearTimeout(timer);
   queue.length = 0;
-  Toast.clear();
+  Toast?.clear();
 }

@@ -1,9 +1,10 @@
-import { ActionSheet } from 'antd-mobile';
 import { showDialog, STANDARD_BARRIER } from '@/core/navigation';
 import { ROUTE_POPUP_CLASS, useCloseRoute } from './routeDialog';
+import { usePopupKit } from './lazyPopups';
 
 function ChoiceSheet({ title, labels }: { title: string; labels: readonly string[] }) {
   const close = useCloseRoute();
+  const { ActionSheet } = usePopupKit();
   return (
     <ActionSheet
       visible

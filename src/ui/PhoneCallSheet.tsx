@@ -1,8 +1,8 @@
-import { ActionSheet } from 'antd-mobile';
 import { showDialog, STANDARD_BARRIER } from '@/core/navigation';
 import { showToast } from '@/core/toast';
 import { urlLauncher } from '@/platform/urlLauncher';
 import { ROUTE_POPUP_CLASS, useCloseRoute } from './routeDialog';
+import { usePopupKit } from './lazyPopups';
 
 /** An 11-character number as its first 3 characters, "****" and its last 4; others unchanged. */
 export function maskPhone(text: string): string {
@@ -21,6 +21,7 @@ export function telUri(number: string): string {
 /** The sheet itself, a dialog route: "电话", the masked number as a link-style entry, "取消". */
 function PhoneCallSheet({ number }: { number: string }) {
   const close = useCloseRoute();
+  const { ActionSheet } = usePopupKit();
   return (
     <ActionSheet
       visible

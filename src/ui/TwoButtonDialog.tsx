@@ -1,7 +1,7 @@
-import { Dialog } from 'antd-mobile';
 import type { ReactNode } from 'react';
 import { showDialog } from '@/core/navigation';
 import { ROUTE_POPUP_CLASS, useCloseRoute } from './routeDialog';
+import { usePopupKit } from './lazyPopups';
 
 export interface TwoButtonDialogProps {
   readonly title: ReactNode;
@@ -18,6 +18,7 @@ export function TwoButtonDialog({
   cancelLabel,
 }: TwoButtonDialogProps) {
   const close = useCloseRoute();
+  const { Dialog } = usePopupKit();
   return (
     <Dialog
       visible

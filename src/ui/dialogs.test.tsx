@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { appNavigatorKey } from '@/core/navigation';
 import { RootNavigator } from '@/core/RootNavigator';
 import { confirmAction } from './confirmAction';
@@ -147,5 +147,45 @@ describe('showLoadingDialog', () => {
       await expect(shown).rejects.toThrow('no');
     });
     expect(navigator.routes).toHaveLength(1);
+  });
+});
+
+describe('before the kit’s dialogs have loaded', () => {
+  it('a dialog opened then is drawn once they have, whole', async () => {
+    vi.resetModules();
+    // The kit's chunk arrives only when the test lets it.
+    let arrive!: () => void;
+    const arrived = new Promise<void>((resolve) => (arrive = resolve));
+    vi.doMock('./popupKit', async (importOriginal) => {
+      await arrived;
+      return importOriginal();
+    });
+    const fresh = {
+      navigator: await import('@/core/RootNavigator'),
+      confirm: await import('./confirmAction'),
+      popups: await import('./lazyPopups'),
+    };
+    render(<fresh.navigator.RootNavigator firstPage={<div data-testid="home" />} />);
+    const global = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const actEnvironment = global.IS_REACT_ACT_ENVIRONMENT;
+    // As on a phone: the kit's load and the redraw it allows happen outside any test helper.
+    global.IS_REACT_ACT_ENVIRONMENT = false;
+    try {
+      void fresh.confirm.confirmAction('确定退出？');
+      await waitFor(() => expect(screen.getAllByTestId('route')).toHaveLength(2));
+      expect(screen.queryByText('确定退出？')).not.toBeInTheDocument();
+
+      arrive();
+      await fresh.popups.loadPopupKit();
+
+      expect(await screen.findByText('确定退出？')).toBeInTheDocument();
+      expect(screen.getAllByRole('button').map((button) => button.textContent)).toEqual([
+        '取消',
+        '确定',
+      ]);
+    } finally {
+      global.IS_REACT_ACT_ENVIRONMENT = actEnvironment;
+      vi.doUnmock('./popupKit');
+    }
   });
 });

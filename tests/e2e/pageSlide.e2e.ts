@@ -19,21 +19,42 @@ async function pagesPreloaded(page: Page, names: string[]) {
     .toBe(true);
 }
 
+interface Frame {
+  /** The entering page's layer is in the page. */
+  readonly present: boolean;
+  readonly sliding: boolean;
+  /** Its content (`selector`) is drawn inside it. */
+  readonly drawn: boolean;
+  /** The page below (the home shell) is drawn, so that the screen is not blank. */
+  readonly belowDrawn: boolean;
+}
+
 /**
- * Taps `control` and reports, at each of the next animation frames, whether the entering page
- * is still sliding and whether its content (`selector`) is drawn inside it.
+ * Taps `control` and reports, at each animation frame from the tap until ten frames after the
+ * entering page's layer appeared (the stack is redrawn as a transition, so the layer may come
+ * a frame or two after the tap while the page below stays drawn), what is on screen.
  */
 function tapAndWatch(page: Page, control: string, route: string, selector: string) {
   return page.evaluate(
     ({ control, route, selector }) =>
-      new Promise<Array<{ sliding: boolean; drawn: boolean }>>((resolve) => {
-        const frames: Array<{ sliding: boolean; drawn: boolean }> = [];
+      new Promise<Frame[]>((resolve) => {
+        const frames: Frame[] = [];
+        let sinceLayer = 0;
         const watch = () => {
           const layer = document.querySelector<HTMLElement>(`[data-route="${route}"]`);
-          const sliding = layer ? new DOMMatrix(getComputedStyle(layer).transform).m41 > 1 : true;
+          const sliding = layer ? new DOMMatrix(getComputedStyle(layer).transform).m41 > 1 : false;
           const drawn = layer?.querySelector(selector)?.getBoundingClientRect().width ?? 0;
-          frames.push({ sliding, drawn: drawn > 0 });
-          if (frames.length < 10) requestAnimationFrame(watch);
+          const below = document.querySelector(
+            '[data-route="/HomeShell"] [data-testid="main-page"]',
+          );
+          frames.push({
+            present: layer !== null,
+            sliding,
+            drawn: drawn > 0,
+            belowDrawn: (below?.getBoundingClientRect().width ?? 0) > 0,
+          });
+          if (layer) sinceLayer += 1;
+          if (sinceLayer < 10 && frames.length < 120) requestAnimationFrame(watch);
           else resolve(frames);
         };
         [...document.querySelectorAll<HTMLElement>('button')]
@@ -63,6 +84,19 @@ for (const phone of PHONES) {
       ] as const;
       for (const [index, [control, route, selector]] of pages.entries()) {
         const frames = await tapAndWatch(page, control, route, selector);
+        const before = frames.slice(
+          0,
+          frames.findIndex((frame) => frame.present),
+        );
+        expect(
+          frames.some((frame) => frame.present),
+          route,
+        ).toBe(true);
+        // Until the page comes, the page below stays drawn: never a blank screen.
+        expect(
+          before.every((frame) => frame.belowDrawn),
+          route,
+        ).toBe(true);
         const sliding = frames.filter((frame) => frame.sliding);
         expect(sliding.length, route).toBeGreaterThan(2);
         expect(

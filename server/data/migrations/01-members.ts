@@ -1,4 +1,4 @@
-import type { Migration } from '../db.js';
+import type { Migration } from './migration.js';
 
 export const members: Migration = {
   name: 'members, tokens, sms codes, login failures',

@@ -1,4 +1,4 @@
-import type { Migration } from '../db.js';
+import type { Migration } from './migration.js';
 
 export const sessions: Migration = {
   name: 'sessions: token expiry and revocation, per-address throttling',

@@ -1,4 +1,4 @@
-import type { Migration } from '../db.js';
+import type { Migration } from './migration.js';
 
 export const contracts: Migration = {
   name: 'contracts and emergency phone',

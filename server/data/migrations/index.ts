@@ -1,4 +1,4 @@
-import type { Migration } from '../db.js';
+import type { Migration } from './migration.js';
 import { members } from './01-members.js';
 import { sessions } from './02-sessions.js';
 import { contracts } from './03-contracts.js';

@@ -1,6 +1,6 @@
 import { genderOfIdNumber, isValidIdNumber } from '../../../src/shared/idNumber.js';
 import { isNation } from './nations.js';
-import type { OcrLine } from './ocrEngine.js';
+import type { OcrLine } from './ocrProtocol.js';
 import { rowsOf } from './lineGeometry.js';
 
 /** What the front of a resident ID card says, under the keys of the verification form. */

@@ -1,4 +1,4 @@
-import type { OcrLine } from './ocrEngine.js';
+import type { OcrLine } from './ocrProtocol.js';
 
 /** A line of text placed on the card's own axes, so that a tilted photo reads like a straight one. */
 export interface PlacedLine {

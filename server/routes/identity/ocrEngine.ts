@@ -1,12 +1,7 @@
 import { createOcrProcess, OcrStartFailedError } from './ocrProcess.js';
+import type { OcrLine } from './ocrProtocol.js';
 
-/** One line of text found in a picture; `box` is its corner points, top-left first. */
-export interface OcrLine {
-  text: string;
-  /** The recogniser's mean confidence, 0 to 1. */
-  mean: number;
-  box?: number[][];
-}
+export type { OcrLine };
 
 /** Reads the lines of text in a picture file. */
 export interface OcrEngine {

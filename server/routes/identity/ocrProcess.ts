@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { OcrLine } from './ocrEngine.js';
+import type { OcrLine } from './ocrProtocol.js';
 import type { PictureSettings } from './ocrSettings.js';
 import { DEFAULT_PICTURE_SETTINGS, PictureRefusedError } from './ocrSettings.js';
 import type { ReadRequest, WorkerMessage, WorkerSettings } from './ocrProtocol.js';

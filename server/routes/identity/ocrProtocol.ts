@@ -1,5 +1,12 @@
-import type { OcrLine } from './ocrEngine.js';
 import type { PictureSettings } from './ocrSettings.js';
+
+/** One line of text found in a picture; `box` is its corner points, top-left first. */
+export interface OcrLine {
+  text: string;
+  /** The recogniser's mean confidence, 0 to 1. */
+  mean: number;
+  box?: number[][];
+}
 
 /** What the server asks of its recognition process. */
 export interface ReadRequest {

@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
-import type { OcrLine } from './ocrEngine.js';
+import type { OcrLine } from './ocrProtocol.js';
 import { tiltOf } from './lineGeometry.js';
 import { preparePicture, straightenPicture } from './ocrPicture.js';
 import { PictureRefusedError, STRAIGHTEN_PAST_DEGREES } from './ocrSettings.js';
