@@ -1,27 +1,21 @@
 import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { reportConnectivity, resetNetworkStatus } from '@/core/connectivity';
-import { dismissLoadingOverlay, isLoadingOverlayVisible } from '@/core/loadingOverlay';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { reportConnectivity } from '@/core/connectivity';
+import { isLoadingOverlayVisible } from '@/core/loadingOverlay';
 import { setLogSink } from '@/core/log';
 import { showToast } from '@/core/toast';
 import type { PreferenceStorage } from '@/platform/preferences';
 import type { SecretStorage } from '@/platform/secureStorage';
 import { resetSessionStoreForTests } from '@/store/SessionStore';
 import { signOut } from '@/store/signOut';
-import {
-  answer,
-  answerInTurn,
-  createTestBackend,
-  multipartBody,
-  type Seen,
-} from '@/testing/testBackend';
+import { answer, answerInTurn, multipartBody, type Seen } from '@/testing/testBackend';
+import { apiBackendPerTest } from '@/testing/apiBackend';
 import {
   isExpiryArmed,
   isSuccess,
   pendingRequests,
   request,
-  resetApiClientForTests,
   setBaseUrlForTests,
   setReceiveTimeoutForTests,
   setSessionExpiredHandler,
@@ -44,7 +38,7 @@ const signOuts = vi.mocked(signOut);
 
 // --- the backend: a real HTTP server on 127.0.0.1 -------------------------------------------
 
-const backend = createTestBackend();
+const backend = apiBackendPerTest();
 const { seen, hang } = backend;
 
 function jsonBody(entry: Seen | undefined): unknown {
@@ -77,21 +71,9 @@ function useSession(token?: string, { broken = false } = {}): void {
 let logs: string[] = [];
 let restoreSink: ((line: string) => void) | undefined;
 
-beforeAll(async () => {
-  await backend.listen();
-});
-
-afterAll(async () => {
-  await backend.close();
-});
-
 beforeEach(() => {
-  resetApiClientForTests();
   setSessionExpiredHandler(signOut);
-  setBaseUrlForTests(`${backend.origin}/api`);
-  resetNetworkStatus();
   useSession();
-  backend.reset();
   toasts.mockClear();
   signOuts.mockClear();
   logs = [];
@@ -100,8 +82,6 @@ beforeEach(() => {
 
 afterEach(() => {
   if (restoreSink) setLogSink(restoreSink);
-  backend.cutHanging();
-  dismissLoadingOverlay();
 });
 
 // --- the tests ------------------------------------------------------------------------------

@@ -1,43 +1,21 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { dismissLoadingOverlay, isLoadingOverlayVisible } from '@/core/loadingOverlay';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { isLoadingOverlayVisible } from '@/core/loadingOverlay';
 import { showToast } from '@/core/toast';
 import type { SecretStorage } from '@/platform/secureStorage';
 import { resetSessionStoreForTests } from '@/store/SessionStore';
 import { memoryStorage } from '@/testing/memoryStorage';
-import { answer, createTestBackend, multipartBody } from '@/testing/testBackend';
-import {
-  pendingRequests,
-  request,
-  resetApiClientForTests,
-  setBaseUrlForTests,
-  setReceiveTimeoutForTests,
-} from './ApiClient';
+import { answer, multipartBody } from '@/testing/testBackend';
+import { apiBackendPerTest } from '@/testing/apiBackend';
+import { pendingRequests, request, setReceiveTimeoutForTests } from './ApiClient';
 
 vi.mock('@/core/toast', () => ({ showToast: vi.fn() }));
 
-const backend = createTestBackend();
+const backend = apiBackendPerTest();
 const RECEIVE_TIMEOUT_MS = 200;
 
-beforeAll(async () => {
-  await backend.listen();
-});
-
-afterAll(async () => {
-  await backend.close();
-});
-
 beforeEach(() => {
-  resetApiClientForTests();
-  setBaseUrlForTests(`${backend.origin}/api`);
   setReceiveTimeoutForTests(RECEIVE_TIMEOUT_MS);
-  resetSessionStoreForTests({ preferences: memoryStorage(), secrets: memoryStorage() });
-  backend.reset();
   vi.mocked(showToast).mockClear();
-});
-
-afterEach(() => {
-  backend.cutHanging();
-  dismissLoadingOverlay();
 });
 
 /** A video-sized file: more than the socket buffers of both ends hold at once. */
