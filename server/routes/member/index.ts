@@ -47,6 +47,21 @@ function smsCodeProblem(
   return result === 'ok' ? undefined : smsCodeMessages[result];
 }
 
+/**
+ * The code's problem when it is no longer good: hashing yields the event loop, so a concurrent
+ * request may have used it meanwhile. Only peeks, so no guess is counted twice.
+ */
+function recheckProblem(
+  { db, codeKey }: ServerContext,
+  phoneNo: string,
+  smsType: number,
+  smsCode: string,
+  at: number,
+): string | undefined {
+  const result = peekSmsCode(db, codeKey, { phoneNo, smsType, code: smsCode }, at);
+  return result === 'ok' ? undefined : smsCodeMessages[result];
+}
+
 /** The new password's hash, or undefined when the hashing queue is full. */
 function hashInQueue(context: ServerContext, request: FastifyRequest, password: string) {
   return context.hashing.run(requestClient(request), () =>
@@ -103,13 +118,8 @@ export const memberRoutes: RouteModule = (context) =>
       // the number meanwhile, so both are checked again inside the transaction.
       return db.transaction(() => {
         const at = now();
-        const recheck = peekSmsCode(
-          db,
-          context.codeKey,
-          { phoneNo, smsType: SmsType.register, code: smsCode },
-          at,
-        );
-        if (recheck !== 'ok') return fail(smsCodeMessages[recheck]);
+        const recheck = recheckProblem(context, phoneNo, SmsType.register, smsCode, at);
+        if (recheck) return fail(recheck);
         if (findMemberByPhone(db, phoneNo)) return fail(memberMessages.phoneRegistered);
         spendSmsCode(db, phoneNo, SmsType.register, at);
         insertMember(db, { phoneNo, password: hash }, at);
@@ -131,13 +141,8 @@ export const memberRoutes: RouteModule = (context) =>
       const hash = await hashing;
       return db.transaction(() => {
         const at = now();
-        const recheck = peekSmsCode(
-          db,
-          context.codeKey,
-          { phoneNo, smsType: SmsType.resetPassword, code: smsCode },
-          at,
-        );
-        if (recheck !== 'ok') return fail(smsCodeMessages[recheck]);
+        const recheck = recheckProblem(context, phoneNo, SmsType.resetPassword, smsCode, at);
+        if (recheck) return fail(recheck);
         const member = findMemberByPhone(db, phoneNo);
         if (!member) return fail(memberMessages.phoneNotRegistered);
         spendSmsCode(db, phoneNo, SmsType.resetPassword, at);
