@@ -9,12 +9,8 @@ import { memoryStorage } from '@/testing/memoryStorage';
 import { LoginScreen, type LoginMode } from './LoginScreen';
 
 vi.mock('@/core/toast', () => ({ showToast: vi.fn() }));
-vi.mock('@/net/member', () => ({
-  login: vi.fn(),
-  register: vi.fn(),
-  resetPassword: vi.fn(),
-  sendLoginSmsCode: vi.fn(),
-}));
+// Every request of the module a mock, set per test.
+vi.mock('@/net/member');
 
 beforeEach(() => {
   vi.mocked(showToast).mockClear();

@@ -9,12 +9,8 @@ import { getSessionStore, resetSessionStoreForTests } from '@/store/SessionStore
 import { LoginScreen } from './LoginScreen';
 
 vi.mock('@/core/toast', () => ({ showToast: vi.fn() }));
-vi.mock('@/net/member', () => ({
-  login: vi.fn(),
-  register: vi.fn(),
-  resetPassword: vi.fn(),
-  sendLoginSmsCode: vi.fn(),
-}));
+// Every request of the module a mock, set per test.
+vi.mock('@/net/member');
 
 const ok = { code: '1000', msg: '成功' };
 
