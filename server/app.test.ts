@@ -12,8 +12,8 @@ import {
   requestSmsCode,
   uniquePhone,
 } from './testing/factories.js';
+import { IDENTITY, LOGIN } from './testing/paths.js';
 
-const IDENTITY = '/app/v1/identityAuthenticate/isIdentityAuthenticated';
 const INDEX_HTML = '<!doctype html><title>Qelvan</title><div id="root"></div>';
 // The PNG signature and a few bytes: enough to tell the icon from an error page.
 const ICON = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
@@ -183,7 +183,7 @@ describe('logging', () => {
     const code = dev ? await requestSmsCode(started, uniquePhone(), 2) : 'no-code-sent';
     const signIn = await postApi<{ token: string }>(
       started.app,
-      '/app/v1/member/login',
+      LOGIN,
       passwordLogin(member.phoneNo, 'very-secret-pw'),
     );
     const freshToken = signIn.envelope.body?.token ?? 'missing';
@@ -214,7 +214,7 @@ describe('logging', () => {
     });
     db.close();
 
-    await postApi(app, '/app/v1/member/login', passwordLogin('13800000000', 'abc123'));
+    await postApi(app, LOGIN, passwordLogin('13800000000', 'abc123'));
 
     const error = lines.find((line) => line.startsWith('{'));
     expect(JSON.parse(error ?? '{}')).toMatchObject({

@@ -13,9 +13,8 @@ import {
   requestSmsCode,
   uniquePhone,
 } from '../testing/factories.js';
+import { IDENTITY, LOGIN, REGISTER } from '../testing/paths.js';
 
-const IDENTITY = '/app/v1/identityAuthenticate/isIdentityAuthenticated';
-const LOGIN = '/app/v1/member/login';
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
 
@@ -114,7 +113,7 @@ describe('pruning', () => {
     }
     const coded = uniquePhone();
     await requestSmsCode(server, coded, 2);
-    await postApi(server.app, '/app/v1/member/register', {
+    await postApi(server.app, REGISTER, {
       phoneNo: coded,
       smsCode: 'wrong!',
       password: 'abc123',

@@ -9,6 +9,7 @@ import {
   passwordLogin,
   postApi,
 } from '../testing/factories.js';
+import { LOGIN } from '../testing/paths.js';
 
 let server: TestServer;
 
@@ -26,7 +27,7 @@ describe('seedDemoTenant', () => {
 
     const { envelope } = await postApi<LoginBody>(
       server.app,
-      '/app/v1/member/login',
+      LOGIN,
       passwordLogin('13800000000', 'qelvan123'),
     );
     expect(envelope.body).toMatchObject({ name: '张晓明', phoneNo: '13800000000' });
@@ -35,13 +36,8 @@ describe('seedDemoTenant', () => {
   it('uses the password it is given (QELVAN_SEED_PASSWORD outside dev mode) instead of the published one', async () => {
     expect(await seedDemoTenant(server.db, server.clock.now(), 'private-seed-77')).toBe(true);
     const signIn = async (password: string) =>
-      (
-        await postApi<LoginBody>(
-          server.app,
-          '/app/v1/member/login',
-          passwordLogin(DEMO_TENANT.phoneNo, password),
-        )
-      ).envelope.code;
+      (await postApi<LoginBody>(server.app, LOGIN, passwordLogin(DEMO_TENANT.phoneNo, password)))
+        .envelope.code;
 
     expect(await signIn(DEMO_TENANT.password)).toBe('400');
     expect(await signIn('private-seed-77')).toBe('1000');
@@ -51,7 +47,7 @@ describe('seedDemoTenant', () => {
     await seedDemoTenant(server.db, server.clock.now());
     const { envelope } = await postApi<LoginBody>(
       server.app,
-      '/app/v1/member/login',
+      LOGIN,
       passwordLogin(DEMO_TENANT.phoneNo, DEMO_TENANT.password),
     );
     const token = envelope.body?.token ?? '';
@@ -85,7 +81,7 @@ describe('seedDemoTenant', () => {
     await seedDemoTenant(server.db, server.clock.now());
     const { envelope: login } = await postApi<LoginBody>(
       server.app,
-      '/app/v1/member/login',
+      LOGIN,
       passwordLogin(DEMO_TENANT.phoneNo, DEMO_TENANT.password),
     );
     const token = login.body!.token;

@@ -14,9 +14,7 @@ import {
   openSocket,
   postEnvelope,
 } from '../testing/listening.js';
-
-const LOGIN = '/app/v1/member/login';
-const IDENTITY = '/app/v1/identityAuthenticate/isIdentityAuthenticated';
+import { IDENTITY, LOGIN } from '../testing/paths.js';
 
 let staticDir: string;
 let server: ListeningServer | undefined;

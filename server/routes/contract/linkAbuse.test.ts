@@ -10,6 +10,7 @@ import {
 } from '../../testing/factories.js';
 import { setEmergencyPhone } from '../../data/memberInfo.js';
 import { signingMessages } from './pages.js';
+import { LOGIN, LOGOFF, RESET_PASSWORD } from '../../testing/paths.js';
 
 const BACK = 'http://localhost/h5/contract-back.html';
 const RESET_TYPE = 5;
@@ -90,7 +91,7 @@ describe('links taken before a password reset or a deletion', () => {
     expect((await server.app.inject(before.pdf)).statusCode).toBe(200);
 
     const smsCode = await requestSmsCode(server, member.phoneNo, RESET_TYPE);
-    const reset = await postApi(server.app, '/app/v1/member/resetPassword', {
+    const reset = await postApi(server.app, RESET_PASSWORD, {
       phoneNo: member.phoneNo,
       smsCode,
       password: 'brand-new-1',
@@ -111,7 +112,7 @@ describe('links taken before a password reset or a deletion', () => {
 
     const signedIn = await postApi<{ token: string }>(
       server.app,
-      '/app/v1/member/login',
+      LOGIN,
       passwordLogin(member.phoneNo, 'brand-new-1'),
     );
     const fresh = await links({ ...member, token: signedIn.envelope.body?.token ?? '' }, id);
@@ -122,10 +123,9 @@ describe('links taken before a password reset or a deletion', () => {
     const { member, id } = await signedContract();
     const before = await links(member, id);
 
-    expect(
-      (await postApi(server.app, '/app/v1/member/logoff', {}, { token: member.token })).envelope
-        .code,
-    ).toBe('1000');
+    expect((await postApi(server.app, LOGOFF, {}, { token: member.token })).envelope.code).toBe(
+      '1000',
+    );
 
     for (const url of [before.page, before.pdf]) {
       expect((await server.app.inject(url)).statusCode).toBeGreaterThanOrEqual(403);

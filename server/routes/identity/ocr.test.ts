@@ -16,8 +16,8 @@ import {
 import type { OcrEngine } from './ocrEngine.js';
 import { OcrBusyError, OcrUnavailableError } from './ocrEngine.js';
 import { OCR_MESSAGES } from './messages.js';
+import { OCR } from '../../testing/paths.js';
 
-const OCR = '/app/v1/identityAuthenticate/ocrIdentity';
 const root = resolve(import.meta.dirname, '../../..');
 const picture = (file: string) => fs.readFileSync(resolve(root, file));
 

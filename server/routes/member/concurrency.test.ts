@@ -5,12 +5,8 @@ import { getEnvelope, httpCall, listen, postEnvelope } from '../../testing/liste
 import { createMember, lastSmsCode, passwordLogin, uniquePhone } from '../../testing/factories.js';
 import type { ScryptCounter } from '../../testing/scryptCounter.js';
 import { countScrypt } from '../../testing/scryptCounter.js';
+import { IDENTITY, LOGIN, LOGOFF, RESET_PASSWORD, SEND_SMS_CODE } from '../../testing/paths.js';
 
-const SEND = '/app/v1/member/sendLoginSmsCode';
-const RESET = '/app/v1/member/resetPassword';
-const LOGIN = '/app/v1/member/login';
-const LOGOFF = '/app/v1/member/logoff';
-const IDENTITY = '/app/v1/identityAuthenticate/isIdentityAuthenticated';
 const RESET_TYPE = 5;
 
 let server: ListeningServer;
@@ -58,11 +54,14 @@ describe('a burst of concurrent sign-ins', () => {
 describe('a password reset racing sign-ins with the old password', () => {
   it('leaves none of their tokens valid', async () => {
     const member = await createMember(server, { password: 'old-password' });
-    await postEnvelope(server.port, SEND, { phoneNo: member.phoneNo, smsType: RESET_TYPE });
+    await postEnvelope(server.port, SEND_SMS_CODE, {
+      phoneNo: member.phoneNo,
+      smsType: RESET_TYPE,
+    });
     const smsCode = lastSmsCode(server, member.phoneNo);
 
     // The reset goes first, so that most sign-ins are still checking the old password when it ends.
-    const reset = postEnvelope(server.port, RESET, {
+    const reset = postEnvelope(server.port, RESET_PASSWORD, {
       phoneNo: member.phoneNo,
       smsCode,
       password: 'new-password',
@@ -106,7 +105,7 @@ describe('one client asking for many SMS codes at once', () => {
     const numbers = Array.from({ length: 60 }, () => uniquePhone());
 
     const answers = await Promise.all(
-      numbers.map((phoneNo) => postEnvelope(server.port, SEND, { phoneNo, smsType: 2 })),
+      numbers.map((phoneNo) => postEnvelope(server.port, SEND_SMS_CODE, { phoneNo, smsType: 2 })),
     );
 
     const sent = numbers.filter((phoneNo) => server.outbox.last(phoneNo) !== undefined);
@@ -128,7 +127,9 @@ describe('one client asking for many SMS codes at once', () => {
     const probed = [...registered, ...Array.from({ length: 95 }, () => uniquePhone())];
 
     const answers = await Promise.all(
-      probed.map((phoneNo) => postEnvelope(server.port, SEND, { phoneNo, smsType: RESET_TYPE })),
+      probed.map((phoneNo) =>
+        postEnvelope(server.port, SEND_SMS_CODE, { phoneNo, smsType: RESET_TYPE }),
+      ),
     );
 
     const telling = answers.filter(

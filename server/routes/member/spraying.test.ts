@@ -12,8 +12,8 @@ import type { ListeningServer } from '../../testing/listening.js';
 import { listen, postEnvelope } from '../../testing/listening.js';
 import type { ScryptCounter } from '../../testing/scryptCounter.js';
 import { countScrypt } from '../../testing/scryptCounter.js';
+import { LOGIN } from '../../testing/paths.js';
 
-const LOGIN = '/app/v1/member/login';
 const MINUTE = 60_000;
 const SPRAYER = '198.51.100.20';
 /** scrypt's N: the rules under test do not depend on what a hash costs. */

@@ -9,9 +9,8 @@ import {
   requestSmsCode,
   uniquePhone,
 } from '../../testing/factories.js';
+import { LOGIN, REGISTER } from '../../testing/paths.js';
 
-const REGISTER = '/app/v1/member/register';
-const LOGIN = '/app/v1/member/login';
 const MINUTE = 60_000;
 const REGISTER_TYPE = 2;
 const STRANGER = '203.0.113.7';
