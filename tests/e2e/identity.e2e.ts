@@ -2,8 +2,8 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { FIXTURE_PERSON, FIXTURE_PICTURES } from '../fixtures/idCard';
-import { registerMember, signIn, uniquePhone } from './accountHelpers';
-import { agree, expectRoutes, startFresh } from './shellHelpers';
+import { signInNewMember } from './accountHelpers';
+import { expectRoutes } from './shellHelpers';
 
 const SHOTS = '/tmp/shots-identity';
 const PASSWORD = 'secret1';
@@ -57,12 +57,7 @@ for (const viewport of [
       mkdirSync(SHOTS, { recursive: true });
       const shot = (name: string) =>
         page.screenshot({ path: `${SHOTS}/${viewport.width}-${name}.png` });
-      const phoneNo = uniquePhone();
-      await registerMember(request, phoneNo, PASSWORD);
-      await startFresh(page);
-      await agree(page);
-      await page.getByTestId('account-name').click();
-      await signIn(page, phoneNo, PASSWORD);
+      const phoneNo = await signInNewMember(page, request, PASSWORD);
       await expectRoutes(page, ['/LaunchScreen', '/HomeShell']);
 
       // The entry opens the page with the signed-in number and the sample pictures.
@@ -144,12 +139,7 @@ for (const viewport of [
 
 test('a picture without a card leaves the form empty and says so', async ({ page, request }) => {
   test.setTimeout(60_000);
-  const phoneNo = uniquePhone();
-  await registerMember(request, phoneNo, PASSWORD);
-  await startFresh(page);
-  await agree(page);
-  await page.getByTestId('account-name').click();
-  await signIn(page, phoneNo, PASSWORD);
+  await signInNewMember(page, request, PASSWORD);
   await page.getByText('实名认证 ', { exact: true }).click();
   await expectRoutes(page, ['/LaunchScreen', '/HomeShell', '/IdentityVerificationScreen']);
   const form = page.locator('[data-route="/IdentityVerificationScreen"]');
