@@ -158,10 +158,15 @@ async function call<T>(app: FastifyInstance, request: InjectOptions): Promise<Ca
   return { status: response.statusCode, envelope: response.json<ApiResponse<T>>() };
 }
 
-function headersOf(options: CallOptions): Record<string, string> {
+/** The headers, query and client address of a call, as `inject()` takes them. */
+function fromOptions(options: CallOptions) {
   return {
-    ...(options.token !== undefined ? { 'access-token': options.token } : {}),
-    ...options.headers,
+    headers: {
+      ...(options.token !== undefined ? { 'access-token': options.token } : {}),
+      ...options.headers,
+    },
+    ...(options.query ? { query: options.query } : {}),
+    ...(options.from ? { remoteAddress: options.from } : {}),
   };
 }
 
@@ -176,9 +181,7 @@ export function postApi<T = unknown>(
     method: 'POST',
     url: `/api${path}`,
     payload: body,
-    headers: headersOf(options),
-    ...(options.query ? { query: options.query } : {}),
-    ...(options.from ? { remoteAddress: options.from } : {}),
+    ...fromOptions(options),
   });
 }
 
@@ -191,9 +194,7 @@ export function getApi<T = unknown>(
   return call<T>(app, {
     method: 'GET',
     url: `/api${path}`,
-    headers: headersOf(options),
-    ...(options.query ? { query: options.query } : {}),
-    ...(options.from ? { remoteAddress: options.from } : {}),
+    ...fromOptions(options),
   });
 }
 
@@ -256,7 +257,7 @@ export function uploadFile(
     method: 'POST',
     url: '/api/app/v1/file/upload',
     payload,
-    headers: { ...headersOf(token === undefined ? {} : { token }), 'content-type': type },
+    ...fromOptions({ token, headers: { 'content-type': type } }),
   });
 }
 
