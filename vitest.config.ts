@@ -8,6 +8,9 @@ export default defineConfig({
   plugins: [react()],
   resolve: { alias },
   test: {
+    // jsdom lays nothing out, so every height antd-mobile's picker and uploader measure is
+    // "auto", which it reports as an unsupported unit on each render.
+    onConsoleLog: (log) => !log.includes('You are using a not supported CSS unit in `auto`'),
     projects: [
       {
         extends: true,

@@ -104,8 +104,10 @@ describe('a flood of sign-ins', () => {
 });
 
 describe('slow clients', () => {
+  // The idle time-out sits far above the trickle's gaps, so that on a busy machine the deadline
+  // under test fires first; the quiet connection has its own short one.
   const limits = {
-    http: { bodyDeadlineMs: 400, headersTimeoutMs: 400, idleTimeoutMs: 300, checkIntervalMs: 50 },
+    http: { bodyDeadlineMs: 400, headersTimeoutMs: 400, idleTimeoutMs: 5_000, checkIntervalMs: 50 },
   };
 
   async function trickle(socket: Socket, text: string, everyMs: number) {
@@ -149,7 +151,7 @@ describe('slow clients', () => {
   });
 
   it('are closed when they go quiet', async () => {
-    const { port } = await start({ limits });
+    const { port } = await start({ limits: { http: { idleTimeoutMs: 300 } } });
     const socket = await openSocket(port);
 
     await expect(closedBy(socket, 1_500)).resolves.toBe('');

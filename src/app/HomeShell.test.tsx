@@ -1,12 +1,12 @@
-import { act, render } from '@testing-library/react';
+import { act } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { closeApp } from './closeApp';
 import { HomeShell } from './HomeShell';
 import { setLogSink } from '@/core/log';
 import { appNavigatorKey, pushPage } from '@/core/navigation';
 import { TRANSITION_MS } from '@/core/navigator';
-import { RootNavigator } from '@/core/RootNavigator';
 import { showToast } from '@/core/toast';
+import { renderRoute } from '@/testing/renderRoute';
 
 vi.mock('./closeApp', () => ({ closeApp: vi.fn(async () => {}) }));
 vi.mock('@/core/toast', () => ({ showToast: vi.fn() }));
@@ -32,7 +32,7 @@ beforeEach(() => {
   vi.mocked(closeApp).mockClear();
   vi.mocked(showToast).mockClear();
   restoreSink = setLogSink(() => {});
-  render(<RootNavigator firstPage={<HomeShell />} />);
+  renderRoute({ first: <HomeShell /> });
 });
 
 afterEach(() => {

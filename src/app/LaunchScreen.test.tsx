@@ -1,5 +1,5 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PreferenceStorage } from '@/platform/preferences';
 import type { SecretStorage } from '@/platform/secureStorage';
 import type * as WebViewModule from '@/platform/webView';
@@ -8,7 +8,7 @@ import { closeApp } from './closeApp';
 import { LaunchScreen } from './LaunchScreen';
 import { setLogSink } from '@/core/log';
 import { appNavigatorKey, goBack } from '@/core/navigation';
-import { RootNavigator } from '@/core/RootNavigator';
+import { renderRoute } from '@/testing/renderRoute';
 
 vi.mock('./closeApp', () => ({ closeApp: vi.fn(async () => {}) }));
 vi.mock('@/pages/account/MainPage', () => ({ MainPage: () => <div>main page</div> }));
@@ -35,6 +35,12 @@ function routeNames(): string[] {
 
 let restoreSink: (line: string) => void;
 
+// The web page screen is a lazy chunk: loaded once here, so that opening it in a test waits for
+// no module to be transformed, which on a busy machine can take longer than a query waits.
+beforeAll(async () => {
+  await import('@/ui/WebPageScreen');
+});
+
 beforeEach(() => {
   vi.mocked(closeApp).mockClear();
   restoreSink = setLogSink(() => {});
@@ -48,7 +54,7 @@ afterEach(() => {
 
 function start(preferences: PreferenceStorage): void {
   resetSessionStoreForTests({ preferences, secrets: storage().backend });
-  render(<RootNavigator firstPage={<LaunchScreen />} />);
+  renderRoute({ first: <LaunchScreen /> });
 }
 
 describe('LaunchScreen', () => {
@@ -126,7 +132,10 @@ describe('the consent dialog', () => {
     expect(routeNames()).toEqual(['/LaunchScreen', '/ConsentDialog', '/WebPageScreen']);
     expect(await screen.findByRole('heading', { name: title })).toBeInTheDocument();
     const { openWebView } = await import('@/platform/webView');
-    expect(vi.mocked(openWebView).mock.calls.at(-1)?.[0].url).toMatch(new RegExp(`${path}$`));
+    // The web view opens in an effect after the page's first render: wait for the call itself.
+    await waitFor(() =>
+      expect(vi.mocked(openWebView).mock.calls.at(-1)?.[0].url).toMatch(new RegExp(`${path}$`)),
+    );
 
     act(() => goBack());
     expect(routeNames()).toEqual(['/LaunchScreen', '/ConsentDialog']);

@@ -32,6 +32,6 @@ describe('antd-mobile imperative popups on React 19', () => {
     });
     expect(await screen.findByText('电话: 138****0000')).toBeInTheDocument();
     expect(screen.getByText('取消')).toBeInTheDocument();
-    act(() => handler?.close());
+    await act(async () => handler?.close());
   });
 });

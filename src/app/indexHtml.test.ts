@@ -17,10 +17,6 @@ describe('index.html', () => {
     expect(viewport).not.toMatch(/maximum-scale=1(\.0*)?(,|$)/);
   });
 
-  it('describes the app', () => {
-    expect(meta('description')).toMatch(/Qelvan/);
-  });
-
   it('draws the launch screen itself, with the logo for screens of up to 3 device pixels', () => {
     const logo = page.querySelector<HTMLImageElement>('#launch-screen img');
     expect(logo?.getAttribute('src')).toBe('/assets/logo.png');

@@ -2,10 +2,10 @@ import { act, render, screen } from '@testing-library/react';
 import { Suspense } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appNavigatorKey } from '@/core/navigation';
-import { RootNavigator } from '@/core/RootNavigator';
 import type { Preloadable } from '@/core/navigationPages';
-import { appPages, lazyPage, registeredPages } from './pages';
+import { lazyPage, registeredPages } from './pages';
 import { preloadPagesWhenIdle } from './preloadPages';
+import { renderRoute } from '@/testing/renderRoute';
 
 afterEach(() => {
   appNavigatorKey.current = null;
@@ -18,14 +18,18 @@ function Probe({ text }: { text: string }) {
 
 describe('page registry', () => {
   it('draws a preloaded page in the same render that pushes it, with no blank sheet first', async () => {
-    const { LoginScreen } = appPages;
-    await LoginScreen.preload();
-    render(<RootNavigator firstPage={<div>home</div>} />);
+    // A page of its own: loading a real page's modules would make the test as slow as the machine.
+    const Page = lazyPage('Probe', async () => ({ Probe }));
+    await Page.preload();
+    renderRoute();
     act(() => {
-      void appNavigatorKey.current!.push(<LoginScreen />, { kind: 'page', transition: 'push' });
+      void appNavigatorKey.current!.push(<Page text="drawn" />, {
+        kind: 'page',
+        transition: 'push',
+      });
     });
     // Asked before any promise has had a turn to settle.
-    expect(screen.getByRole('heading', { name: '账号密码登录' })).toBeInTheDocument();
+    expect(screen.getByText('drawn')).toBeInTheDocument();
   });
 
   it('draws a page that was not loaded once it is, loading it once for any number of callers', async () => {

@@ -1,6 +1,6 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from './log';
 import {
   appNavigatorKey,
@@ -12,7 +12,8 @@ import {
   showDialog,
 } from './navigation';
 import { TRANSITION_MS } from './navigator';
-import { RootNavigator, useBackHandler } from './RootNavigator';
+import { useBackHandler } from './RootNavigator';
+import { renderRoute } from '@/testing/renderRoute';
 
 function Page({ label }: { label: string }) {
   return <div>{label}</div>;
@@ -50,7 +51,7 @@ let restoreSink: (line: string) => void;
 beforeEach(() => {
   lines = [];
   restoreSink = setLogSink((line) => lines.push(line));
-  render(<RootNavigator firstPage={<Page label="first" />} />);
+  renderRoute({ first: <Page label="first" /> });
 });
 
 afterEach(() => {
@@ -189,7 +190,16 @@ describe('drawing a pushed page', () => {
 
 describe('failures', () => {
   it('shows a note in place of a view that fails to draw and keeps the other routes', () => {
-    act(() => void pushPage(<Broken />));
+    // React reports the error the boundary caught on the console; here it is the point.
+    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});
+    let reported: unknown[];
+    try {
+      act(() => void pushPage(<Broken />));
+    } finally {
+      reported = consoleError.mock.calls.flat();
+      consoleError.mockRestore();
+    }
+    expect(reported).toContainEqual(expect.objectContaining({ message: 'cannot draw' }));
     expect(screen.getByRole('alert')).toHaveTextContent('页面出错了');
     act(() => goBack());
     expect(screen.getByText('first')).toBeInTheDocument();

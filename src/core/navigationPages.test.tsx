@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appPages } from '@/app/pages';
 import { appNavigatorKey, pushPage } from './navigation';
@@ -10,7 +10,7 @@ import {
   type PageComponents,
   type TablePage,
 } from './navigationPages';
-import { RootNavigator } from './RootNavigator';
+import { renderRoute } from '@/testing/renderRoute';
 
 afterEach(() => {
   fillPageTable(appPages);
@@ -36,7 +36,7 @@ function standIns(calls: string[]): PageComponents {
 describe('page table', () => {
   it('makes the page named, with its props, under its own route name', () => {
     fillPageTable(standIns([]));
-    render(<RootNavigator firstPage={<div>home</div>} />);
+    renderRoute();
     act(() => void pushPage(makePage('WebPageScreen', { url: 'https://x/', title: 'T' })));
     expect(screen.getByText('WebPageScreen {"url":"https://x/","title":"T"}')).toBeInTheDocument();
     expect(appNavigatorKey.current!.top?.name).toBe('/WebPageScreen');
@@ -52,7 +52,7 @@ describe('page table', () => {
 
   it('resets to a new home shell as the only route', () => {
     fillPageTable(standIns([]));
-    render(<RootNavigator firstPage={<div>home</div>} />);
+    renderRoute();
     act(() => void pushPage(makePage('ContractListScreen')));
     act(() => resetToHome());
     expect(appNavigatorKey.current!.routes.map((route) => route.name)).toEqual(['/HomeShell']);

@@ -29,7 +29,10 @@ vi.mock('@/platform/http', async (importOriginal) => {
 });
 
 vi.stubEnv('QELVAN_TRANSPORT', 'native');
-await import('./ApiClient.test');
+await import('./ApiClient.sending.test');
+await import('./ApiClient.replies.test');
+await import('./ApiClient.expiry.test');
+await import('./endpoints.test');
 
 // Imported only now: the suite above must register its own mocks before ApiClient loads.
 const { mkdtempSync, rmSync, writeFileSync } = await import('node:fs');

@@ -1,21 +1,51 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { isLoadingOverlayVisible } from '@/core/loadingOverlay';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { dismissLoadingOverlay, isLoadingOverlayVisible } from '@/core/loadingOverlay';
+import { setLogSink } from '@/core/log';
 import { showToast } from '@/core/toast';
 import type { SecretStorage } from '@/platform/secureStorage';
 import { resetSessionStoreForTests } from '@/store/SessionStore';
 import { memoryStorage } from '@/testing/memoryStorage';
-import { answer, multipartBody } from '@/testing/testBackend';
-import { apiBackendPerTest } from '@/testing/apiBackend';
-import { pendingRequests, request, setReceiveTimeoutForTests } from './ApiClient';
+import { answer, createTestBackend, multipartBody } from '@/testing/testBackend';
+import {
+  pendingRequests,
+  request,
+  resetApiClientForTests,
+  setBaseUrlForTests,
+  setReceiveTimeoutForTests,
+} from './ApiClient';
 
 vi.mock('@/core/toast', () => ({ showToast: vi.fn() }));
 
-const backend = apiBackendPerTest();
+const backend = createTestBackend();
 const RECEIVE_TIMEOUT_MS = 200;
 
+beforeAll(async () => {
+  await backend.listen();
+});
+
+afterAll(async () => {
+  await backend.close();
+});
+
+const lines: string[] = [];
+let restoreSink: ((line: string) => void) | undefined;
+
 beforeEach(() => {
+  lines.length = 0;
+  restoreSink = setLogSink((line) => lines.push(line));
+  resetApiClientForTests();
+  setBaseUrlForTests(`${backend.origin}/api`);
   setReceiveTimeoutForTests(RECEIVE_TIMEOUT_MS);
+  resetSessionStoreForTests({ preferences: memoryStorage(), secrets: memoryStorage() });
+  backend.reset();
   vi.mocked(showToast).mockClear();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  if (restoreSink) setLogSink(restoreSink);
+  backend.cutHanging();
+  dismissLoadingOverlay();
 });
 
 /** A video-sized file: more than the socket buffers of both ends hold at once. */
@@ -41,6 +71,18 @@ describe('the receive time-out of an upload', () => {
   });
 });
 
+describe('the bound on the token read', () => {
+  it('is lifted once the token is read: nothing is said after the receive time-out', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    backend.handler = answer(200, { code: '1000', msg: '成功' });
+    await expect(request('post', '/x', {})).resolves.toEqual({ code: '1000', msg: '成功' });
+    await vi.advanceTimersByTimeAsync(2 * RECEIVE_TIMEOUT_MS);
+    vi.useRealTimers();
+
+    expect(lines.filter((line) => line.includes('did not open'))).toEqual([]);
+  });
+});
+
 describe('a session store that never opens', () => {
   const stalled: SecretStorage = {
     read: () => new Promise(() => {}),
@@ -56,11 +98,19 @@ describe('a session store that never opens', () => {
     'does not hold a %s request forever',
     async (method, path) => {
       resetSessionStoreForTests({ preferences: memoryStorage(), secrets: stalled });
+      // The clock moves only when told: the token read gives up after one receive time-out,
+      // and the reply's own time-out cannot run out on a machine too busy to answer in time.
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       const reply = request(method, path, method === 'upload' ? { file: bigFile(0) } : {});
       expect(isLoadingOverlayVisible()).toBe(true);
+      await vi.advanceTimersByTimeAsync(RECEIVE_TIMEOUT_MS);
+      vi.useRealTimers();
 
       // Sent without a session, as when the store cannot be opened at all.
       await expect(reply).resolves.toEqual({ code: '1000', msg: '成功' });
+      expect(lines).toContain(
+        '日志拦截: session store did not open in time; sending without a session',
+      );
       expect(backend.seen[0]?.headers).toMatchObject({ token: 'null' });
       expect(isLoadingOverlayVisible()).toBe(false);
       expect(pendingRequests).toHaveLength(0);

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PreferenceStorage } from '@/platform/preferences';
 import type { SecretStorage } from '@/platform/secureStorage';
 import { createBrowserSecretStorage, SECRET_DB_NAME } from '@/platform/secureStorage/browser';
-import { getSessionStore, resetSessionStoreForTests } from './SessionStore';
+import { setLogSink } from '@/core/log';
+import { getSessionStore, loadedSessionStore, resetSessionStoreForTests } from './SessionStore';
 
 /** Preferences in a Map, with a log of the operations that reached storage. */
 function memoryPreferences(initial: Record<string, string> = {}) {
@@ -145,6 +146,77 @@ describe('SessionStore', () => {
     store.setText('phoneNo', '13800000000');
     await store.flushed();
     expect(store.getText('phoneNo')).toBe('13800000000');
+  });
+});
+
+describe('SessionStore: what it reads and reports', () => {
+  const lines: string[] = [];
+  let restoreSink: ((line: string) => void) | undefined;
+  beforeEach(() => {
+    lines.length = 0;
+    restoreSink = setLogSink((line) => lines.push(line));
+  });
+  afterEach(() => {
+    if (restoreSink) setLogSink(restoreSink);
+  });
+
+  it('loads every one of its keys, and is the loaded store from then on', async () => {
+    const { storage } = memoryPreferences({
+      agreement: 'false',
+      name: '"张晓明"',
+      phoneNo: '"13800000000"',
+      memberId: '"7"',
+    });
+    resetSessionStoreForTests({ preferences: storage, secrets: memorySecrets({ token: 't-1' }) });
+    expect(loadedSessionStore()).toBeUndefined();
+
+    const store = await getSessionStore();
+
+    expect(loadedSessionStore()).toBe(store);
+    expect(store.getBool('agreement')).toBe(false);
+    expect(
+      ['name', 'phoneNo', 'memberId', 'token'].map((key) => store.getText(key as never)),
+    ).toEqual(['张晓明', '13800000000', '7', 't-1']);
+  });
+
+  it('reads the token only from the secret storage, never from the plain preferences', async () => {
+    resetSessionStoreForTests({
+      preferences: memoryPreferences({ token: '"plain-token"', name: 'true' }).storage,
+      secrets: memorySecrets(),
+    });
+    const store = await getSessionStore();
+
+    expect(store.getText('token')).toBeUndefined();
+    // A boolean stored under a text key reads as absent too.
+    expect(store.getText('name')).toBeUndefined();
+  });
+
+  it.each([
+    ['an error', new Error('blocked by another connection'), 'blocked by another connection'],
+    ['something else', 'gone', 'error'],
+  ])('logs a token that cannot be read because of %s', async (_case, failure, said) => {
+    const secrets = memorySecrets();
+    secrets.read = () => Promise.reject(failure);
+    resetSessionStoreForTests({ preferences: memoryPreferences().storage, secrets });
+    await getSessionStore();
+
+    expect(lines).toEqual([`日志拦截: token unreadable: ${said}`]);
+  });
+
+  it('logs each write that fails in storage, by what it was and the kind of error only', async () => {
+    const secrets = memorySecrets();
+    secrets.write = () => Promise.reject(new TypeError('sealed-token-text'));
+    secrets.clear = () => Promise.reject('no');
+    resetSessionStoreForTests({ preferences: memoryPreferences().storage, secrets });
+    const store = await getSessionStore();
+    store.setText('token', 'secret-token');
+    store.clear();
+    await store.flushed();
+
+    expect(lines).toEqual([
+      '日志拦截: preferences: write token failed: TypeError',
+      '日志拦截: preferences: clear failed: error',
+    ]);
   });
 });
 

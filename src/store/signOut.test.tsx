@@ -1,10 +1,10 @@
-import { act, render } from '@testing-library/react';
+import { act } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { appNavigatorKey } from '@/core/navigation';
-import { RootNavigator } from '@/core/RootNavigator';
 import { memoryStorage } from '@/testing/memoryStorage';
 import { getSessionStore, resetSessionStoreForTests } from './SessionStore';
 import { signOut } from './signOut';
+import { renderRoute } from '@/testing/renderRoute';
 
 afterEach(() => {
   resetSessionStoreForTests();
@@ -16,7 +16,7 @@ describe('signOut', () => {
     const preferences = memoryStorage();
     const secrets = memoryStorage();
     resetSessionStoreForTests({ preferences, secrets });
-    render(<RootNavigator firstPage={<div>home</div>} />);
+    renderRoute();
     const store = await getSessionStore();
     store.setText('token', 'tok');
     store.setText('name', '新用户');
@@ -35,7 +35,7 @@ describe('signOut', () => {
   it('ends with the signed-out state when the store is cleared again right after it starts', async () => {
     const preferences = memoryStorage();
     resetSessionStoreForTests({ preferences, secrets: memoryStorage() });
-    render(<RootNavigator firstPage={<div>home</div>} />);
+    renderRoute();
     const store = await getSessionStore();
     store.setText('phoneNo', '13800000000');
 

@@ -1,12 +1,12 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appNavigatorKey } from '@/core/navigation';
-import { RootNavigator } from '@/core/RootNavigator';
 import { urlLauncher } from '@/platform/urlLauncher';
 import { maskPhone, showPhoneCallSheet, telUri } from './PhoneCallSheet';
+import { renderRoute } from '@/testing/renderRoute';
 
 function renderNavigator() {
-  render(<RootNavigator firstPage={<div data-testid="home" />} />);
+  renderRoute({ first: <div data-testid="home" /> });
   return appNavigatorKey.current!;
 }
 

@@ -1,10 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appNavigatorKey, pushPage, showDialog } from '@/core/navigation';
-import { RootNavigator } from '@/core/RootNavigator';
 import { systemUi } from '@/platform/systemUi';
 import { TitleBar } from './TitleBar';
+import { renderRoute } from '@/testing/renderRoute';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -14,7 +14,7 @@ describe('TitleBar', () => {
   it('asks for dark status-bar icons while on top, and its back button pops without a result', async () => {
     const user = userEvent.setup();
     const setIcons = vi.spyOn(systemUi, 'setStatusBarIcons').mockResolvedValue();
-    render(<RootNavigator firstPage={<div />} />);
+    renderRoute({ first: <div /> });
     let result: Promise<unknown> = Promise.resolve('not pushed');
     act(() => {
       result = pushPage(
@@ -31,7 +31,7 @@ describe('TitleBar', () => {
   });
 
   it('closes its own page, not a dialog that opened above it', () => {
-    render(<RootNavigator firstPage={<div />} />);
+    renderRoute({ first: <div /> });
     act(() => void pushPage(<TitleBar title="我的合同" />));
     act(() => void showDialog(<p>above</p>));
 

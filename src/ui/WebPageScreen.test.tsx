@@ -1,11 +1,11 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '@/core/log';
 import { appNavigatorKey, pushPage } from '@/core/navigation';
-import { RootNavigator } from '@/core/RootNavigator';
 import type * as WebViewModule from '@/platform/webView';
 import { openWebView, type WebViewHandle, type WebViewOptions } from '@/platform/webView';
 import { WebPageScreen } from './WebPageScreen';
+import { renderRoute } from '@/testing/renderRoute';
 
 vi.mock('@/platform/webView', async (importOriginal) => ({
   ...(await importOriginal<typeof WebViewModule>()),
@@ -31,7 +31,7 @@ beforeEach(() => {
     options.onPageStarted(options.url);
     return handle satisfies WebViewHandle;
   });
-  render(<RootNavigator firstPage={<div>first page</div>} />);
+  renderRoute({ first: <div>first page</div> });
 });
 
 afterEach(() => {

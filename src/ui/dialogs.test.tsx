@@ -2,13 +2,13 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { appNavigatorKey } from '@/core/navigation';
-import { RootNavigator } from '@/core/RootNavigator';
 import { confirmAction } from './confirmAction';
 import { showLoadingDialog } from './LoadingDialog';
 import { showTwoButtonDialog } from './TwoButtonDialog';
+import { renderRoute } from '@/testing/renderRoute';
 
 function renderNavigator() {
-  render(<RootNavigator firstPage={<div data-testid="home" />} />);
+  renderRoute({ first: <div data-testid="home" /> });
   const navigator = appNavigatorKey.current;
   if (!navigator) throw new Error('no navigator');
   return navigator;

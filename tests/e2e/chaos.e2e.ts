@@ -93,7 +93,8 @@ test('request survives a chaos server: always an envelope, the overlay gone, one
   expect(await page.evaluate(() => window.harness.overlayVisible())).toBe(false);
   await expect(page.locator('.loading-overlay')).toHaveCount(0);
 
-  console.log(summary(run.results));
+  // Kept with the test's result rather than printed: which faults this run drew.
+  test.info().annotations.push({ type: 'faults drawn', description: summary(run.results) });
 });
 
 test('three body-less 302s in a row sign out at the first and the third', async ({ page }) => {

@@ -1,13 +1,13 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { pdfText } from '../../server/testing/pdfText';
-import { contractCards, openContracts, setEmergencyPhone, signInAsDemo } from './contractsHelpers';
+import { contractCards, openContracts, setEmergencyPhone } from './contractsHelpers';
 import { expectRoutes, webPageFrame } from './shellHelpers';
 
 test('the demo tenant gives an emergency phone, signs a contract and downloads it as a PDF', async ({
   page,
   request,
+  demoTenant: { token },
 }) => {
-  const token = await signInAsDemo(page);
   // A retry finds the number of the first try: start without one, as a fresh tenant does.
   await setEmergencyPhone(request, token, '');
   const before = await openContracts(page);

@@ -1,19 +1,4 @@
 import { expect, type APIRequestContext, type Page, type Response } from '@playwright/test';
-import { signIn } from './accountHelpers';
-import { agree, expectRoutes, startFresh } from './shellHelpers';
-
-/** The tenant the backend seeds: two unsigned contracts, one signed, no emergency phone. */
-export const DEMO = { phoneNo: '13800000000', password: 'qelvan123' } as const;
-
-/** Starts the app afresh and signs in as the demo tenant; resolves with the token. */
-export async function signInAsDemo(page: Page): Promise<string> {
-  await startFresh(page);
-  await agree(page);
-  await page.getByTestId('account-name').click();
-  const token = await signIn(page, DEMO.phoneNo, DEMO.password);
-  await expectRoutes(page, ['/LaunchScreen', '/HomeShell']);
-  return token;
-}
 
 /** Sets the member's emergency phone through the API, as another device would. */
 export async function setEmergencyPhone(

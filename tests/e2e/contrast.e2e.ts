@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { contractCards, openContracts, signInAsDemo } from './contractsHelpers';
+import { contractCards, openContracts } from './contractsHelpers';
+import { signInAsDemo } from './fixtures';
 import { shotPath } from './phones';
 
 /** The palette's colours as theme.css gives them by default, and the figures each must reach. */

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { hitArea, outline, overlap, PHONES, settled, shotPath, type HitArea } from './phones';
+import { hitArea, overlap, PHONES, settled, type HitArea } from './phones';
 import { agree, expectRoutes, startFresh } from './shellHelpers';
 
 async function openSignIn(page: Page) {
@@ -105,13 +105,6 @@ for (const phone of PHONES) {
         links.push(area!);
         for (const line of lines) expect(overlap(area!, line), `${name} over the text`).toBe(false);
       }
-      await outline(page, [
-        ...links.map((link) => ({ ...link, colour: '#2196f3' })),
-        ...lines.map((line) => ({ ...line, colour: '#ff4036' })),
-      ]);
-      await page.screenshot({
-        path: shotPath(`consent-link-areas-${phone.width}x${phone.height}`),
-      });
     });
 
     test('the agreement row: a 44 × 44 tick whose area no link overlaps, and "&" ticks the box', async ({
@@ -139,18 +132,6 @@ for (const phone of PHONES) {
         expect(overlap(link, tick!), `${name} overlaps the tick`).toBe(false);
       }
       expect(overlap(privacy!, agreement!)).toBe(false);
-
-      await outline(page, [
-        { ...tick!, colour: '#ff4036' },
-        { ...privacy!, colour: '#2196f3' },
-        { ...agreement!, colour: '#67c23a' },
-      ]);
-      await page.screenshot({
-        path: shotPath(`agreement-hit-areas-${phone.width}x${phone.height}`),
-      });
-      await page.evaluate(() =>
-        document.querySelectorAll('.test-outline').forEach((e) => e.remove()),
-      );
 
       // A tap on "&" or on the label's text ticks the box and opens nothing.
       const box = row.locator('input[type="checkbox"]');

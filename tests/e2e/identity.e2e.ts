@@ -1,11 +1,9 @@
-import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { FIXTURE_PERSON, FIXTURE_PICTURES } from '../fixtures/idCard';
 import { signInNewMember } from './accountHelpers';
 import { expectRoutes } from './shellHelpers';
 
-const SHOTS = '/tmp/shots-identity';
 const PASSWORD = 'secret1';
 const root = resolve(import.meta.dirname, '../..');
 
@@ -54,9 +52,6 @@ for (const viewport of [
       request,
     }) => {
       test.setTimeout(90_000);
-      mkdirSync(SHOTS, { recursive: true });
-      const shot = (name: string) =>
-        page.screenshot({ path: `${SHOTS}/${viewport.width}-${name}.png` });
       const phoneNo = await signInNewMember(page, request, PASSWORD);
       await expectRoutes(page, ['/LaunchScreen', '/HomeShell']);
 
@@ -68,7 +63,8 @@ for (const viewport of [
       await expect(page.getByRole('heading', { name: '实名认证' })).toBeVisible();
       await expect(form.getByPlaceholder('请输入手机号')).toHaveValue(phoneNo);
       await expect(form.getByPlaceholder('请输入姓名')).toHaveValue('');
-      await shot('1-opened');
+      // Its title bar goes with it: only then is there one "返回" to measure.
+      await expect(page.locator('[data-route="/LoginScreen"]')).toHaveCount(0);
 
       for (const control of [
         page.getByRole('button', { name: '身份证正面' }),
@@ -108,7 +104,6 @@ for (const viewport of [
 
       await uploadFromAlbum(page, '身份证反面', FIXTURE_PICTURES.back);
       await expectPictureShown(page, '身份证反面');
-      await shot('2-filled');
 
       const [submitted] = await Promise.all([
         page.waitForRequest('**/api/app/v1/identityAuthenticate/updateAuthentication'),
@@ -124,7 +119,6 @@ for (const viewport of [
         nation: FIXTURE_PERSON.nation,
       });
       await expect(page.getByText('实名认证成功')).toBeVisible();
-      await shot('3-submitted');
       await expectRoutes(page, ['/LaunchScreen', '/HomeShell']);
 
       // Verified now: the panel asks again on a tap, says so and opens nothing.
@@ -132,7 +126,6 @@ for (const viewport of [
       await expect(page.locator('.app-toast', { hasText: '您已实名' })).toBeVisible();
       await expect(page.locator('.account-entry', { hasText: '您已实名' })).toBeVisible();
       await expectRoutes(page, ['/LaunchScreen', '/HomeShell']);
-      await shot('4-verified');
     });
   });
 }
@@ -155,13 +148,11 @@ test('a picture without a card leaves the form empty and says so', async ({ page
   const front = page.getByTestId('slot-身份证正面');
   await expect(front.locator('img[src="/assets/user-fron.png"]')).toBeVisible();
   await expect(front.locator('img[src*="/files/"]')).toHaveCSS('opacity', '0');
-  await page.screenshot({ path: `${SHOTS}/393-picture-loading.png` });
   releasePicture();
 
   await expect(page.getByText('身份证识别失败，请重新上传')).toBeVisible({ timeout: 45_000 });
   await expect(form.getByPlaceholder('请输入姓名')).toHaveValue('');
   await expectPictureShown(page, '身份证正面');
-  await page.screenshot({ path: `${SHOTS}/393-no-card.png` });
 
   // A picture that cannot be loaded shows the error icon.
   await page.unroute('**/files/**');
@@ -170,7 +161,6 @@ test('a picture without a card leaves the form empty and says so', async ({ page
   await expect(
     page.getByTestId('slot-身份证反面').getByRole('img', { name: '图片加载失败' }),
   ).toBeVisible();
-  await page.screenshot({ path: `${SHOTS}/393-picture-failed.png` });
 
   // Submitting the half-filled form is the backend's to refuse; the page stays.
   await page.getByRole('button', { name: '提交认证' }).click();

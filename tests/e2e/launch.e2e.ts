@@ -27,7 +27,6 @@ test.describe('launch and consent', () => {
       'white-space',
       'pre-wrap',
     );
-    await page.screenshot({ path: '/tmp/shots/consent-dialog.png' });
 
     await page.goBack();
     await page.mouse.click(10, 10);

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { PHONES, shotPath } from './phones';
+import { PHONES } from './phones';
 import { startFresh } from './shellHelpers';
 
 for (const phone of PHONES) {
@@ -31,7 +31,6 @@ for (const phone of PHONES) {
         'background-color',
         'rgb(255, 255, 255)',
       );
-      await page.screenshot({ path: shotPath(`launch-no-script-${phone.width}x${phone.height}`) });
       await context.close();
     });
 

@@ -1,8 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import { ensureMediaFixtures } from '../../scripts/fixtures';
 import { registerMember, signIn, uniquePhone } from './accountHelpers';
-import { openContracts, signInAsDemo } from './contractsHelpers';
-import { PHONES, shotPath } from './phones';
+import { openContracts } from './contractsHelpers';
+import { signInAsDemo } from './fixtures';
+import { PHONES } from './phones';
 import { attach, newTenant, openForm, openRepairList, PASSWORD, signedIn } from './repairHelpers';
 import { agree, expectRoutes, startFresh } from './shellHelpers';
 
@@ -25,8 +26,6 @@ test.beforeAll(async ({ browser }) => {
 });
 
 for (const phone of PHONES) {
-  const size = `${phone.width}x${phone.height}`;
-
   test.describe(`at ${phone.width} × ${phone.height}`, () => {
     test.use({ viewport: phone });
 
@@ -46,7 +45,6 @@ for (const phone of PHONES) {
       await page.getByRole('button', { name: '立即签约' }).first().click();
       await expect(page.getByText('您的应急电话为空，请填写后再签合同！')).toBeVisible();
       await page.getByLabel('应急手机号:').fill('13900000000');
-      await page.screenshot({ path: shotPath(`own-routes-${size}-emergency`) });
 
       // The backend finds the session gone: nothing is saved, the app signs out.
       await page.route('**/api/app/v1/memberInfo/updateInfo', (route) =>
@@ -65,7 +63,6 @@ for (const phone of PHONES) {
       // Nothing transparent is left over the sign-in page: it takes taps.
       await page.getByPlaceholder('请输入手机号').fill('138');
       await expect(page.getByPlaceholder('请输入手机号')).toHaveValue('138');
-      await page.screenshot({ path: shotPath(`own-routes-${size}-signed-out`) });
     });
 
     test('the repair form: the contract field keeps the keyboard, an absent address stays absent, failed files leave blank tiles', async ({
@@ -91,7 +88,6 @@ for (const phone of PHONES) {
         '报修联系人',
       );
       await expect(page.locator('.adm-action-sheet-button-item')).toHaveText(['', '取消']);
-      await page.screenshot({ path: shotPath(`own-routes-${size}-contract-sheet`) });
       await page.getByText('取消', { exact: true }).click();
       await expect(page.getByText('租赁合同')).toHaveCount(0);
       await page.getByRole('button', { name: '保存' }).click();
@@ -111,7 +107,6 @@ for (const phone of PHONES) {
       await expect(tiles.nth(0).getByRole('progressbar')).toHaveCount(0);
       await expect(tiles.nth(0).locator('.repair-picture')).not.toHaveAttribute('data-loading');
       await expect(tiles.nth(1).getByText('Loading')).toHaveCount(0);
-      await page.screenshot({ path: shotPath(`own-routes-${size}-failed-tiles`) });
     });
 
     test('the real-name label follows the member who is signed in', async ({ page, request }) => {
@@ -152,7 +147,6 @@ for (const phone of PHONES) {
       await agree(page);
       await signInAs(verified, true, true);
       await expect(label).toHaveText('您已实名');
-      await page.screenshot({ path: shotPath(`own-routes-${size}-verified`) });
 
       await page.getByRole('button', { name: '退出登录' }).click();
       await page.getByRole('button', { name: '确定' }).click();
@@ -160,7 +154,6 @@ for (const phone of PHONES) {
       await signInAs(unverified, false, false);
       await expectRoutes(page, ['/LaunchScreen', '/HomeShell']);
       await expect(label).toHaveText('实名认证');
-      await page.screenshot({ path: shotPath(`own-routes-${size}-unverified`) });
     });
   });
 }

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { PHONES, shotPath } from './phones';
+import { PHONES } from './phones';
 import { agree, expectRoutes, startFresh } from './shellHelpers';
 
 /** Waits until the idle preload has fetched the chunk of every page the test opens. */
@@ -109,11 +109,11 @@ for (const phone of PHONES) {
       }
     });
 
-    test('a screenshot mid-slide shows the page drawn', async ({ page }) => {
+    test('mid-slide, the page is already drawn on its way in', async ({ page }) => {
       await startFresh(page);
       await agree(page);
       await pagesPreloaded(page, ['AccountDeletionScreen']);
-      // A tenth of the speed, so that the screenshot catches the page on its way in.
+      // A tenth of the speed, so that the check catches the page on its way in.
       const cdp = await page.context().newCDPSession(page);
       await cdp.send('Animation.enable');
       await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.1 });
@@ -124,7 +124,6 @@ for (const phone of PHONES) {
       const shift = await layer.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m41);
       expect(shift).toBeGreaterThan(10);
       expect(shift).toBeLessThan(phone.width - 10);
-      await page.screenshot({ path: shotPath(`mid-slide-${phone.width}x${phone.height}`) });
       await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
     });
   });

@@ -8,7 +8,7 @@ export const PHONES = [
   { width: 393, height: 851 },
 ] as const;
 
-/** Where the browser tests leave the screenshots they take for a person to look at. */
+/** Where a browser test leaves a picture it makes for a person to compare by eye. */
 export function shotPath(name: string): string {
   const dir = process.env.SHOTS_DIR ?? join('test-results', 'shots');
   mkdirSync(dir, { recursive: true });
@@ -56,28 +56,6 @@ export async function hitArea(control: Locator, reach = 40, step = 1): Promise<H
 /** Whether two areas share any point. */
 export function overlap(a: HitArea, b: HitArea): boolean {
   return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
-}
-
-/** Draws outlines of `areas` over the page, for a screenshot. */
-export async function outline(page: Page, areas: ReadonlyArray<HitArea & { colour: string }>) {
-  await page.evaluate((areas) => {
-    for (const area of areas) {
-      const box = document.createElement('div');
-      box.className = 'test-outline';
-      Object.assign(box.style, {
-        position: 'fixed',
-        left: `${area.x}px`,
-        top: `${area.y}px`,
-        width: `${area.width}px`,
-        height: `${area.height}px`,
-        outline: `1px solid ${area.colour}`,
-        background: `${area.colour}22`,
-        pointerEvents: 'none',
-        zIndex: '2147483647',
-      });
-      document.body.append(box);
-    }
-  }, areas);
 }
 
 /** Waits until no page is sliding or fading (layout measured mid-slide would be off). */

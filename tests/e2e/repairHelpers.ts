@@ -1,4 +1,3 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import { expect, type APIRequestContext, type Page, type Request } from '@playwright/test';
 import Database from 'better-sqlite3';
@@ -7,14 +6,11 @@ import { fixturePath } from '../../scripts/fixtures';
 import { registerMember, signIn, uniquePhone } from './accountHelpers';
 import { agree, expectRoutes, startFresh } from './shellHelpers';
 
-export const SHOTS_DIR = '/tmp/shots-repairs';
 export const PASSWORD = 'secret1';
 
-/** Saves a screenshot for looking at by hand; the tests do not compare them. */
-export async function shot(page: Page, name: string): Promise<void> {
-  fs.mkdirSync(SHOTS_DIR, { recursive: true });
+/** Waits until the loading overlay has gone. */
+export async function overlayGone(page: Page): Promise<void> {
   await expect(page.locator('.loading-overlay')).toHaveCount(0);
-  await page.screenshot({ path: `${SHOTS_DIR}/${name}.png` });
 }
 
 /** A newly registered member; with `leases`, the demo tenant's two homes. */

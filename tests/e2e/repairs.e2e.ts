@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import { expect, test, type APIRequestContext, type Page, type Request } from '@playwright/test';
+import type { APIRequestContext, Page, Request } from '@playwright/test';
 import { ensureMediaFixtures, fixturePath } from '../../scripts/fixtures';
 import { jpegInfo } from '../../scripts/jpegInfo';
 import {
@@ -10,14 +10,14 @@ import {
   newTenant,
   openForm,
   openRepairList,
+  overlayGone,
   recordUploads,
   sentNameOf,
-  shot,
   signedIn,
 } from './repairHelpers';
+import { expect, test } from './fixtures';
 import { expectRoutes } from './shellHelpers';
 
-const DEMO = { phoneNo: '13800000000', password: 'qelvan123' };
 const LIST_ROUTES = ['/LaunchScreen', '/HomeShell', '/RepairListScreen'];
 const FORM_ROUTES = [...LIST_ROUTES, '/RepairRequestScreen'];
 
@@ -49,9 +49,9 @@ async function fetchBytes(page: Page, url: string): Promise<Buffer> {
 
 test('the demo tenant files a repair with a picture and a video and sees it in the list', async ({
   page,
+  demoTenant: _,
 }) => {
   test.setTimeout(60_000);
-  await signedIn(page, DEMO.phoneNo, DEMO.password);
   const loads = countListLoads(page);
   await openRepairList(page);
   await expectRoutes(page, LIST_ROUTES);
@@ -64,10 +64,10 @@ test('the demo tenant files a repair with a picture and a video and sees it in t
   await expect(
     open.getByText('杭州市滨江区江南大道1088号星耀城2幢806室-', { exact: true }),
   ).toBeVisible();
-  await shot(page, '01-list-open');
+  await overlayGone(page);
   await page.getByRole('tab', { name: '已完成' }).click();
   await expect(finished.getByText('已完成', { exact: true })).toBeVisible();
-  await shot(page, '02-list-finished');
+  await overlayGone(page);
   await page.getByRole('tab', { name: '进行中' }).click();
 
   // Backing out of an unsaved form does not reload the list.
@@ -75,7 +75,7 @@ test('the demo tenant files a repair with a picture and a video and sees it in t
   await expect(page.getByPlaceholder('报修合同')).toHaveValue(
     '杭州市西湖区文三路478号华星公寓3幢1201室',
   );
-  await shot(page, '03-form-opened');
+  await overlayGone(page);
   const loadsBefore = loads.count;
   await page
     .locator('[data-route="/RepairRequestScreen"]')
@@ -88,13 +88,13 @@ test('the demo tenant files a repair with a picture and a video and sees it in t
   await openForm(page);
   await page.getByRole('button', { name: '报修合同' }).click();
   await expect(page.getByText('租赁合同')).toBeVisible();
-  await shot(page, '04-contract-sheet');
+  await overlayGone(page);
   await page.getByText('取消', { exact: true }).click();
   await expect(page.getByText('租赁合同')).toHaveCount(0);
 
   await page.getByRole('button', { name: '方便维修时间' }).click();
   await expect(page.getByText('今天')).toBeVisible();
-  await shot(page, '05-time-picker');
+  await overlayGone(page);
   await page
     .getByRole('dialog', { name: '方便维修时间' })
     .getByRole('button', { name: '确定' })
@@ -102,11 +102,13 @@ test('the demo tenant files a repair with a picture and a video and sees it in t
   await expect(page.getByPlaceholder('方便维修时间')).toHaveValue(
     /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:00$/,
   );
+  // Gone, its own "取消" with it, before the media sheet offers another one.
+  await expect(page.getByRole('dialog', { name: '方便维修时间' })).toHaveCount(0);
   await fillTexts(page);
 
   await page.getByRole('button', { name: '选择视频' }).click();
   await expect(page.getByText('文件上传')).toBeVisible();
-  await shot(page, '06-media-sheet');
+  await overlayGone(page);
   await page.getByText('取消', { exact: true }).click();
   await expect(page.getByText('文件上传')).toHaveCount(0);
 
@@ -127,7 +129,7 @@ test('the demo tenant files a repair with a picture and a video and sees it in t
     await document.exitFullscreen();
   });
   await page.locator('.repair-form').evaluate((form) => form.scrollTo(0, form.scrollHeight));
-  await shot(page, '07-form-filled');
+  await overlayGone(page);
 
   const [save] = await Promise.all([
     page.waitForRequest((r) => r.url().endsWith('/repair/save')),
@@ -141,7 +143,7 @@ test('the demo tenant files a repair with a picture and a video and sees it in t
   });
   await expectRoutes(page, LIST_ROUTES);
   await expect(open.getByText('卫生间地漏堵塞，下水很慢')).toBeVisible();
-  await shot(page, '08-list-after-save');
+  await overlayGone(page);
 });
 
 test.describe('media', () => {
@@ -225,12 +227,12 @@ test.describe('saving', () => {
     await signedIn(page, await newTenant(request, false));
     await openRepairList(page);
     await expect(page.getByText('下拉刷新').first()).toBeVisible();
-    await shot(page, '10-list-empty');
+    await overlayGone(page);
     await openForm(page);
 
     await page.getByRole('button', { name: '保存' }).click();
     await expect(page.getByText('请选择合同')).toBeVisible();
-    await shot(page, '11-no-contract');
+    await overlayGone(page);
 
     // With no leases the sheet offers only its cancel entry.
     await page.getByRole('button', { name: '报修合同' }).click();

@@ -2,8 +2,6 @@ import { expect, test, type Page } from '@playwright/test';
 import { registerMember, signIn, uniquePhone } from './accountHelpers';
 import { agree, expectRoutes, openAgreement, startFresh } from './shellHelpers';
 
-const SHOTS = '/tmp/shots-server';
-
 /** Collects every content-security-policy report of the page and of its frames. */
 async function watchPolicy(page: Page): Promise<string[]> {
   const reports: string[] = [];
@@ -29,8 +27,6 @@ for (const viewport of [
     request,
   }) => {
     await page.setViewportSize(viewport);
-    const shot = (name: string) =>
-      page.screenshot({ path: `${SHOTS}/${viewport.width}-${name}.png` });
     const reports = await watchPolicy(page);
     const phoneNo = uniquePhone();
     await registerMember(request, phoneNo, 'secret1');
@@ -39,30 +35,24 @@ for (const viewport of [
     expect(document.headers()['content-security-policy']).toContain("frame-ancestors 'self'");
 
     await startFresh(page);
-    await shot('consent');
     await openAgreement(page);
-    await shot('agreement');
     await page.goBack();
     await expectRoutes(page, ['/LaunchScreen', '/ConsentDialog']);
     await agree(page);
-    await shot('home');
     await page.getByTestId('account-name').click();
     await expectRoutes(page, ['/LaunchScreen', '/HomeShell', '/LoginScreen']);
     await expect(page.getByRole('heading', { name: '账号密码登录' })).toBeInViewport({ ratio: 1 });
-    await shot('login');
     await page.getByRole('button', { name: '新用户注册' }).click();
     await expect(page.getByRole('heading', { name: '注册' })).toBeVisible();
     await page.getByRole('button', { name: '用户登录' }).click();
     await signIn(page, phoneNo, 'secret1');
     await expectRoutes(page, ['/LaunchScreen', '/HomeShell']);
     await expect(page.getByTestId('account-name')).toHaveText('新用户', { timeout: 2500 });
-    await shot('signed-in');
     await page.getByRole('button', { name: '注销账号' }).click();
     await expectRoutes(page, ['/LaunchScreen', '/HomeShell', '/AccountDeletionScreen']);
     await expect(page.getByRole('button', { name: '已清楚风险，确定继续' })).toBeInViewport({
       ratio: 1,
     });
-    await shot('deletion');
 
     expect(reports).toEqual([]);
   });

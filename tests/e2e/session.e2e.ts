@@ -1,17 +1,13 @@
-import { expect, test } from '@playwright/test';
-import { preferences, secretCount, signIn } from './accountHelpers';
+import { preferences, secretCount } from './accountHelpers';
+import { expect, test } from './fixtures';
 import { buildHarness, startHarnessServer, type HarnessServer } from './harnessServer';
-import { agree, expectRoutes, startFresh } from './shellHelpers';
+import { expectRoutes } from './shellHelpers';
 
 test.describe('a session store that cannot be read', () => {
   test('a token whose key is lost reads as absent: the app starts and the entry is gone', async ({
     page,
+    demoTenant: _,
   }) => {
-    await startFresh(page);
-    await agree(page);
-    await page.getByTestId('account-name').click();
-    await signIn(page, '13800000000', 'qelvan123');
-    await expectRoutes(page, ['/LaunchScreen', '/HomeShell']);
     expect(await secretCount(page)).toBe(1);
 
     // The sealing key disappears (cleared site data, a restored backup without it).

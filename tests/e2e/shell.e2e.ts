@@ -29,7 +29,6 @@ test.describe('the back key on the home shell', () => {
     await expect(page.getByText(EXIT_TOAST)).toBeVisible();
     await expectRoutes(page, ['/LaunchScreen', '/HomeShell']);
     await expect(page.getByTestId('home-shell')).toBeVisible();
-    await page.screenshot({ path: '/tmp/shots/home-shell-toast.png' });
   });
 
   for (const gap of [1500, 2000]) {
@@ -84,6 +83,5 @@ test.describe('the back key on the home shell', () => {
     await page.reload();
     await expectRoutes(page, ['/HomeShell']);
     await expect(page.getByTestId('home-shell')).toBeVisible();
-    await page.screenshot({ path: '/tmp/shots/home-shell.png' });
   });
 });

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { PHONES, settled, shotPath } from './phones';
+import { PHONES, settled } from './phones';
 import { agree, expectRoutes, startFresh } from './shellHelpers';
 
 async function openSignIn(page: Page) {
@@ -50,7 +50,6 @@ for (const phone of PHONES) {
       await expect(
         page.getByPlaceholder('请输入密码', { exact: true }).locator('..'),
       ).not.toHaveCSS('border-bottom-color', 'rgb(33, 150, 243)');
-      await page.screenshot({ path: shotPath(`sign-in-keyboard-${phone.width}x${phone.height}`) });
     });
 
     test('a toast over "登录" lets the next tap through to it', async ({ page }) => {
@@ -66,7 +65,6 @@ for (const phone of PHONES) {
         centre,
       );
       expect(onTop?.replace(/\s/g, '')).toBe('登录');
-      await page.screenshot({ path: shotPath(`sign-in-toast-${phone.width}x${phone.height}`) });
     });
 
     test('hidden text is drawn as narrow dots', async ({ page }) => {

@@ -2,8 +2,9 @@ import { resolve } from 'node:path';
 import { expect, test, type CDPSession, type Page, type Route } from '@playwright/test';
 import { ensureMediaFixtures } from '../../scripts/fixtures';
 import { FIXTURE_PICTURES } from '../fixtures/idCard';
-import { contractCards, openContracts, signInAsDemo } from './contractsHelpers';
-import { PHONES, settled, shotPath } from './phones';
+import { contractCards, openContracts } from './contractsHelpers';
+import { signInAsDemo } from './fixtures';
+import { PHONES, settled } from './phones';
 import {
   attach,
   newTenant,
@@ -46,8 +47,6 @@ async function shownPercent(page: Page): Promise<number> {
 }
 
 for (const phone of PHONES) {
-  const size = `${phone.width}x${phone.height}`;
-
   test.describe(`on ${phone.width} × ${phone.height}`, () => {
     test.use({ viewport: phone });
 
@@ -69,7 +68,6 @@ for (const phone of PHONES) {
       await expect(overlayText(page)).toHaveText(/^(压缩中\.\.\.|加载中\.\.\. \d+%)$/);
       await expect.poll(() => shownPercent(page), { timeout: 30_000 }).toBeGreaterThanOrEqual(40);
       expect(await shownPercent(page)).toBeLessThan(100);
-      await page.screenshot({ path: shotPath(`upload-half-way-${size}`) });
 
       // The back key: the form closes, its upload stops and the overlay goes with it.
       await page.goBack();
@@ -96,7 +94,6 @@ for (const phone of PHONES) {
       await expect(page.getByRole('heading', { name: '我的报修' })).toBeVisible();
       await expect(page.locator('.app-toast')).toHaveText('服务器错误');
       await settled(page);
-      await page.screenshot({ path: shotPath(`repairs-unreachable-${size}`) });
 
       await page.goBack();
       await expectRoutes(page, ['/LaunchScreen', '/HomeShell']);
@@ -107,7 +104,6 @@ for (const phone of PHONES) {
       await expect(page.getByTestId('contract-screen')).toBeVisible();
       await expect(page.locator('.app-toast')).toHaveText('服务器错误');
       await settled(page);
-      await page.screenshot({ path: shotPath(`contracts-unreachable-${size}`) });
     });
 
     test('the download banner leaves the back arrow in sight and working', async ({ page }) => {
@@ -121,7 +117,6 @@ for (const phone of PHONES) {
       await signed.getByRole('button', { name: '下载' }).click();
       const notice = page.getByTestId('progress-notice');
       await expect(notice).toContainText(/\d+%|下载中/, { timeout: 15_000 });
-      await page.screenshot({ path: shotPath(`download-banner-${size}`) });
 
       const back = page.getByRole('button', { name: '返回' });
       const box = (await back.boundingBox())!;

@@ -40,12 +40,10 @@ test.describe('the web page screen', () => {
     await expect(loading).toBeVisible();
     await expect(loading).toContainText('加载中...');
     await expect(frameElement).toHaveCSS('visibility', 'hidden');
-    await page.screenshot({ path: '/tmp/shots/web-page-loading.png' });
     await expect.poll(() => held.length).toBe(1);
     held.shift()!();
     await expect(loading).toBeHidden();
     await expect(frameElement).toHaveCSS('visibility', 'visible');
-    await page.screenshot({ path: '/tmp/shots/web-page.png' });
 
     // A navigation inside the web view is a new page start.
     await navigateFrame(await webPageFrame(page), '/h5/privacy-policy.html');

@@ -5,9 +5,10 @@ import { createContract, createMember, makeTestServer, postApi } from '../../tes
 import { pdfText } from '../../testing/pdfText.js';
 import { setEmergencyPhone } from '../../data/memberInfo.js';
 import { contractMessages } from './index.js';
-import { PAGE_LINK_TTL_MS, PDF_LINK_TTL_MS } from './links.js';
 import { signingMessages } from './pages.js';
 import type { NewContract } from '../../data/contracts.js';
+
+const MINUTE = 60_000;
 
 const LIST = '/app/v1/contract/electronicList';
 const LINK = '/app/v1/contract/getElectronicLink';
@@ -215,10 +216,12 @@ describe('the contract page and signing', () => {
     expect(await list(member, 1)).toMatchObject({ body: { rows: [] } });
   });
 
-  it('refuses an expired link, to show and to sign', async () => {
+  it('refuses a link older than 30 minutes, to show and to sign', async () => {
     const member = await signer();
     const link = (await pageLink(member, addContract(member))).body ?? '';
-    server.clock.advance(PAGE_LINK_TTL_MS + 1);
+    server.clock.advance(30 * MINUTE);
+    expect((await server.app.inject({ method: 'GET', url: pathOf(link) })).statusCode).toBe(200);
+    server.clock.advance(1);
 
     const page = await server.app.inject({ method: 'GET', url: pathOf(link) });
     expect(page.statusCode).toBe(403);
@@ -288,10 +291,10 @@ describe('getDownloadLinkById and the PDF file', () => {
     expect(file.body).toBe(signingMessages.bad);
   });
 
-  it('refuses the link once expired', async () => {
+  it('refuses the link once older than 5 minutes', async () => {
     const { member, id } = await signedContract();
     const link = pathOf((await downloadLink(member, id)).body ?? '');
-    server.clock.advance(PDF_LINK_TTL_MS);
+    server.clock.advance(5 * MINUTE);
     expect((await server.app.inject({ method: 'GET', url: link })).statusCode).toBe(200);
 
     server.clock.advance(1);

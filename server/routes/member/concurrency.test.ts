@@ -1,10 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LoginBody } from '../../../src/shared/api.js';
-import type { ListeningServer } from '../../testing/listening.js';
-import { getEnvelope, httpCall, listen, postEnvelope } from '../../testing/listening.js';
+import type { HttpReply, ListeningServer } from '../../testing/listening.js';
+import {
+  getEnvelope,
+  httpCall,
+  listen,
+  OTHER_CLIENT,
+  postEnvelope,
+} from '../../testing/listening.js';
 import { createMember, lastSmsCode, passwordLogin, uniquePhone } from '../../testing/factories.js';
 import type { ScryptCounter } from '../../testing/scryptCounter.js';
-import { countScrypt } from '../../testing/scryptCounter.js';
+import { countScrypt, gateScrypt } from '../../testing/scryptCounter.js';
 import { IDENTITY, LOGIN, LOGOFF, RESET_PASSWORD, SEND_SMS_CODE } from '../../testing/paths.js';
 
 const RESET_TYPE = 5;
@@ -77,23 +83,36 @@ describe('a password reset racing sign-ins with the old password', () => {
       if (answer.code !== '401') stillValid.push(token);
     }
     expect(stillValid).toEqual([]);
-    expect((await signIn(member.phoneNo, 'new-password')).code).toBe('1000');
+    // From another address: the racing wrong guesses may have locked this one out.
+    expect((await signIn(member.phoneNo, 'new-password', OTHER_CLIENT)).code).toBe('1000');
   });
 });
 
 describe('an account deletion racing a sign-in', () => {
   it('answers the sign-in with a failure envelope, not a server error', async () => {
     const member = await createMember(server);
-
-    const [signInReply, deletion] = await Promise.all([
-      httpCall(server.port, {
+    const gate = gateScrypt();
+    let signInReply: HttpReply;
+    try {
+      const signingIn = httpCall(server.port, {
         path: `/api${LOGIN}`,
         body: passwordLogin(member.phoneNo, member.password),
-      }),
-      postEnvelope(server.port, LOGOFF, {}, { headers: { 'access-token': member.token } }),
-    ]);
+      });
+      // The account goes while the sign-in is certainly still checking the password.
+      await vi.waitFor(() => expect(gate.pending).toBe(1));
+      const deletion = await postEnvelope(
+        server.port,
+        LOGOFF,
+        {},
+        { headers: { 'access-token': member.token } },
+      );
+      gate.open();
+      signInReply = await signingIn;
+      expect(deletion.code).toBe('1000');
+    } finally {
+      gate.restore();
+    }
 
-    expect(deletion.code).toBe('1000');
     expect(signInReply.status).toBe(200);
     expect(JSON.parse(signInReply.text)).toEqual({ code: '400', msg: '账号或密码错误' });
     expect(server.db.prepare('SELECT COUNT(*) FROM tokens').pluck().get()).toBe(0);

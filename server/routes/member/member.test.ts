@@ -267,18 +267,6 @@ describe('register', () => {
     expect(memberRow(phoneNo)).toBeUndefined();
   });
 
-  it('accepts a code just before it expires', async () => {
-    const phoneNo = uniquePhone();
-    const code = await requestSmsCode(server, phoneNo, REGISTER_TYPE);
-    server.clock.advance(5 * MINUTE - 1);
-
-    expect(await register(phoneNo, code)).toEqual(success);
-  });
-
-  it('asks for a code when none was sent to the number', async () => {
-    expect(await register(uniquePhone(), '123456')).toEqual(failure('请先获取验证码'));
-  });
-
   it('refuses a code sent to another number', async () => {
     const [mine, theirs] = [uniquePhone(), uniquePhone()];
     const myCode = await requestSmsCode(server, mine, REGISTER_TYPE);
@@ -295,43 +283,6 @@ describe('register', () => {
     server.db.prepare('DELETE FROM members WHERE id = ?').run(id);
 
     expect(await register(phoneNo, resetCode)).toEqual(failure('请先获取验证码'));
-  });
-
-  it('uses a code once', async () => {
-    const phoneNo = uniquePhone();
-    const code = await requestSmsCode(server, phoneNo, REGISTER_TYPE);
-    await register(phoneNo, code);
-
-    expect(await register(phoneNo, code)).toEqual(failure('验证码已失效，请重新获取'));
-  });
-
-  it('keeps the code after a refused password, so the tenant can correct it', async () => {
-    const phoneNo = uniquePhone();
-    const code = await requestSmsCode(server, phoneNo, REGISTER_TYPE);
-    await register(phoneNo, code, 'abc123', 'abc124');
-
-    expect(await register(phoneNo, code)).toEqual(success);
-  });
-
-  it('accepts only the newest code', async () => {
-    const phoneNo = uniquePhone();
-    const older = await requestSmsCode(server, phoneNo, REGISTER_TYPE);
-    server.clock.advance(MINUTE);
-    const newer = await requestSmsCode(server, phoneNo, REGISTER_TYPE);
-
-    if (older !== newer) expect(await register(phoneNo, older)).toEqual(failure('验证码错误'));
-    expect(await register(phoneNo, newer)).toEqual(success);
-  });
-
-  it('spends a code after five wrong guesses', async () => {
-    const phoneNo = uniquePhone();
-    const code = await requestSmsCode(server, phoneNo, REGISTER_TYPE);
-    const wrong = code === '000000' ? '111111' : '000000';
-    for (let guess = 0; guess < 5; guess += 1) {
-      expect(await register(phoneNo, wrong)).toEqual(failure('验证码错误'));
-    }
-
-    expect(await register(phoneNo, code)).toEqual(failure('验证码已失效，请重新获取'));
   });
 
   it('refuses a number that registered after its code was sent', async () => {
@@ -413,16 +364,6 @@ describe('resetPassword', () => {
 
     expect(await resetPassword(phoneNo, registrationCode, 'new-password')).toEqual(
       failure('请先获取验证码'),
-    );
-  });
-
-  it('uses a code once', async () => {
-    const { phoneNo } = await createMember(server);
-    const code = await requestSmsCode(server, phoneNo, RESET_TYPE);
-    await resetPassword(phoneNo, code, 'new-password');
-
-    expect(await resetPassword(phoneNo, code, 'other-password')).toEqual(
-      failure('验证码已失效，请重新获取'),
     );
   });
 

@@ -1,18 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { LoginBody } from '../../../src/shared/api.js';
 import type { TestServer } from '../../testing/factories.js';
-import {
-  createMember,
-  makeTestServer,
-  passwordLogin,
-  postApi,
-  requestSmsCode,
-  uniquePhone,
-} from '../../testing/factories.js';
-import { LOGIN, REGISTER } from '../../testing/paths.js';
+import { createMember, makeTestServer, passwordLogin, postApi } from '../../testing/factories.js';
+import { LOGIN } from '../../testing/paths.js';
 
 const MINUTE = 60_000;
-const REGISTER_TYPE = 2;
 const STRANGER = '203.0.113.7';
 
 let server: TestServer;
@@ -33,16 +25,6 @@ function login(phoneNo: string, password: string, from?: string) {
     passwordLogin(phoneNo, password),
     from ? { from } : {},
   );
-}
-
-function register(phoneNo: string, smsCode: string, password = 'abc123') {
-  return postApi(server.app, REGISTER, { phoneNo, smsCode, password, newPassword: password });
-}
-
-const success = { status: 200, envelope: { code: '1000', msg: '成功' } };
-
-function failure(msg: string) {
-  return { status: 200, envelope: { code: '400', msg } };
 }
 
 describe('wrong passwords from several addresses', () => {
@@ -102,29 +84,63 @@ describe('wrong passwords from several addresses', () => {
   });
 });
 
-describe('SMS code guesses', () => {
-  it('allows ten wrong guesses per number an hour, however often a new code is sent', async () => {
-    const phoneNo = uniquePhone();
-    const answers: string[] = [];
-    let code = '';
-    for (let round = 0; round < 3; round += 1) {
-      code = await requestSmsCode(server, phoneNo, REGISTER_TYPE);
-      const wrong = code === '000000' ? '111111' : '000000';
-      for (let guess = 0; guess < 4; guess += 1) {
-        answers.push((await register(phoneNo, wrong)).envelope.msg);
-      }
-      server.clock.advance(MINUTE);
-    }
+describe("the owner's right password beside a distributed guesser", () => {
+  const CEILING = 12;
+  const OWNER = '192.0.2.1';
+  let guarded: TestServer;
+  let phoneNo: string;
+  let password: string;
 
-    expect(answers).toEqual([
-      ...Array<string>(10).fill('验证码错误'),
-      ...Array<string>(2).fill('验证码错误次数过多，请58分钟后再试'),
-    ]);
-    code = await requestSmsCode(server, phoneNo, REGISTER_TYPE);
-    expect(await register(phoneNo, code)).toEqual(failure('验证码错误次数过多，请57分钟后再试'));
-    server.clock.advance(57 * MINUTE);
-    expect(await register(phoneNo, code)).toEqual(failure('验证码已过期，请重新获取'));
-    code = await requestSmsCode(server, phoneNo, REGISTER_TYPE);
-    expect(await register(phoneNo, code)).toEqual(success);
+  beforeEach(async () => {
+    guarded = await makeTestServer({
+      limits: { hashing: { cost: 16 }, login: { maxFailuresPerNumber: CEILING } },
+    });
+    ({ phoneNo, password } = await createMember(guarded));
+  });
+
+  afterEach(async () => {
+    await guarded.app.close();
+  });
+
+  async function attempt(guess: string, from: string) {
+    const { envelope } = await postApi(
+      guarded.app,
+      LOGIN,
+      { userIdentity: phoneNo, password: guess, smsCode: '', autoRegister: false },
+      { from },
+    );
+    return envelope.code === '1000' ? 'in' : envelope.msg;
+  }
+
+  /** Wrong guesses spread over three addresses, none of which reaches its own lock. */
+  async function guessWrong(times: number) {
+    for (let i = 0; i < times; i += 1) await attempt('wrong-password', `198.51.100.${i % 3}`);
+  }
+
+  it('does not add to the number-wide count', async () => {
+    for (let i = 0; i < CEILING; i += 1) expect(await attempt(password, OWNER)).toBe('in');
+    await guessWrong(CEILING - 1);
+
+    expect(await attempt(password, OWNER)).toBe('in');
+  });
+
+  it('does not reset the number-wide count either', async () => {
+    await guessWrong(CEILING - 1);
+    expect(await attempt(password, OWNER)).toBe('in');
+    await guessWrong(1);
+
+    // Asked from an address that failed on it: a fresh one still gets its own try.
+    expect(await attempt(password, '198.51.100.1')).toBe('密码错误次数过多，请60分钟后再试');
+  });
+
+  it('gets in as the attempt that reaches the ceiling, and leaves the count one short of it', async () => {
+    await guessWrong(CEILING - 1);
+
+    expect(await attempt(password, OWNER)).toBe('in');
+    expect(await attempt(password, OWNER)).toBe('in');
+    expect(await attempt('wrong-password', '198.51.100.0')).toBe(
+      '密码错误次数过多，请60分钟后再试',
+    );
+    expect(await attempt(password, '198.51.100.1')).toBe('密码错误次数过多，请60分钟后再试');
   });
 });

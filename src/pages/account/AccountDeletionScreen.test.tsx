@@ -1,12 +1,12 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appNavigatorKey } from '@/core/navigation';
-import { RootNavigator } from '@/core/RootNavigator';
 import { showToast } from '@/core/toast';
 import { logoff } from '@/net/member';
 import { memoryStorage } from '@/testing/memoryStorage';
 import { getSessionStore, resetSessionStoreForTests } from '@/store/SessionStore';
 import { AccountDeletionScreen } from './AccountDeletionScreen';
+import { renderRoute } from '@/testing/renderRoute';
 
 vi.mock('@/core/toast', () => ({ showToast: vi.fn() }));
 vi.mock('@/net/member', () => ({ logoff: vi.fn() }));
@@ -22,14 +22,7 @@ beforeEach(async () => {
   store.setBool('agreement', true);
   store.setText('token', 'tok');
   store.setText('phoneNo', '139');
-  render(<RootNavigator firstPage={<div>home</div>} />);
-  act(
-    () =>
-      void appNavigatorKey.current!.push(<AccountDeletionScreen />, {
-        kind: 'page',
-        transition: 'none',
-      }),
-  );
+  renderRoute({ page: <AccountDeletionScreen /> });
 });
 
 afterEach(() => {

@@ -1,19 +1,19 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appNavigatorKey } from '@/core/navigation';
-import { RootNavigator } from '@/core/RootNavigator';
 import { showToast } from '@/core/toast';
 import { isIdentityAuthenticated } from '@/net/identity';
 import { memoryStorage } from '@/testing/memoryStorage';
 import { getSessionStore, resetSessionStoreForTests } from '@/store/SessionStore';
 import { AccountPanel, MEMBER_REFRESH_MS } from './AccountPanel';
+import { renderRoute } from '@/testing/renderRoute';
 
 vi.mock('@/core/toast', () => ({ showToast: vi.fn() }));
 vi.mock('@/net/identity', () => ({ isIdentityAuthenticated: vi.fn() }));
 
 async function renderPanel(stored: Record<string, string> = {}) {
   resetSessionStoreForTests({ preferences: memoryStorage(stored), secrets: memoryStorage() });
-  render(<RootNavigator firstPage={<AccountPanel />} />);
+  renderRoute({ first: <AccountPanel /> });
   await act(async () => {});
 }
 
@@ -35,7 +35,7 @@ afterEach(() => {
 describe('AccountPanel', () => {
   it('shows an empty name until the first read, then "去登陆" when nobody is signed in', async () => {
     resetSessionStoreForTests({ preferences: memoryStorage(), secrets: memoryStorage() });
-    render(<RootNavigator firstPage={<AccountPanel />} />);
+    renderRoute({ first: <AccountPanel /> });
     expect(name()).toHaveTextContent(/^$/);
     expect(screen.getByText('实名认证', { exact: false }).textContent).toBe('实名认证 ');
     await act(async () => {});

@@ -1,13 +1,13 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appNavigatorKey } from '@/core/navigation';
-import { RootNavigator } from '@/core/RootNavigator';
 import { showToast } from '@/core/toast';
 import { supportPhone } from '@/config';
 import { isIdentityAuthenticated } from '@/net/identity';
 import { signOut } from '@/store/signOut';
 import { showPhoneCallSheet } from '@/ui/PhoneCallSheet';
 import { MainPage } from './MainPage';
+import { renderRoute } from '@/testing/renderRoute';
 
 vi.mock('@/core/toast', () => ({ showToast: vi.fn() }));
 vi.mock('@/net/identity', () => ({ isIdentityAuthenticated: vi.fn() }));
@@ -17,7 +17,7 @@ vi.mock('@/ui/PhoneCallSheet', () => ({ showPhoneCallSheet: vi.fn() }));
 beforeEach(async () => {
   vi.clearAllMocks();
   vi.mocked(isIdentityAuthenticated).mockResolvedValue({ code: '1000', msg: '', body: false });
-  render(<RootNavigator firstPage={<MainPage />} />);
+  renderRoute({ first: <MainPage /> });
   await act(async () => {});
 });
 

@@ -1,7 +1,6 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appNavigatorKey } from '@/core/navigation';
-import { RootNavigator } from '@/core/RootNavigator';
 import { showToast } from '@/core/toast';
 import { electronicList, getElectronicLink } from '@/net/contract';
 import { getMemberInfo, updateMemberInfo } from '@/net/memberInfo';
@@ -11,6 +10,7 @@ import { signOut } from '@/store/signOut';
 import { memoryStorage } from '@/testing/memoryStorage';
 import { ContractListScreen } from './ContractListScreen';
 import { downloadContract } from './download';
+import { renderRoute } from '@/testing/renderRoute';
 import { refreshOutcomes } from '@/testing/refreshListStandIn';
 
 vi.mock('@/core/toast', () => ({ showToast: vi.fn() }));
@@ -46,13 +46,8 @@ let preferences: ReturnType<typeof memoryStorage>;
 async function openScreen(stored: Record<string, string> = { memberId: JSON.stringify('7') }) {
   preferences = memoryStorage(stored);
   resetSessionStoreForTests({ preferences, secrets: memoryStorage() });
-  render(<RootNavigator firstPage={<div>home</div>} />);
-  await act(async () => {
-    void appNavigatorKey.current!.push(<ContractListScreen />, {
-      kind: 'page',
-      transition: 'none',
-    });
-  });
+  renderRoute({ page: <ContractListScreen /> });
+  await act(async () => {});
   // The lists and the member information load after the first frame.
   await waitFor(() => expect(electronicList).toHaveBeenCalled());
   await act(async () => {});

@@ -1,8 +1,7 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '@/core/log';
 import { appNavigatorKey } from '@/core/navigation';
-import { RootNavigator } from '@/core/RootNavigator';
 import { showToast } from '@/core/toast';
 import { ocrIdentity, updateAuthentication } from '@/net/identity';
 import type { ApiResponse, CardFront } from '@/shared/api';
@@ -10,6 +9,7 @@ import { resetSessionStoreForTests } from '@/store/SessionStore';
 import { memoryStorage } from '@/testing/memoryStorage';
 import { pickMedia } from '@/ui/media';
 import { IdentityVerificationScreen } from './IdentityVerificationScreen';
+import { renderRoute } from '@/testing/renderRoute';
 
 vi.mock('@/core/toast', () => ({ showToast: vi.fn() }));
 vi.mock('@/net/identity', () => ({ ocrIdentity: vi.fn(), updateAuthentication: vi.fn() }));
@@ -37,13 +37,8 @@ function deferred<T>() {
 
 async function openPage(stored: Record<string, string> = { phoneNo: JSON.stringify(PHONE) }) {
   resetSessionStoreForTests({ preferences: memoryStorage(stored), secrets: memoryStorage() });
-  render(<RootNavigator firstPage={<div>home</div>} />);
-  await act(async () => {
-    void appNavigatorKey.current!.push(<IdentityVerificationScreen />, {
-      kind: 'page',
-      transition: 'none',
-    });
-  });
+  renderRoute({ page: <IdentityVerificationScreen /> });
+  await act(async () => {});
   await act(async () => {});
 }
 

@@ -1,14 +1,14 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appPages } from '@/app/pages';
 import { pushPage } from '@/core/navigation';
 import { fillPageTable } from '@/core/navigationPages';
-import { RootNavigator } from '@/core/RootNavigator';
 import { findRepairsByPage } from '@/net/repair';
 import type { ApiResponse, RepairPageBody } from '@/shared/api';
 import { showPhoneCallSheet } from '@/ui/PhoneCallSheet';
 import { useCloseRoute } from '@/ui/routeDialog';
 import { RepairListScreen } from './RepairListScreen';
+import { renderRoute } from '@/testing/renderRoute';
 import { refreshOutcomes } from '@/testing/refreshListStandIn';
 
 vi.mock('@/net/repair', () => ({ findRepairsByPage: vi.fn() }));
@@ -76,7 +76,7 @@ const OPEN_ROW = {
 
 async function openList() {
   const pending = pendingReplies();
-  render(<RootNavigator firstPage={<div data-testid="home" />} />);
+  renderRoute({ first: <div data-testid="home" /> });
   act(() => void pushPage(<RepairListScreen />));
   await waitFor(() => expect(pending).toHaveLength(2));
   return pending;

@@ -1,8 +1,7 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appNavigatorKey, pushPage } from '@/core/navigation';
-import { RootNavigator } from '@/core/RootNavigator';
 import { showToast } from '@/core/toast';
 import { contractLeasePage } from '@/net/contractLease';
 import { saveRepair } from '@/net/repair';
@@ -10,6 +9,7 @@ import type { LeaseRow } from '@/shared/api';
 import type * as media from '@/ui/media';
 import { pickMedia } from '@/ui/media';
 import { RepairRequestScreen } from './RepairRequestScreen';
+import { renderRoute } from '@/testing/renderRoute';
 
 vi.mock('@/core/toast', () => ({ showToast: vi.fn() }));
 vi.mock('@/net/contractLease', () => ({ contractLeasePage: vi.fn() }));
@@ -43,7 +43,7 @@ async function openForm(rows: unknown[] | null = [ROOM, FLAT]) {
       ? { code: '1000', msg: '成功', body: rows as LeaseRow[] }
       : { code: '404', msg: '服务器错误' },
   );
-  render(<RootNavigator firstPage={<div data-testid="home" />} />);
+  renderRoute({ first: <div data-testid="home" /> });
   let result: Promise<unknown> | undefined;
   act(() => {
     result = pushPage(<RepairRequestScreen />);

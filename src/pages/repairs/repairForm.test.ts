@@ -3,6 +3,7 @@ import type { RepairFormState } from './repairForm';
 import {
   chooseByAddress,
   chosenContract,
+  contractLabels,
   EMPTY_FORM,
   formatRepairTime,
   saveBody,
@@ -50,6 +51,30 @@ describe('the save checks', () => {
 });
 
 describe('the save body', () => {
+  it('sends what was never entered as empty text, the account as "null" and no lease', () => {
+    expect(saveBody(EMPTY_FORM)).toEqual({
+      easyRepairTime: '',
+      contactName: '',
+      contactPhoneNo: '',
+      repairContent: '',
+      pictureList: [],
+      contactAccountNo: 'null',
+      contractLeaseId: null,
+    });
+  });
+
+  it('sends every typed text as it was typed', () => {
+    expect(saveBody(FILLED)).toEqual({
+      easyRepairTime: '2025-02-03 14:30:00',
+      contactName: '张三',
+      contactPhoneNo: '13800000001',
+      repairContent: '漏水',
+      pictureList: ['http://h/files/a.jpg'],
+      contactAccountNo: 'ACC-1',
+      contractLeaseId: 7,
+    });
+  });
+
   it('has the keys in order, the account number as text and the lease id as a number', () => {
     const body = saveBody({
       ...FILLED,
@@ -73,11 +98,23 @@ describe('the save body', () => {
     ['a null account number', { address: 'x', accountNo: null, leaseId: 3 }, 'null', 3],
     ['no lease id', { address: 'x', accountNo: 'A' }, 'A', null],
     ['a lease id in text', { address: 'x', accountNo: 'A', leaseId: '12' }, 'A', 12],
+    ['a fractional lease id', { address: 'x', accountNo: 'A', leaseId: 1.5 }, 'A', null],
+    ['a lease id in text with more', { address: 'x', accountNo: 'A', leaseId: '12a' }, 'A', null],
+    ['a lease id in text after more', { address: 'x', accountNo: 'A', leaseId: 'a12' }, 'A', null],
+    ['a lease id in a list', { address: 'x', accountNo: 'A', leaseId: [12] }, 'A', null],
   ])('sends a contract with %s', (_case, contract, accountNo, leaseId) => {
     const body = saveBody({ ...FILLED, ...chosenContract(contract) });
 
     expect(body.contactAccountNo).toBe(accountNo);
     expect(body.contractLeaseId).toBe(leaseId);
+  });
+});
+
+describe('contract labels', () => {
+  it('show an address that is not text in its text form, and a missing one as empty', () => {
+    expect(
+      contractLabels([{ address: '文三路1号' }, { address: 5 }, { address: null }, {}]),
+    ).toEqual(['文三路1号', '5', '', '']);
   });
 });
 
@@ -102,6 +139,7 @@ describe('withoutFirst', () => {
   it('removes only the first of equal entries', () => {
     expect(withoutFirst(['a', 'b', 'a'], 'a')).toEqual(['b', 'a']);
     expect(withoutFirst(['a'], 'z')).toEqual(['a']);
+    expect(withoutFirst(['a', 'b'], 'z')).toEqual(['a', 'b']);
   });
 });
 

@@ -18,13 +18,16 @@ const FORM_BODY: HttpBody = {
   parts: [{ kind: 'blob', name: 'file', blob: new Blob(['bytes']), fileName: 'a.jpg' }],
 };
 
+/** The receive time-out of the cases about it; the others wait far longer, so that a busy machine's slow reply is never taken for a silent one. */
+const SHORT_WAIT_MS = 200;
+
 function send(body?: HttpBody, extra: Partial<HttpRequest> = {}): Promise<HttpOutcome> {
   return client.send({
     method: body ? 'POST' : 'GET',
     url: `${backend.origin}/api/x`,
     headers: body?.kind === 'json' ? { 'Content-Type': 'application/json' } : {},
     body,
-    receiveTimeoutMs: 200,
+    receiveTimeoutMs: 30_000,
     ...extra,
   });
 }
@@ -46,6 +49,8 @@ const stall = (res: ServerResponse) => {
   res.write('{"code":');
 };
 
+const stalling = backend.hang(stall);
+
 describe.each([
   ['a JSON request (fetch)', JSON_BODY],
   ['an upload (XMLHttpRequest)', FORM_BODY],
@@ -63,14 +68,11 @@ describe.each([
     ],
     ['a reset before any reply', ((res) => res.socket?.destroy()) as Handler, { kind: 'network' }],
     ['a body cut off', cut, { status: 200, redirect: false, body: { kind: 'network' } }],
-    [
-      'a body that stalls',
-      backend.hang(stall),
-      { status: 200, redirect: false, body: { kind: 'timeout' } },
-    ],
+    ['a body that stalls', stalling, { status: 200, redirect: false, body: { kind: 'timeout' } }],
   ])('reports %s', async (__, handler, expected) => {
     backend.handler = handler;
-    expect(await settle(await send(body))).toEqual(expected);
+    const silence = handler === stalling ? { receiveTimeoutMs: SHORT_WAIT_MS } : {};
+    expect(await settle(await send(body, silence))).toEqual(expected);
   });
 
   it('gives the same body promise on every call and never rejects', async () => {
@@ -100,7 +102,7 @@ describe('the JSON transport', () => {
   // reply never comes is tested in the browser.
   it('ends the wait for a reply that never comes', async () => {
     backend.handler = backend.hang();
-    expect(await send(JSON_BODY)).toEqual({ kind: 'timeout' });
+    expect(await send(JSON_BODY, { receiveTimeoutMs: SHORT_WAIT_MS })).toEqual({ kind: 'timeout' });
   });
 
   it('reports a refused connection as a network failure', async () => {

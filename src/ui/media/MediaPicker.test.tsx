@@ -1,13 +1,13 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appNavigatorKey } from '@/core/navigation';
-import { RootNavigator } from '@/core/RootNavigator';
 import { uploadFile } from '@/net/file';
 import { album } from '@/platform/album';
 import { camera } from '@/platform/camera';
 import { memoryFile } from '@/platform/localFile';
 import type { MediaChoice } from './index';
 import { pickMedia } from './index';
+import { renderRoute } from '@/testing/renderRoute';
 
 vi.mock('@/net/file', () => ({ uploadFile: vi.fn() }));
 
@@ -24,7 +24,7 @@ const VIDEO = memoryFile('clip.mp4', new Blob(['video']));
 
 /** Opens the sheet; the mock is called with each URL the pick resolves to. */
 function open(onUploaded = vi.fn()) {
-  render(<RootNavigator firstPage={<div data-testid="page" />} />);
+  renderRoute({ first: <div data-testid="page" /> });
   act(() => {
     void pickMedia('文件上传', CHOICES).then((url) => {
       if (url !== undefined) onUploaded(url);

@@ -1,0 +1,83 @@
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
+import { resetNetworkStatus } from '@/core/connectivity';
+import { dismissLoadingOverlay } from '@/core/loadingOverlay';
+import { setLogSink } from '@/core/log';
+import { showToast } from '@/core/toast';
+import {
+  resetApiClientForTests,
+  setBaseUrlForTests,
+  setSessionExpiredHandler,
+} from '@/net/ApiClient';
+import type { PreferenceStorage } from '@/platform/preferences';
+import type { SecretStorage } from '@/platform/secureStorage';
+import { resetSessionStoreForTests } from '@/store/SessionStore';
+import { signOut } from '@/store/signOut';
+import { createTestBackend, type Seen } from './testBackend';
+
+/**
+ * What every test of `request` shares: a real HTTP backend on 127.0.0.1, a session store in
+ * memory, the log lines, and a fresh client before each test. Importing it registers the hooks
+ * once per test file (ApiClient.native.test.ts imports every suite into one file). The test
+ * file itself mocks `@/core/toast` and `@/store/signOut` (mocks must be declared there).
+ */
+
+export const toasts = vi.mocked(showToast);
+export const signOuts = vi.mocked(signOut);
+
+export const backend = createTestBackend();
+export const { seen, hang } = backend;
+
+export function jsonBody(entry: Seen | undefined): unknown {
+  return JSON.parse(entry?.body.toString('utf8') ?? 'null');
+}
+
+/** A session store in memory holding `token`; `broken` makes its preferences fail to open. */
+export function useSession(token?: string, { broken = false } = {}): void {
+  const preferences: PreferenceStorage = {
+    readAll: async () => {
+      if (broken) throw new Error('storage unavailable');
+      return new Map();
+    },
+    write: async () => {},
+    remove: async () => {},
+    clear: async () => {},
+  };
+  const secrets: SecretStorage = {
+    read: async (key) => (key === 'token' ? token : undefined),
+    write: async () => {},
+    remove: async () => {},
+    clear: async () => {},
+  };
+  resetSessionStoreForTests({ preferences, secrets });
+}
+
+/** The lines printed during the current test. */
+export const logs: string[] = [];
+let restoreSink: ((line: string) => void) | undefined;
+
+beforeAll(async () => {
+  await backend.listen();
+});
+
+afterAll(async () => {
+  await backend.close();
+});
+
+beforeEach(() => {
+  resetApiClientForTests();
+  setSessionExpiredHandler(signOut);
+  setBaseUrlForTests(`${backend.origin}/api`);
+  resetNetworkStatus();
+  useSession();
+  backend.reset();
+  toasts.mockClear();
+  signOuts.mockClear();
+  logs.length = 0;
+  restoreSink = setLogSink((line) => logs.push(line));
+});
+
+afterEach(() => {
+  if (restoreSink) setLogSink(restoreSink);
+  backend.cutHanging();
+  dismissLoadingOverlay();
+});
