@@ -7,12 +7,13 @@ import {
   createMember,
   getApi,
   makeTestServer,
+  passwordLogin,
   postApi,
   requestSmsCode,
   uniquePhone,
 } from './testing/factories.js';
+import { IDENTITY, LOGIN } from './testing/paths.js';
 
-const IDENTITY = '/app/v1/identityAuthenticate/isIdentityAuthenticated';
 const INDEX_HTML = '<!doctype html><title>Qelvan</title><div id="root"></div>';
 // The PNG signature and a few bytes: enough to tell the icon from an error page.
 const ICON = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
@@ -105,12 +106,7 @@ describe('request bodies', () => {
     const response = await app.inject({
       method: 'POST',
       url: '/api/app/v1/member/login',
-      payload: {
-        userIdentity: '13800000000',
-        password: 'abc123',
-        smsCode: '',
-        autoRegister: false,
-      },
+      payload: passwordLogin('13800000000', 'abc123'),
     });
 
     expect(response.statusCode).toBe(500);
@@ -185,12 +181,11 @@ describe('logging', () => {
     });
     const member = await createMember(started, { password: 'very-secret-pw' });
     const code = dev ? await requestSmsCode(started, uniquePhone(), 2) : 'no-code-sent';
-    const signIn = await postApi<{ token: string }>(started.app, '/app/v1/member/login', {
-      userIdentity: member.phoneNo,
-      password: 'very-secret-pw',
-      smsCode: '',
-      autoRegister: false,
-    });
+    const signIn = await postApi<{ token: string }>(
+      started.app,
+      LOGIN,
+      passwordLogin(member.phoneNo, 'very-secret-pw'),
+    );
     const freshToken = signIn.envelope.body?.token ?? 'missing';
     await getApi(started.app, IDENTITY, {
       query: { token: member.token },
@@ -219,12 +214,7 @@ describe('logging', () => {
     });
     db.close();
 
-    await postApi(app, '/app/v1/member/login', {
-      userIdentity: '13800000000',
-      password: 'abc123',
-      smsCode: '',
-      autoRegister: false,
-    });
+    await postApi(app, LOGIN, passwordLogin('13800000000', 'abc123'));
 
     const error = lines.find((line) => line.startsWith('{'));
     expect(JSON.parse(error ?? '{}')).toMatchObject({

@@ -8,14 +8,14 @@ import { prepared } from './statements.js';
  * ever. Returns how many went.
  */
 export function pruneUnreferencedFiles(db: Db, now: number, afterMs: number): number {
-  const orphans = prepared(db, 
-      `SELECT id, path FROM files
+  const orphans = prepared(
+    db,
+    `SELECT id, path FROM files
         WHERE created_at <= ?
           AND url NOT IN (SELECT url FROM repair_media)
           AND url NOT IN (SELECT front_photo FROM identity_verifications)
           AND url NOT IN (SELECT back_photo FROM identity_verifications)`,
-    )
-    .all(now - afterMs) as Array<{ id: number; path: string }>;
+  ).all(now - afterMs) as Array<{ id: number; path: string }>;
   const forget = prepared(db, 'DELETE FROM files WHERE id = ?');
   for (const orphan of orphans) {
     fs.rmSync(orphan.path, { force: true });

@@ -85,7 +85,9 @@ export const SNIFF_BYTES = 4100;
  */
 export async function sniffContentType(head: Uint8Array): Promise<string> {
   const found = await fileTypeFromBuffer(head);
-  return found !== undefined && KNOWN_TYPES.has(found.mime) ? found.mime : 'application/octet-stream';
+  return found !== undefined && KNOWN_TYPES.has(found.mime)
+    ? found.mime
+    : 'application/octet-stream';
 }
 
 const INLINE_PICTURES: ReadonlySet<string> = new Set([
@@ -121,7 +123,8 @@ export function recordStoredFile(
   file: StoredFileRow & { sentName: string | undefined },
   now: number,
 ): void {
-  prepared(db, 
+  prepared(
+    db,
     `INSERT INTO files (stored_name, url, path, member_id, content_type, size, sent_name, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
@@ -139,12 +142,12 @@ export function recordStoredFile(
 /** The stored file of that name, or undefined for a name that is malformed or unknown. */
 export function findStoredFile(db: Db, storedName: string): StoredFileRow | undefined {
   if (!STORED_NAME.test(storedName)) return undefined;
-  return prepared(db, 
-      `SELECT stored_name AS storedName, url, path, member_id AS memberId,
+  return prepared(
+    db,
+    `SELECT stored_name AS storedName, url, path, member_id AS memberId,
               content_type AS contentType, size
          FROM files WHERE stored_name = ?`,
-    )
-    .get(storedName) as StoredFileRow | undefined;
+  ).get(storedName) as StoredFileRow | undefined;
 }
 
 export interface ResolvedFile {

@@ -10,7 +10,8 @@ export function emergencyPhoneOf(db: Db, memberId: number): string {
 }
 
 export function setEmergencyPhone(db: Db, memberId: number, telephone: string, now: number): void {
-  prepared(db, 
+  prepared(
+    db,
     `INSERT INTO member_info (member_id, telephone, updated_at) VALUES (?, ?, ?)
      ON CONFLICT (member_id) DO UPDATE SET telephone = excluded.telephone, updated_at = excluded.updated_at`,
   ).run(memberId, telephone, now);

@@ -53,18 +53,18 @@ export interface NewMember {
 }
 
 export function insertMember(db: Db, member: NewMember, now: number): number {
-  const result = prepared(db, 
-      `INSERT INTO members (phone_no, name, password_salt, password_hash, identity_verified, created_at)
+  const result = prepared(
+    db,
+    `INSERT INTO members (phone_no, name, password_salt, password_hash, identity_verified, created_at)
        VALUES (?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      member.phoneNo,
-      member.name ?? null,
-      member.password.salt,
-      member.password.hash,
-      member.identityVerified ? 1 : 0,
-      now,
-    );
+  ).run(
+    member.phoneNo,
+    member.name ?? null,
+    member.password.salt,
+    member.password.hash,
+    member.identityVerified ? 1 : 0,
+    now,
+  );
   return Number(result.lastInsertRowid);
 }
 

@@ -34,32 +34,43 @@ export function formatChinaTime(ms: number): string {
   return new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ');
 }
 
+/** The request's own fields and the columns that hold them, in the table's order. */
+const FIELDS = [
+  ['memberId', 'member_id'],
+  ['leaseId', 'lease_id'],
+  ['houseAddress', 'house_address'],
+  ['bedRoomNo', 'bed_room_no'],
+  ['masterBroker', 'master_broker'],
+  ['masterPhone', 'master_phone'],
+  ['memberName', 'member_name'],
+  ['contactAccountNo', 'contact_account_no'],
+  ['contactName', 'contact_name'],
+  ['contactPhoneNo', 'contact_phone_no'],
+  ['repairContent', 'repair_content'],
+  ['easyRepairTime', 'easy_repair_time'],
+] as const satisfies readonly (readonly [keyof NewRepair, string])[];
+
+const INSERT_REPAIR = `INSERT INTO repairs (${FIELDS.map(([, column]) => column).join(', ')},
+    repair_status, created_at)
+  VALUES (${[...FIELDS, 'repair_status', 'created_at'].map(() => '?').join(', ')})`;
+
+const REPAIR_COLUMNS = [
+  'id',
+  ...FIELDS.map(([field, column]) => `${column} AS ${field}`),
+  'repair_status AS repairStatus',
+  'created_at AS createdAt',
+].join(', ');
+
 export function insertRepair(db: Db, repair: NewRepair, now: number): number {
   return db.transaction(() => {
-    const result = prepared(db, 
-        `INSERT INTO repairs (member_id, lease_id, house_address, bed_room_no, master_broker,
-           master_phone, member_name, contact_account_no, contact_name, contact_phone_no,
-           repair_content, easy_repair_time, repair_status, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        repair.memberId,
-        repair.leaseId,
-        repair.houseAddress,
-        repair.bedRoomNo,
-        repair.masterBroker,
-        repair.masterPhone,
-        repair.memberName,
-        repair.contactAccountNo,
-        repair.contactName,
-        repair.contactPhoneNo,
-        repair.repairContent,
-        repair.easyRepairTime,
-        repair.repairStatus ?? 0,
-        now,
-      );
+    const result = prepared(db, INSERT_REPAIR).run(
+      ...FIELDS.map(([field]) => repair[field]),
+      repair.repairStatus ?? 0,
+      now,
+    );
     const id = Number(result.lastInsertRowid);
-    const media = prepared(db, 
+    const media = prepared(
+      db,
       'INSERT INTO repair_media (repair_id, position, url) VALUES (?, ?, ?)',
     );
     repair.pictureList.forEach((url, position) => media.run(id, position, url));
@@ -67,23 +78,7 @@ export function insertRepair(db: Db, repair: NewRepair, now: number): number {
   })();
 }
 
-interface RepairRow {
-  id: number;
-  memberId: number;
-  leaseId: number;
-  houseAddress: string;
-  bedRoomNo: string | null;
-  masterBroker: string | null;
-  masterPhone: string | null;
-  memberName: string | null;
-  contactAccountNo: string | null;
-  contactName: string;
-  contactPhoneNo: string;
-  repairContent: string;
-  easyRepairTime: string;
-  repairStatus: RepairStatusValue;
-  createdAt: number;
-}
+type RepairRow = Omit<RepairRecord, 'pictureList'>;
 
 export interface RepairPage {
   rows: RepairRecord[];
@@ -99,19 +94,16 @@ export function repairsOf(
 ): RepairPage {
   const marks = statuses.map(() => '?').join(', ');
   const where = `member_id = ? AND repair_status IN (${marks})`;
-  const rows = prepared(db, 
-      `SELECT id, member_id AS memberId, lease_id AS leaseId, house_address AS houseAddress,
-              bed_room_no AS bedRoomNo, master_broker AS masterBroker, master_phone AS masterPhone,
-              member_name AS memberName, contact_account_no AS contactAccountNo,
-              contact_name AS contactName, contact_phone_no AS contactPhoneNo,
-              repair_content AS repairContent, easy_repair_time AS easyRepairTime,
-              repair_status AS repairStatus, created_at AS createdAt
+  const rows = prepared(
+    db,
+    `SELECT ${REPAIR_COLUMNS}
          FROM repairs WHERE ${where}
         ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(memberId, ...statuses, page.limit, page.offset) as RepairRow[];
-  const { total } = prepared(db, `SELECT COUNT(*) AS total FROM repairs WHERE ${where}`)
-    .get(memberId, ...statuses) as { total: number };
+  ).all(memberId, ...statuses, page.limit, page.offset) as RepairRow[];
+  const { total } = prepared(db, `SELECT COUNT(*) AS total FROM repairs WHERE ${where}`).get(
+    memberId,
+    ...statuses,
+  ) as { total: number };
   const media = prepared(db, 'SELECT url FROM repair_media WHERE repair_id = ? ORDER BY position');
   return {
     rows: rows.map((row) => ({ ...row, pictureList: media.pluck().all(row.id) as string[] })),

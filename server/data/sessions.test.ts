@@ -8,13 +8,13 @@ import {
   createMember,
   getApi,
   makeTestServer,
+  passwordLogin,
   postApi,
   requestSmsCode,
   uniquePhone,
 } from '../testing/factories.js';
+import { IDENTITY, LOGIN, REGISTER } from '../testing/paths.js';
 
-const IDENTITY = '/app/v1/identityAuthenticate/isIdentityAuthenticated';
-const LOGIN = '/app/v1/member/login';
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
 
@@ -88,12 +88,11 @@ describe('session tokens', () => {
     const tokens: string[] = [];
     for (let i = 0; i < 22; i += 1) {
       server.clock.advance(MINUTE);
-      const { envelope } = await postApi<LoginBody>(server.app, LOGIN, {
-        userIdentity: member.phoneNo,
-        password: member.password,
-        smsCode: '',
-        autoRegister: false,
-      });
+      const { envelope } = await postApi<LoginBody>(
+        server.app,
+        LOGIN,
+        passwordLogin(member.phoneNo, member.password),
+      );
       tokens.push(envelope.body?.token ?? '');
     }
 
@@ -110,16 +109,11 @@ describe('pruning', () => {
     const idle = await createMember(server);
     const guessed = uniquePhone();
     for (let i = 0; i < 3; i += 1) {
-      await postApi(server.app, LOGIN, {
-        userIdentity: guessed,
-        password: 'wrong-password',
-        smsCode: '',
-        autoRegister: false,
-      });
+      await postApi(server.app, LOGIN, passwordLogin(guessed, 'wrong-password'));
     }
     const coded = uniquePhone();
     await requestSmsCode(server, coded, 2);
-    await postApi(server.app, '/app/v1/member/register', {
+    await postApi(server.app, REGISTER, {
       phoneNo: coded,
       smsCode: 'wrong!',
       password: 'abc123',
@@ -139,12 +133,7 @@ describe('pruning', () => {
   it('keeps failures while their window runs', async () => {
     const phoneNo = uniquePhone();
     for (let i = 0; i < 5; i += 1) {
-      await postApi(server.app, LOGIN, {
-        userIdentity: phoneNo,
-        password: 'wrong-password',
-        smsCode: '',
-        autoRegister: false,
-      });
+      await postApi(server.app, LOGIN, passwordLogin(phoneNo, 'wrong-password'));
     }
     server.clock.advance(59 * MINUTE);
     prune();

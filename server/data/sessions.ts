@@ -22,10 +22,12 @@ export function issueToken(
   maxPerMember: number = defaultLimits.sessions.maxPerMember,
 ): string {
   const token = newToken();
-  prepared(db, 
+  prepared(
+    db,
     'INSERT INTO tokens (token_hash, member_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
   ).run(sha256(token), memberId, now, now);
-  prepared(db, 
+  prepared(
+    db,
     `DELETE FROM tokens WHERE member_id = ? AND rowid NOT IN (
        SELECT rowid FROM tokens WHERE member_id = ?
         ORDER BY COALESCE(last_used_at, created_at) DESC, rowid DESC LIMIT ?)`,
@@ -49,12 +51,12 @@ export function findTokenOwner(
   rules: SessionRules = defaultLimits.sessions,
 ): TokenOwner | undefined {
   const hash = sha256(token);
-  const row = prepared(db, 
-      `SELECT m.id AS id, m.phone_no AS phoneNo, COALESCE(t.last_used_at, t.created_at) AS lastUsedAt
+  const row = prepared(
+    db,
+    `SELECT m.id AS id, m.phone_no AS phoneNo, COALESCE(t.last_used_at, t.created_at) AS lastUsedAt
          FROM tokens t JOIN members m ON m.id = t.member_id
         WHERE t.token_hash = ?`,
-    )
-    .get(hash) as TokenRow | undefined;
+  ).get(hash) as TokenRow | undefined;
   if (!row) return undefined;
   if (now - row.lastUsedAt >= rules.idleMs) {
     prepared(db, 'DELETE FROM tokens WHERE token_hash = ?').run(hash);
@@ -69,9 +71,9 @@ export function findTokenOwner(
 
 /** Deletes the tokens idle for longer than `idleMs`; returns how many. */
 export function pruneTokens(db: Db, now: number, idleMs: number): number {
-  return prepared(db, 
-      `DELETE FROM tokens
+  return prepared(
+    db,
+    `DELETE FROM tokens
         WHERE last_used_at <= @before OR (last_used_at IS NULL AND created_at <= @before)`,
-    )
-    .run({ before: now - idleMs }).changes;
+  ).run({ before: now - idleMs }).changes;
 }

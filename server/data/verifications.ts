@@ -27,7 +27,8 @@ export function hasVerification(db: Db, memberId: number): boolean {
 export function saveVerification(db: Db, key: Buffer, verification: Verification, now: number) {
   const { memberId, idNo } = verification;
   db.transaction(() => {
-    prepared(db, 
+    prepared(
+      db,
       `INSERT INTO identity_verifications
          (member_id, name, gender, id_no_sealed, id_no_last4, address, phone_no, front_photo,
           back_photo, verified_at)

@@ -2,7 +2,14 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ElectronicListBody, LoginBody, MemberInfo } from '../../src/shared/api.js';
 import { DEMO_TENANT, seedDemoTenant } from './seed.js';
 import type { TestServer } from '../testing/factories.js';
-import { createMember, getApi, makeTestServer, postApi } from '../testing/factories.js';
+import {
+  createMember,
+  getApi,
+  makeTestServer,
+  passwordLogin,
+  postApi,
+} from '../testing/factories.js';
+import { LOGIN } from '../testing/paths.js';
 
 let server: TestServer;
 
@@ -18,26 +25,19 @@ describe('seedDemoTenant', () => {
   it('adds a demo tenant who can sign in with the published password', async () => {
     expect(await seedDemoTenant(server.db, server.clock.now())).toBe(true);
 
-    const { envelope } = await postApi<LoginBody>(server.app, '/app/v1/member/login', {
-      userIdentity: '13800000000',
-      password: 'qelvan123',
-      smsCode: '',
-      autoRegister: false,
-    });
+    const { envelope } = await postApi<LoginBody>(
+      server.app,
+      LOGIN,
+      passwordLogin('13800000000', 'qelvan123'),
+    );
     expect(envelope.body).toMatchObject({ name: '张晓明', phoneNo: '13800000000' });
   });
 
   it('uses the password it is given (QELVAN_SEED_PASSWORD outside dev mode) instead of the published one', async () => {
     expect(await seedDemoTenant(server.db, server.clock.now(), 'private-seed-77')).toBe(true);
     const signIn = async (password: string) =>
-      (
-        await postApi<LoginBody>(server.app, '/app/v1/member/login', {
-          userIdentity: DEMO_TENANT.phoneNo,
-          password,
-          smsCode: '',
-          autoRegister: false,
-        })
-      ).envelope.code;
+      (await postApi<LoginBody>(server.app, LOGIN, passwordLogin(DEMO_TENANT.phoneNo, password)))
+        .envelope.code;
 
     expect(await signIn(DEMO_TENANT.password)).toBe('400');
     expect(await signIn('private-seed-77')).toBe('1000');
@@ -45,12 +45,11 @@ describe('seedDemoTenant', () => {
 
   it('gives the demo tenant two unsigned contracts, one signed, and no emergency phone', async () => {
     await seedDemoTenant(server.db, server.clock.now());
-    const { envelope } = await postApi<LoginBody>(server.app, '/app/v1/member/login', {
-      userIdentity: DEMO_TENANT.phoneNo,
-      password: DEMO_TENANT.password,
-      smsCode: '',
-      autoRegister: false,
-    });
+    const { envelope } = await postApi<LoginBody>(
+      server.app,
+      LOGIN,
+      passwordLogin(DEMO_TENANT.phoneNo, DEMO_TENANT.password),
+    );
     const token = envelope.body?.token ?? '';
     const rows = async (status: number) =>
       (
@@ -80,12 +79,11 @@ describe('seedDemoTenant', () => {
 
   it('gives the demo tenant two homes and a repair request in each state', async () => {
     await seedDemoTenant(server.db, server.clock.now());
-    const { envelope: login } = await postApi<LoginBody>(server.app, '/app/v1/member/login', {
-      userIdentity: DEMO_TENANT.phoneNo,
-      password: DEMO_TENANT.password,
-      smsCode: '',
-      autoRegister: false,
-    });
+    const { envelope: login } = await postApi<LoginBody>(
+      server.app,
+      LOGIN,
+      passwordLogin(DEMO_TENANT.phoneNo, DEMO_TENANT.password),
+    );
     const token = login.body!.token;
 
     const leases = await postApi<Record<string, unknown>[]>(

@@ -3,7 +3,13 @@ import type { Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createMember, multipartBody } from '../testing/factories.js';
 import type { ListenOptions, ListeningServer } from '../testing/listening.js';
-import { closedBy, httpCall, listen, openSocket } from '../testing/listening.js';
+import {
+  addStreamingUpload,
+  closedBy,
+  httpCall,
+  listen,
+  openSocket,
+} from '../testing/listening.js';
 
 let server: ListeningServer | undefined;
 const sockets = new Set<Socket>();
@@ -83,18 +89,7 @@ describe('a body trickled below the rate floor', () => {
       limits: {
         http: { idleTimeoutMs: 10_000, minBodyRate: { bytesPerSecond: 1000, windowMs: 200 } },
       },
-      prepare: ({ app }) => {
-        app.register(async (upload) => {
-          upload.addContentTypeParser('application/octet-stream', (_request, _payload, done) =>
-            done(null),
-          );
-          upload.post('/upload-test', async (request) => {
-            let bytes = 0;
-            for await (const chunk of request.raw) bytes += (chunk as Buffer).length;
-            return { bytes };
-          });
-        });
-      },
+      prepare: addStreamingUpload,
     });
     const socket = await openSocket(port);
     sockets.add(socket);

@@ -18,16 +18,24 @@ const common: Policy = {
 };
 
 /**
- * The app: style sheets come from files, but antd-mobile writes inline style attributes;
- * picture previews, PDFs and the compression worker use blob: URLs.
+ * What both kinds of document may load: scripts and style sheets from files only (antd-mobile
+ * and our pages set inline style attributes), pictures and media also from data: and blob:.
  */
-export const appPolicy: Policy = {
+const documents: Policy = {
   'default-src': ["'self'"],
   'script-src': ["'self'"],
   'style-src': ["'self'"],
   'style-src-attr': ["'unsafe-inline'"],
   'img-src': ["'self'", 'data:', 'blob:'],
   'media-src': ["'self'", 'blob:'],
+};
+
+/**
+ * The app: style sheets come from files, but antd-mobile writes inline style attributes;
+ * picture previews, PDFs and the compression worker use blob: URLs.
+ */
+export const appPolicy: Policy = {
+  ...documents,
   'font-src': ["'self'", 'data:'],
   'connect-src': ["'self'", 'blob:'],
   'worker-src': ["'self'", 'blob:'],
@@ -40,12 +48,7 @@ export const appPolicy: Policy = {
 
 /** Our own documents: scripts and style sheets from files only, no inline script. */
 export const h5Policy: Policy = {
-  'default-src': ["'self'"],
-  'script-src': ["'self'"],
-  'style-src': ["'self'"],
-  'style-src-attr': ["'unsafe-inline'"],
-  'img-src': ["'self'", 'data:', 'blob:'],
-  'media-src': ["'self'", 'blob:'],
+  ...documents,
   'connect-src': ["'self'"],
   ...common,
 };

@@ -3,13 +3,18 @@ import type { Socket } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { createMember } from '../testing/factories.js';
+import { createMember, passwordLogin } from '../testing/factories.js';
 import { gateScrypt } from '../testing/scryptCounter.js';
 import type { ListenOptions, ListeningServer } from '../testing/listening.js';
-import { closedBy, httpCall, listen, openSocket, postEnvelope } from '../testing/listening.js';
-
-const LOGIN = '/app/v1/member/login';
-const IDENTITY = '/app/v1/identityAuthenticate/isIdentityAuthenticated';
+import {
+  addStreamingUpload,
+  closedBy,
+  httpCall,
+  listen,
+  openSocket,
+  postEnvelope,
+} from '../testing/listening.js';
+import { IDENTITY, LOGIN } from '../testing/paths.js';
 
 let staticDir: string;
 let server: ListeningServer | undefined;
@@ -66,12 +71,7 @@ describe('a flood of sign-ins', () => {
       postEnvelope(
         port,
         LOGIN,
-        {
-          userIdentity: `137${String(i).padStart(8, '0')}`,
-          password: 'wrong-password',
-          smsCode: '',
-          autoRegister: false,
-        },
+        passwordLogin(`137${String(i).padStart(8, '0')}`, 'wrong-password'),
         { from: `127.0.0.${2 + (i % 4)}` },
       ).then((answer) => {
         if (answer.msg === '账号或密码错误') verifiedAt.push(Date.now());
@@ -160,19 +160,7 @@ describe('slow clients', () => {
   it('may stream a body for longer than the deadline to a route that reads it in its handler, as long as it keeps moving', async () => {
     const { port } = await start({
       limits,
-      prepare: ({ app }) => {
-        app.register(async (upload) => {
-          // Like a multipart upload: the body is left to the handler, which streams it.
-          upload.addContentTypeParser('application/octet-stream', (_request, _payload, done) =>
-            done(null),
-          );
-          upload.post('/upload-test', async (request) => {
-            let bytes = 0;
-            for await (const chunk of request.raw) bytes += (chunk as Buffer).length;
-            return { bytes };
-          });
-        });
-      },
+      prepare: addStreamingUpload,
     });
     const socket = await openSocket(port);
     const closed = closedBy(socket, 5_000);

@@ -2,12 +2,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import type { ApiResponse } from '../../src/shared/api.js';
+import type { ApiResponse, LoginRequest } from '../../src/shared/api.js';
 import type { BuildServerOptions } from '../app.js';
 import { buildServer } from '../app.js';
 import type { Db } from '../data/db.js';
 import { openDatabase } from '../data/db.js';
 import { ephemeralIdentityKey } from '../data/identityKey.js';
+import type { NewContract } from '../data/contracts.js';
+import { insertContract } from '../data/contracts.js';
 import type { NewLease } from '../data/leases.js';
 import { insertLease } from '../data/leases.js';
 import { createMemberWithPassword, issueToken } from '../data/members.js';
@@ -96,6 +98,11 @@ export function uniquePhone(): string {
   return `139${String(phoneSequence).padStart(8, '0')}`;
 }
 
+/** The body of a sign-in with number and password, as the app sends it. */
+export function passwordLogin(phoneNo: string, password: string): LoginRequest {
+  return { userIdentity: phoneNo, password, smsCode: '', autoRegister: false };
+}
+
 export interface MemberInput {
   phoneNo?: string;
   password?: string;
@@ -151,10 +158,15 @@ async function call<T>(app: FastifyInstance, request: InjectOptions): Promise<Ca
   return { status: response.statusCode, envelope: response.json<ApiResponse<T>>() };
 }
 
-function headersOf(options: CallOptions): Record<string, string> {
+/** The headers, query and client address of a call, as `inject()` takes them. */
+function fromOptions(options: CallOptions) {
   return {
-    ...(options.token !== undefined ? { 'access-token': options.token } : {}),
-    ...options.headers,
+    headers: {
+      ...(options.token !== undefined ? { 'access-token': options.token } : {}),
+      ...options.headers,
+    },
+    ...(options.query ? { query: options.query } : {}),
+    ...(options.from ? { remoteAddress: options.from } : {}),
   };
 }
 
@@ -169,9 +181,7 @@ export function postApi<T = unknown>(
     method: 'POST',
     url: `/api${path}`,
     payload: body,
-    headers: headersOf(options),
-    ...(options.query ? { query: options.query } : {}),
-    ...(options.from ? { remoteAddress: options.from } : {}),
+    ...fromOptions(options),
   });
 }
 
@@ -184,9 +194,7 @@ export function getApi<T = unknown>(
   return call<T>(app, {
     method: 'GET',
     url: `/api${path}`,
-    headers: headersOf(options),
-    ...(options.query ? { query: options.query } : {}),
-    ...(options.from ? { remoteAddress: options.from } : {}),
+    ...fromOptions(options),
   });
 }
 
@@ -249,7 +257,7 @@ export function uploadFile(
     method: 'POST',
     url: '/api/app/v1/file/upload',
     payload,
-    headers: { ...headersOf(token === undefined ? {} : { token }), 'content-type': type },
+    ...fromOptions({ token, headers: { 'content-type': type } }),
   });
 }
 
@@ -274,6 +282,32 @@ export function createLease(
       masterBroker: '赵管家',
       masterPhone: '13900009999',
       ...lease,
+    },
+    server.clock.now(),
+  );
+}
+
+let contractSequence = 0;
+
+/** Gives the member a contract, unsigned unless `contract.signedAt` says; returns its id. */
+export function createContract(
+  server: TestServer,
+  memberId: number,
+  contract: Partial<NewContract> = {},
+): number {
+  contractSequence += 1;
+  return insertContract(
+    server.db,
+    memberId,
+    {
+      contractNo: `T-${contractSequence}`,
+      address: '上海市浦东新区张江路 188 弄 12 号',
+      landlord: '上海启栖住房租赁有限公司',
+      rent: 4200,
+      deposit: 8400,
+      startDate: '2026-01-01',
+      endDate: '2026-12-31',
+      ...contract,
     },
     server.clock.now(),
   );

@@ -22,6 +22,23 @@ export interface ListenOptions extends TestServerOptions {
   prepare?: (server: TestServer) => void;
 }
 
+/**
+ * A `prepare` that adds POST /upload-test: like a multipart upload, its body is left to the
+ * handler, which streams it and answers `{ bytes }` with how many arrived.
+ */
+export function addStreamingUpload({ app }: TestServer): void {
+  app.register(async (upload) => {
+    upload.addContentTypeParser('application/octet-stream', (_request, _payload, done) =>
+      done(null),
+    );
+    upload.post('/upload-test', async (request) => {
+      let bytes = 0;
+      for await (const chunk of request.raw) bytes += (chunk as Buffer).length;
+      return { bytes };
+    });
+  });
+}
+
 export async function listen(options: ListenOptions = {}): Promise<ListeningServer> {
   const { prepare, ...serverOptions } = options;
   const server = await makeTestServer(serverOptions);

@@ -7,6 +7,7 @@ import { printError } from '@/core/log';
 import { pushPage } from '@/core/navigation';
 import { makePage, preloadOnPress } from '@/core/navigationPages';
 import { openHomeShell } from './openHomeShell';
+import '@/ui/centredLayer.css';
 import './ConsentDialog.css';
 
 const WELCOME = '欢迎使用Qelvan，请您在使用前仔细阅读';
@@ -82,7 +83,7 @@ export function ConsentDialog() {
   };
 
   return (
-    <div className="consent" data-testid="consent-dialog">
+    <div className="consent centred-layer" data-testid="consent-dialog">
       <div
         className="consent-box"
         role="dialog"

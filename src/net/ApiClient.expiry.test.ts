@@ -14,6 +14,17 @@ vi.mock('@/store/signOut', () => ({ signOut: vi.fn(() => Promise.resolve()) }));
 // not arise there (ApiClient.native.test.ts runs this file again over it).
 const itWithEarlyStatus = it.skipIf(process.env.QELVAN_TRANSPORT === 'native');
 
+/** Answers every request with a 302 status line at once; its body waits in the list handed back. */
+function holdBodiesOf302s(): ServerResponse[] {
+  const held: ServerResponse[] = [];
+  backend.handler = (res) => {
+    held.push(res);
+    res.writeHead(302, { 'Content-Type': 'application/json' });
+    res.flushHeaders();
+  };
+  return held;
+}
+
 describe('an expired sign-in', () => {
   const EXPIRED = { code: '400', msg: '登录过期', data: [] };
 
@@ -86,12 +97,7 @@ describe('an expired sign-in', () => {
   itWithEarlyStatus(
     'starts the sign-out of a 302 at once and toasts its message when the body is in',
     async () => {
-      const held: ServerResponse[] = [];
-      backend.handler = (res) => {
-        held.push(res);
-        res.writeHead(302, { 'Content-Type': 'application/json' });
-        res.flushHeaders();
-      };
+      const held = holdBodiesOf302s();
       const reply = request('post', '/x', {});
       await vi.waitFor(() => expect(signOuts).toHaveBeenCalledTimes(1));
       expect(isExpiryArmed()).toBe(false);
@@ -106,12 +112,7 @@ describe('an expired sign-in', () => {
   itWithEarlyStatus(
     'signs out once for two expired replies whose bodies are still on their way',
     async () => {
-      const held: ServerResponse[] = [];
-      backend.handler = (res) => {
-        held.push(res);
-        res.writeHead(302, { 'Content-Type': 'application/json' });
-        res.flushHeaders();
-      };
+      const held = holdBodiesOf302s();
       const replies = Promise.all([request('post', '/a', {}), request('post', '/b', {})]);
       // Both status lines have been checked once both ids are finished.
       await vi.waitFor(() => expect(held).toHaveLength(2));

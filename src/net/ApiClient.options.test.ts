@@ -1,22 +1,16 @@
 import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { reportConnectivity, resetNetworkStatus } from '@/core/connectivity';
-import {
-  dismissLoadingOverlay,
-  isLoadingOverlayVisible,
-  loadingOverlayText,
-} from '@/core/loadingOverlay';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { reportConnectivity } from '@/core/connectivity';
+import { isLoadingOverlayVisible, loadingOverlayText } from '@/core/loadingOverlay';
 import { showToast } from '@/core/toast';
-import { resetSessionStoreForTests } from '@/store/SessionStore';
 import { signOut } from '@/store/signOut';
-import { memoryStorage } from '@/testing/memoryStorage';
-import { answer, createTestBackend, type Handler } from '@/testing/testBackend';
+import { answer, type Handler } from '@/testing/testBackend';
+import { apiBackendPerTest } from '@/testing/apiBackend';
 import { ocrIdentity } from './identity';
 import {
   pendingRequests,
   request,
-  resetApiClientForTests,
   setBaseUrlForTests,
   setReceiveTimeoutForTests,
   setSessionExpiredHandler,
@@ -26,30 +20,12 @@ vi.mock('@/core/toast', () => ({ showToast: vi.fn() }));
 vi.mock('@/store/signOut', () => ({ signOut: vi.fn(() => Promise.resolve()) }));
 
 const toasts = vi.mocked(showToast);
-const backend = createTestBackend();
-
-beforeAll(async () => {
-  await backend.listen();
-});
-
-afterAll(async () => {
-  await backend.close();
-});
+const backend = apiBackendPerTest();
 
 beforeEach(() => {
-  resetApiClientForTests();
   setSessionExpiredHandler(signOut);
-  setBaseUrlForTests(`${backend.origin}/api`);
-  resetNetworkStatus();
-  resetSessionStoreForTests({ preferences: memoryStorage(), secrets: memoryStorage() });
-  backend.reset();
   toasts.mockClear();
   vi.mocked(signOut).mockClear();
-});
-
-afterEach(() => {
-  backend.cutHanging();
-  dismissLoadingOverlay();
 });
 
 async function refusingBaseUrl(): Promise<string> {

@@ -1,32 +1,18 @@
 import { Toast } from 'antd-mobile';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { dismissLoadingOverlay } from '@/core/loadingOverlay';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetToastsForTests } from '@/core/toast';
-import { resetSessionStoreForTests } from '@/store/SessionStore';
-import { memoryStorage } from '@/testing/memoryStorage';
-import { answer, createTestBackend } from '@/testing/testBackend';
-import { request, resetApiClientForTests, setBaseUrlForTests } from './ApiClient';
+import { answer } from '@/testing/testBackend';
+import { apiBackendPerTest } from '@/testing/apiBackend';
+import { request } from './ApiClient';
 
 // The toasts as the tenant sees them: the real queue, with antd's toast reduced to a record
 // of what it shows.
 vi.mock('@/store/signOut', () => ({ signOut: vi.fn(() => Promise.resolve()) }));
 
-const backend = createTestBackend();
+const backend = apiBackendPerTest();
 let shown: string[] = [];
 
-beforeAll(async () => {
-  await backend.listen();
-});
-
-afterAll(async () => {
-  await backend.close();
-});
-
 beforeEach(() => {
-  resetApiClientForTests();
-  setBaseUrlForTests(`${backend.origin}/api`);
-  resetSessionStoreForTests({ preferences: memoryStorage(), secrets: memoryStorage() });
-  backend.reset();
   shown = [];
   vi.spyOn(Toast, 'show').mockImplementation((props) => {
     shown.push(typeof props === 'string' ? props : String(props.content));
@@ -41,7 +27,6 @@ afterEach(() => {
   vi.useRealTimers();
   resetToastsForTests();
   vi.restoreAllMocks();
-  dismissLoadingOverlay();
 });
 
 describe('failure toasts as shown', () => {

@@ -1,5 +1,5 @@
 import { showDialog, STANDARD_BARRIER } from '@/core/navigation';
-import { ROUTE_POPUP_CLASS, useCloseRoute } from './routeDialog';
+import { ROUTE_SHEET, useCloseRoute } from './routeDialog';
 import { usePopupKit } from './lazyPopups';
 
 function ChoiceSheet({ title, labels }: { title: string; labels: readonly string[] }) {
@@ -7,9 +7,7 @@ function ChoiceSheet({ title, labels }: { title: string; labels: readonly string
   const { ActionSheet } = usePopupKit();
   return (
     <ActionSheet
-      visible
-      getContainer={null}
-      popupClassName={ROUTE_POPUP_CLASS}
+      {...ROUTE_SHEET}
       extra={title}
       actions={labels.map((label, index) => ({
         key: index,

@@ -1,7 +1,7 @@
 import { showDialog, STANDARD_BARRIER } from '@/core/navigation';
 import { showToast } from '@/core/toast';
 import { urlLauncher } from '@/platform/urlLauncher';
-import { ROUTE_POPUP_CLASS, useCloseRoute } from './routeDialog';
+import { ROUTE_SHEET, useCloseRoute } from './routeDialog';
 import { usePopupKit } from './lazyPopups';
 
 /** An 11-character number as its first 3 characters, "****" and its last 4; others unchanged. */
@@ -24,9 +24,7 @@ function PhoneCallSheet({ number }: { number: string }) {
   const { ActionSheet } = usePopupKit();
   return (
     <ActionSheet
-      visible
-      getContainer={null}
-      popupClassName={ROUTE_POPUP_CLASS}
+      {...ROUTE_SHEET}
       extra="电话"
       actions={[
         {

@@ -5,6 +5,7 @@ import { resetToHome, type WebPageProps } from '@/core/navigationPages';
 import { isWebAddress, openWebView } from '@/platform/webView';
 import { useCloseRoute } from '@/ui/routeDialog';
 import { TitleBar } from '@/ui/TitleBar';
+import './centredLayer.css';
 import './WebPageScreen.css';
 
 /** The address with which the signing flow tells the app that it is finished. */
@@ -66,7 +67,11 @@ export function WebPageScreen({ url, title }: WebPageScreenProps) {
       <div className="web-page-body">
         <div ref={container} className="web-page-view" data-testid="web-page-view" />
         {loading && !refused && (
-          <div className="web-page-loading" role="status" data-testid="web-page-loading">
+          <div
+            className="web-page-loading centred-layer"
+            role="status"
+            data-testid="web-page-loading"
+          >
             <div className="web-page-loading-box">
               <SpinLoading color="white" style={{ '--size': '32px' }} />
               <span>加载中...</span>

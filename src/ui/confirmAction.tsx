@@ -1,25 +1,12 @@
 import type { ReactNode } from 'react';
 import { showDialog } from '@/core/navigation';
-import { ROUTE_POPUP_CLASS, useCloseRoute } from './routeDialog';
-import { usePopupKit } from './lazyPopups';
+import { TwoButtonDialog } from './TwoButtonDialog';
+
+const CONFIRM = '确定';
 
 function ConfirmDialog({ message }: { message: ReactNode }) {
-  const close = useCloseRoute();
-  const { Dialog } = usePopupKit();
   return (
-    <Dialog
-      visible
-      getContainer={null}
-      className={ROUTE_POPUP_CLASS}
-      title="提示"
-      content={message}
-      actions={[
-        [
-          { key: 'cancel', text: '取消', onClick: () => close(false) },
-          { key: 'confirm', text: '确定', bold: true, onClick: () => close(true) },
-        ],
-      ]}
-    />
+    <TwoButtonDialog title="提示" message={message} confirmLabel={CONFIRM} cancelLabel="取消" />
   );
 }
 
@@ -29,10 +16,10 @@ function ConfirmDialog({ message }: { message: ReactNode }) {
  * resolve false.
  */
 export async function confirmAction(message: ReactNode): Promise<boolean> {
-  const confirmed = await showDialog<boolean>(<ConfirmDialog message={message} />, {
+  const result = await showDialog<string>(<ConfirmDialog message={message} />, {
     barrierDismissible: true,
   });
-  return confirmed === true;
+  return result === CONFIRM;
 }
 
 // Route names come from the component's name, which minification would shorten.

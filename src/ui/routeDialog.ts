@@ -10,6 +10,13 @@ import './routeDialog.css';
  */
 export const ROUTE_POPUP_CLASS = 'ui-route-popup';
 
+/** The props of an action sheet that is a dialog route: shown, drawn in the route, no own mask. */
+export const ROUTE_SHEET = {
+  visible: true,
+  getContainer: null,
+  popupClassName: ROUTE_POPUP_CLASS,
+} as const;
+
 /**
  * Closes the calling dialog route with `value`. It removes this route rather than whatever is on
  * top, so a dialog that is no longer the top route never pops a page pushed above it.

@@ -2,11 +2,11 @@ import { expect, test } from '@playwright/test';
 import {
   lastSmsCode,
   preferences,
-  registerMember,
   secretCount,
   signIn,
   storedText,
   uniquePhone,
+  signInNewMember,
 } from './accountHelpers';
 import { agree, expectRoutes, startFresh } from './shellHelpers';
 
@@ -105,12 +105,7 @@ test('a revoked token brings the sign-in page up when the main page checks the i
   page,
   request,
 }) => {
-  const phoneNo = uniquePhone();
-  await registerMember(request, phoneNo, PASSWORD);
-  await startFresh(page);
-  await agree(page);
-  await page.getByTestId('account-name').click();
-  await signIn(page, phoneNo, PASSWORD);
+  const phoneNo = await signInNewMember(page, request, PASSWORD);
   await expectRoutes(page, ['/LaunchScreen', '/HomeShell']);
 
   // A password reset elsewhere revokes every token of the member.

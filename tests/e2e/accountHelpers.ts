@@ -1,4 +1,5 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { agree, startFresh } from './shellHelpers';
 
 /** A phone number no other test uses. */
 export function uniquePhone(): string {
@@ -110,4 +111,22 @@ export function secretCount(page: Page): Promise<number> {
         open.onerror = () => reject(open.error);
       }),
   );
+}
+
+/**
+ * A member registered through the API, then signed in on a freshly started app through the
+ * main page's account entry; resolves with the member's number.
+ */
+export async function signInNewMember(
+  page: Page,
+  request: APIRequestContext,
+  password: string,
+): Promise<string> {
+  const phoneNo = uniquePhone();
+  await registerMember(request, phoneNo, password);
+  await startFresh(page);
+  await agree(page);
+  await page.getByTestId('account-name').click();
+  await signIn(page, phoneNo, password);
+  return phoneNo;
 }

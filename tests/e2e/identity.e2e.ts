@@ -1,8 +1,8 @@
 import { resolve } from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { FIXTURE_PERSON, FIXTURE_PICTURES } from '../fixtures/idCard';
-import { registerMember, signIn, uniquePhone } from './accountHelpers';
-import { agree, expectRoutes, startFresh } from './shellHelpers';
+import { signInNewMember } from './accountHelpers';
+import { expectRoutes } from './shellHelpers';
 
 const PASSWORD = 'secret1';
 const root = resolve(import.meta.dirname, '../..');
@@ -52,12 +52,7 @@ for (const viewport of [
       request,
     }) => {
       test.setTimeout(90_000);
-      const phoneNo = uniquePhone();
-      await registerMember(request, phoneNo, PASSWORD);
-      await startFresh(page);
-      await agree(page);
-      await page.getByTestId('account-name').click();
-      await signIn(page, phoneNo, PASSWORD);
+      const phoneNo = await signInNewMember(page, request, PASSWORD);
       await expectRoutes(page, ['/LaunchScreen', '/HomeShell']);
 
       // The entry opens the page with the signed-in number and the sample pictures.
@@ -137,12 +132,7 @@ for (const viewport of [
 
 test('a picture without a card leaves the form empty and says so', async ({ page, request }) => {
   test.setTimeout(60_000);
-  const phoneNo = uniquePhone();
-  await registerMember(request, phoneNo, PASSWORD);
-  await startFresh(page);
-  await agree(page);
-  await page.getByTestId('account-name').click();
-  await signIn(page, phoneNo, PASSWORD);
+  await signInNewMember(page, request, PASSWORD);
   await page.getByText('实名认证 ', { exact: true }).click();
   await expectRoutes(page, ['/LaunchScreen', '/HomeShell', '/IdentityVerificationScreen']);
   const form = page.locator('[data-route="/IdentityVerificationScreen"]');

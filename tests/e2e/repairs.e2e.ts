@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import type { Page } from '@playwright/test';
+import type { APIRequestContext, Page, Request } from '@playwright/test';
 import { ensureMediaFixtures, fixturePath } from '../../scripts/fixtures';
 import { jpegInfo } from '../../scripts/jpegInfo';
 import {
@@ -24,6 +24,14 @@ const FORM_ROUTES = [...LIST_ROUTES, '/RepairRequestScreen'];
 test.beforeAll(async ({ browser }) => {
   await ensureMediaFixtures(browser);
 });
+
+/** A new tenant with a lease, signed in on the empty form; its uploads recorded from here on. */
+async function formOfNewTenant(page: Page, request: APIRequestContext): Promise<Request[]> {
+  await signedIn(page, await newTenant(request, true));
+  await openRepairList(page);
+  await openForm(page);
+  return recordUploads(page);
+}
 
 function countListLoads(page: Page): { count: number } {
   const seen = { count: 0 };
@@ -143,10 +151,7 @@ test.describe('media', () => {
     page,
     request,
   }) => {
-    await signedIn(page, await newTenant(request, true));
-    await openRepairList(page);
-    await openForm(page);
-    const uploads = recordUploads(page);
+    const uploads = await formOfNewTenant(page, request);
 
     const landscape = await attachAndUpload(page, '相册-图片', 'landscape');
     const portrait = await attachAndUpload(page, '拍照', 'portrait');
@@ -187,10 +192,7 @@ test.describe('media', () => {
     page,
     request,
   }) => {
-    await signedIn(page, await newTenant(request, true));
-    await openRepairList(page);
-    await openForm(page);
-    const uploads = recordUploads(page);
+    const uploads = await formOfNewTenant(page, request);
 
     const upper = await attachAndUpload(page, '相册-图片', 'upperJpg');
     expect(sentNameOf(upper)).toBe('IMG_0001.JPG');
@@ -205,10 +207,7 @@ test.describe('media', () => {
   });
 
   test('backing out of the file chooser sends nothing', async ({ page, request }) => {
-    await signedIn(page, await newTenant(request, true));
-    await openRepairList(page);
-    await openForm(page);
-    const uploads = recordUploads(page);
+    const uploads = await formOfNewTenant(page, request);
 
     await attach(page, '拍照');
     await attach(page, '相册-视频');
@@ -246,9 +245,7 @@ test.describe('saving', () => {
     page,
     request,
   }) => {
-    await signedIn(page, await newTenant(request, true));
-    await openRepairList(page);
-    await openForm(page);
+    await formOfNewTenant(page, request);
     await page.getByRole('button', { name: '报修合同' }).click();
     await page.getByText('杭州市滨江区江南大道1088号星耀城2幢806室').click();
     await chooseTime(page);

@@ -1,13 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ElectronicListBody } from '../../../src/shared/api.js';
 import type { TestMember, TestServer } from '../../testing/factories.js';
-import { createMember, makeTestServer, postApi } from '../../testing/factories.js';
+import { createContract, createMember, makeTestServer, postApi } from '../../testing/factories.js';
 import { pdfText } from '../../testing/pdfText.js';
 import { setEmergencyPhone } from '../../data/memberInfo.js';
 import { contractMessages } from './index.js';
 import { signingMessages } from './pages.js';
 import type { NewContract } from '../../data/contracts.js';
-import { insertContract } from '../../data/contracts.js';
 
 const MINUTE = 60_000;
 
@@ -26,25 +25,8 @@ afterEach(async () => {
   await server.app.close();
 });
 
-let contractSequence = 0;
-
 function addContract(member: TestMember, fields: Partial<NewContract> = {}): number {
-  contractSequence += 1;
-  return insertContract(
-    server.db,
-    member.id,
-    {
-      contractNo: `T-${contractSequence}`,
-      address: '上海市浦东新区张江路 188 弄 12 号',
-      landlord: '上海启栖住房租赁有限公司',
-      rent: 4200,
-      deposit: 8400,
-      startDate: '2026-01-01',
-      endDate: '2026-12-31',
-      ...fields,
-    },
-    server.clock.now(),
-  );
+  return createContract(server, member.id, fields);
 }
 
 async function list(member: TestMember, status: number) {

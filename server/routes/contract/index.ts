@@ -10,6 +10,8 @@ import { serve } from '../../http/routes.js';
 import {
   currentGeneration,
   linkKey,
+  type LinkClaims,
+  type LinkPurpose,
   PAGE_LINK_TTL_MS,
   PDF_LINK_TTL_MS,
   signLink,
@@ -48,6 +50,21 @@ export function originOf(request: FastifyRequest): string {
 export const contractRoutes: RouteModule = ({ db, now }) =>
   async function contracts(app) {
     const key = linkKey(db);
+    /** A link to one of the member's contracts, void once their password changes. */
+    const linkTo = (
+      found: ContractRecord,
+      purpose: LinkPurpose,
+      ttlMs: number,
+      extra: Pick<LinkClaims, 'backUrl'> = {},
+    ) =>
+      signLink(key, {
+        purpose,
+        contractId: found.id,
+        memberId: found.memberId,
+        generation: currentGeneration(db, found.memberId),
+        expiresAt: now() + ttlMs,
+        ...extra,
+      });
 
     serve(app, contract.electronicList, electronicListFields, async (request) => {
       const rows = listContracts(db, memberOf(request).id, request.body.status).map(contractRow);
@@ -59,14 +76,7 @@ export const contractRoutes: RouteModule = ({ db, now }) =>
       const { id, backUrl } = request.body;
       const found = findOwnContract(db, member.id, Number(id));
       if (!found) return fail(contractMessages.notFound);
-      const token = signLink(key, {
-        purpose: 'page',
-        contractId: found.id,
-        memberId: member.id,
-        generation: currentGeneration(db, member.id),
-        expiresAt: now() + PAGE_LINK_TTL_MS,
-        backUrl,
-      });
+      const token = linkTo(found, 'page', PAGE_LINK_TTL_MS, { backUrl });
       return ok(`${originOf(request)}/h5/contract?t=${token}`);
     });
 
@@ -77,13 +87,7 @@ export const contractRoutes: RouteModule = ({ db, now }) =>
       const found = findOwnContract(db, member.id, id);
       if (!found) return fail(contractMessages.notFound);
       if (statusOf(found) !== 1) return fail(contractMessages.notSigned);
-      const token = signLink(key, {
-        purpose: 'pdf',
-        contractId: found.id,
-        memberId: member.id,
-        generation: currentGeneration(db, member.id),
-        expiresAt: now() + PDF_LINK_TTL_MS,
-      });
+      const token = linkTo(found, 'pdf', PDF_LINK_TTL_MS);
       return ok(`${originOf(request)}/h5/contract/file.pdf?t=${token}`);
     });
   };

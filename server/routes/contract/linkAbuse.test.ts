@@ -1,9 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { TestMember, TestServer } from '../../testing/factories.js';
-import { createMember, makeTestServer, postApi, requestSmsCode } from '../../testing/factories.js';
+import {
+  createContract,
+  createMember,
+  makeTestServer,
+  passwordLogin,
+  postApi,
+  requestSmsCode,
+} from '../../testing/factories.js';
 import { setEmergencyPhone } from '../../data/memberInfo.js';
 import { signingMessages } from './pages.js';
-import { insertContract } from '../../data/contracts.js';
+import { LOGIN, LOGOFF, RESET_PASSWORD } from '../../testing/paths.js';
 
 const BACK = 'http://localhost/h5/contract-back.html';
 const RESET_TYPE = 5;
@@ -23,21 +30,7 @@ afterEach(async () => {
 async function signedContract(): Promise<{ member: TestMember; id: number }> {
   const member = await createMember(server, { name: '张晓明' });
   setEmergencyPhone(server.db, member.id, '13912345678', server.clock.now());
-  const id = insertContract(
-    server.db,
-    member.id,
-    {
-      contractNo: 'T-LINK-1',
-      address: '上海市浦东新区张江路 188 弄 12 号',
-      landlord: '上海启栖住房租赁有限公司',
-      rent: 4200,
-      deposit: 8400,
-      startDate: '2026-01-01',
-      endDate: '2026-12-31',
-      signedAt: server.clock.now(),
-    },
-    server.clock.now(),
-  );
+  const id = createContract(server, member.id, { signedAt: server.clock.now() });
   return { member, id };
 }
 
@@ -98,7 +91,7 @@ describe('links taken before a password reset or a deletion', () => {
     expect((await server.app.inject(before.pdf)).statusCode).toBe(200);
 
     const smsCode = await requestSmsCode(server, member.phoneNo, RESET_TYPE);
-    const reset = await postApi(server.app, '/app/v1/member/resetPassword', {
+    const reset = await postApi(server.app, RESET_PASSWORD, {
       phoneNo: member.phoneNo,
       smsCode,
       password: 'brand-new-1',
@@ -117,12 +110,11 @@ describe('links taken before a password reset or a deletion', () => {
     });
     expect(signing.json()).toEqual({ code: '403', msg: signingMessages.bad });
 
-    const signedIn = await postApi<{ token: string }>(server.app, '/app/v1/member/login', {
-      userIdentity: member.phoneNo,
-      password: 'brand-new-1',
-      smsCode: '',
-      autoRegister: false,
-    });
+    const signedIn = await postApi<{ token: string }>(
+      server.app,
+      LOGIN,
+      passwordLogin(member.phoneNo, 'brand-new-1'),
+    );
     const fresh = await links({ ...member, token: signedIn.envelope.body?.token ?? '' }, id);
     expect((await server.app.inject(fresh.pdf)).statusCode).toBe(200);
   });
@@ -131,10 +123,9 @@ describe('links taken before a password reset or a deletion', () => {
     const { member, id } = await signedContract();
     const before = await links(member, id);
 
-    expect(
-      (await postApi(server.app, '/app/v1/member/logoff', {}, { token: member.token })).envelope
-        .code,
-    ).toBe('1000');
+    expect((await postApi(server.app, LOGOFF, {}, { token: member.token })).envelope.code).toBe(
+      '1000',
+    );
 
     for (const url of [before.page, before.pdf]) {
       expect((await server.app.inject(url)).statusCode).toBeGreaterThanOrEqual(403);

@@ -11,6 +11,7 @@ import {
   postApi,
   uploadFile,
 } from '../../testing/factories.js';
+import { LOGOFF } from '../../testing/paths.js';
 
 const UPLOAD = '/app/v1/file/upload';
 const STORED_URL = /^http:\/\/localhost:80\/files\/[0-9a-f]{32}(\.[a-z0-9]+)?$/;
@@ -301,7 +302,7 @@ describe('account deletion', () => {
     const { envelope: theirs } = await uploadFile(server.app, other.token, 'b.jpg', JPEG_BYTES);
     const myPath = resolveStoredFile(server.db, mine.body)!.path;
 
-    await postApi(server.app, '/app/v1/member/logoff', {}, member);
+    await postApi(server.app, LOGOFF, {}, member);
 
     expect(fs.existsSync(myPath)).toBe(false);
     expect((await fetchStored(mine.body!)).statusCode).toBe(404);

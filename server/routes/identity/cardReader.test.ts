@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FIXTURE_PERSON } from '../../../tests/fixtures/idCard.js';
+import { FIXTURE_FRONT, FIXTURE_PERSON } from '../../../tests/fixtures/idCard.js';
 import { readCardFront } from './cardReader.js';
 import type { OcrLine } from './ocrEngine.js';
 
@@ -42,15 +42,6 @@ const FIXTURE_LINES = lines(
   '3幢2单元501室',
   '公民身份号码 ：990102199108241358',
 );
-
-const FIXTURE_FRONT = {
-  name: FIXTURE_PERSON.name,
-  gender: 1,
-  idNo: FIXTURE_PERSON.idNo,
-  address: FIXTURE_PERSON.address,
-  nation: '汉',
-  birth: '1991年8月24日',
-};
 
 /** The fixture's fields, each label in a box of its own and the value in the next box. */
 const APART = [

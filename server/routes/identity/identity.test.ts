@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { CallOptions, TestServer } from '../../testing/factories.js';
 import { createMember, getApi, makeTestServer } from '../../testing/factories.js';
 import { revokeTokens } from '../../data/members.js';
+import { IDENTITY } from '../../testing/paths.js';
 
-const IDENTITY = '/app/v1/identityAuthenticate/isIdentityAuthenticated';
 const INVALID = { status: 200, envelope: { code: '401', msg: '非法请求' } };
 
 function answer(body: boolean) {

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FIXTURE_PERSON, FIXTURE_PICTURES } from '../../../tests/fixtures/idCard.js';
+import { FIXTURE_FRONT, FIXTURE_PERSON, FIXTURE_PICTURES } from '../../../tests/fixtures/idCard.js';
 import type { TestMember, TestServer } from '../../testing/factories.js';
 import {
   createMember,
@@ -16,8 +16,8 @@ import {
 import type { OcrEngine } from './ocrEngine.js';
 import { OcrBusyError, OcrUnavailableError } from './ocrEngine.js';
 import { OCR_MESSAGES } from './messages.js';
+import { OCR } from '../../testing/paths.js';
 
-const OCR = '/app/v1/identityAuthenticate/ocrIdentity';
 const root = resolve(import.meta.dirname, '../../..');
 const picture = (file: string) => fs.readFileSync(resolve(root, file));
 
@@ -54,24 +54,8 @@ describe('ocrIdentity with the real models', { timeout: 60_000 }, () => {
 
     const { envelope } = await ocr(url);
 
-    expect(envelope).toMatchObject({
-      code: '1000',
-      body: {
-        name: FIXTURE_PERSON.name,
-        gender: FIXTURE_PERSON.gender,
-        idNo: FIXTURE_PERSON.idNo,
-        address: FIXTURE_PERSON.address,
-        nation: FIXTURE_PERSON.nation,
-      },
-    });
-    expect(envelope.body).toEqual({
-      name: FIXTURE_PERSON.name,
-      gender: FIXTURE_PERSON.gender,
-      idNo: FIXTURE_PERSON.idNo,
-      address: FIXTURE_PERSON.address,
-      nation: FIXTURE_PERSON.nation,
-      birth: FIXTURE_PERSON.birth,
-    });
+    expect(envelope).toMatchObject({ code: '1000' });
+    expect(envelope.body).toEqual(FIXTURE_FRONT);
   });
 
   it('refuses a picture past the pixel limit, and reads the next card as before', async () => {

@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import { FIXTURE_PERSON, FIXTURE_PICTURES } from '../../../tests/fixtures/idCard.js';
+import { FIXTURE_FRONT, FIXTURE_PICTURES } from '../../../tests/fixtures/idCard.js';
 import { readCardFront } from './cardReader.js';
 import type { OcrLine } from './ocrEngine.js';
 import { createOcrEngine, OcrBusyError, OcrUnavailableError } from './ocrEngine.js';
@@ -123,14 +123,7 @@ describe('createOcrEngine', () => {
   it('reads the front fixture with the real models', { timeout: 60_000 }, async () => {
     const engine = createOcrEngine();
     const front = readCardFront(await engine.recognize(resolve(root, FIXTURE_PICTURES.front)));
-    expect(front).toEqual({
-      name: FIXTURE_PERSON.name,
-      gender: FIXTURE_PERSON.gender,
-      idNo: FIXTURE_PERSON.idNo,
-      address: FIXTURE_PERSON.address,
-      nation: FIXTURE_PERSON.nation,
-      birth: FIXTURE_PERSON.birth,
-    });
+    expect(front).toEqual(FIXTURE_FRONT);
     // The same engine, already loaded, finds no card on the other pictures.
     for (const other of [FIXTURE_PICTURES.back, FIXTURE_PICTURES.noCard]) {
       expect(readCardFront(await engine.recognize(resolve(root, other)))).toBeNull();

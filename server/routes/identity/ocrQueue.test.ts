@@ -5,9 +5,9 @@ import type { ListeningServer } from '../../testing/listening.js';
 import { listen, postEnvelope } from '../../testing/listening.js';
 import type { OcrLine } from './ocrEngine.js';
 import { createOcrEngine } from './ocrEngine.js';
+import { OCR } from '../../testing/paths.js';
 
 // The queue as members meet it: over real connections, where the idle time-out applies.
-const OCR = '/app/v1/identityAuthenticate/ocrIdentity';
 const CARD: OcrLine[] = [
   { text: '姓名林思远', mean: 1 },
   { text: '公民身份号码990102199108241358', mean: 1 },

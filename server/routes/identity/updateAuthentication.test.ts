@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FIXTURE_PERSON } from '../../../tests/fixtures/idCard.js';
+import { FIXTURE_FRONT, FIXTURE_PERSON } from '../../../tests/fixtures/idCard.js';
 import { openIdNumber } from '../../data/identityKey.js';
 import { findMemberById } from '../../data/members.js';
 import type { TestMember, TestServer } from '../../testing/factories.js';
@@ -12,9 +12,9 @@ import {
   uploadFile,
 } from '../../testing/factories.js';
 import { IDENTITY_MESSAGES as MSG } from './messages.js';
+import { IDENTITY, LOGOFF } from '../../testing/paths.js';
 
 const UPDATE = '/app/v1/identityAuthenticate/updateAuthentication';
-const VERIFIED = '/app/v1/identityAuthenticate/isIdentityAuthenticated';
 
 let server: TestServer;
 let member: TestMember;
@@ -35,12 +35,7 @@ function form(changes: Record<string, unknown> = {}): Record<string, unknown> {
     identityFrontPhoto: front,
     startFrom: 1,
     replacePhoneNo: false,
-    idNo: FIXTURE_PERSON.idNo,
-    name: FIXTURE_PERSON.name,
-    address: FIXTURE_PERSON.address,
-    gender: 1,
-    nation: FIXTURE_PERSON.nation,
-    birth: FIXTURE_PERSON.birth,
+    ...FIXTURE_FRONT,
     ...changes,
   };
 }
@@ -49,7 +44,7 @@ const submit = (body: Record<string, unknown>, token = member.token) =>
   postApi(server.app, UPDATE, body, { token });
 
 const isVerified = async () =>
-  (await getApi<boolean>(server.app, VERIFIED, { token: member.token })).envelope.body;
+  (await getApi<boolean>(server.app, IDENTITY, { token: member.token })).envelope.body;
 
 beforeEach(async () => {
   // The OCR engine is never needed here.
@@ -218,7 +213,7 @@ describe('updateAuthentication', () => {
 
   it('goes with the account when it is deleted', async () => {
     await submit(form());
-    await postApi(server.app, '/app/v1/member/logoff', {}, { token: member.token });
+    await postApi(server.app, LOGOFF, {}, { token: member.token });
 
     expect(server.db.prepare('SELECT COUNT(*) AS n FROM identity_verifications').get()).toEqual({
       n: 0,

@@ -8,15 +8,11 @@ import {
   OTHER_CLIENT,
   postEnvelope,
 } from '../../testing/listening.js';
-import { createMember, lastSmsCode, uniquePhone } from '../../testing/factories.js';
+import { createMember, lastSmsCode, passwordLogin, uniquePhone } from '../../testing/factories.js';
 import type { ScryptCounter } from '../../testing/scryptCounter.js';
 import { countScrypt, gateScrypt } from '../../testing/scryptCounter.js';
+import { IDENTITY, LOGIN, LOGOFF, RESET_PASSWORD, SEND_SMS_CODE } from '../../testing/paths.js';
 
-const SEND = '/app/v1/member/sendLoginSmsCode';
-const RESET = '/app/v1/member/resetPassword';
-const LOGIN = '/app/v1/member/login';
-const LOGOFF = '/app/v1/member/logoff';
-const IDENTITY = '/app/v1/identityAuthenticate/isIdentityAuthenticated';
 const RESET_TYPE = 5;
 
 let server: ListeningServer;
@@ -37,7 +33,7 @@ function signIn(phoneNo: string, password: string, from?: string) {
   return postEnvelope<LoginBody>(
     server.port,
     LOGIN,
-    { userIdentity: phoneNo, password, smsCode: '', autoRegister: false },
+    passwordLogin(phoneNo, password),
     from ? { from } : {},
   );
 }
@@ -64,11 +60,14 @@ describe('a burst of concurrent sign-ins', () => {
 describe('a password reset racing sign-ins with the old password', () => {
   it('leaves none of their tokens valid', async () => {
     const member = await createMember(server, { password: 'old-password' });
-    await postEnvelope(server.port, SEND, { phoneNo: member.phoneNo, smsType: RESET_TYPE });
+    await postEnvelope(server.port, SEND_SMS_CODE, {
+      phoneNo: member.phoneNo,
+      smsType: RESET_TYPE,
+    });
     const smsCode = lastSmsCode(server, member.phoneNo);
 
     // The reset goes first, so that most sign-ins are still checking the old password when it ends.
-    const reset = postEnvelope(server.port, RESET, {
+    const reset = postEnvelope(server.port, RESET_PASSWORD, {
       phoneNo: member.phoneNo,
       smsCode,
       password: 'new-password',
@@ -97,12 +96,7 @@ describe('an account deletion racing a sign-in', () => {
     try {
       const signingIn = httpCall(server.port, {
         path: `/api${LOGIN}`,
-        body: {
-          userIdentity: member.phoneNo,
-          password: member.password,
-          smsCode: '',
-          autoRegister: false,
-        },
+        body: passwordLogin(member.phoneNo, member.password),
       });
       // The account goes while the sign-in is certainly still checking the password.
       await vi.waitFor(() => expect(gate.pending).toBe(1));
@@ -130,7 +124,7 @@ describe('one client asking for many SMS codes at once', () => {
     const numbers = Array.from({ length: 60 }, () => uniquePhone());
 
     const answers = await Promise.all(
-      numbers.map((phoneNo) => postEnvelope(server.port, SEND, { phoneNo, smsType: 2 })),
+      numbers.map((phoneNo) => postEnvelope(server.port, SEND_SMS_CODE, { phoneNo, smsType: 2 })),
     );
 
     const sent = numbers.filter((phoneNo) => server.outbox.last(phoneNo) !== undefined);
@@ -152,7 +146,9 @@ describe('one client asking for many SMS codes at once', () => {
     const probed = [...registered, ...Array.from({ length: 95 }, () => uniquePhone())];
 
     const answers = await Promise.all(
-      probed.map((phoneNo) => postEnvelope(server.port, SEND, { phoneNo, smsType: RESET_TYPE })),
+      probed.map((phoneNo) =>
+        postEnvelope(server.port, SEND_SMS_CODE, { phoneNo, smsType: RESET_TYPE }),
+      ),
     );
 
     const telling = answers.filter(

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { LoginBody } from '../../../src/shared/api.js';
-import { createMember, lastSmsCode, uniquePhone } from '../../testing/factories.js';
+import { createMember, lastSmsCode, passwordLogin, uniquePhone } from '../../testing/factories.js';
 import type { ListeningServer } from '../../testing/listening.js';
 import { listen, postEnvelope } from '../../testing/listening.js';
 import type { ScryptGate } from '../../testing/scryptCounter.js';
 import { gateScrypt } from '../../testing/scryptCounter.js';
+import { LOGIN, RESET_PASSWORD, SEND_SMS_CODE } from '../../testing/paths.js';
 
-const LOGIN = '/app/v1/member/login';
 const FLOODERS = Array.from({ length: 8 }, (_, i) => `127.0.52.${i + 1}`);
 const QUIET = '127.0.52.100';
 const QUIET_SIGN_INS = 10;
@@ -46,12 +46,7 @@ async function until(condition: () => boolean): Promise<void> {
 }
 
 function signIn(phoneNo: string, password: string, from: string) {
-  return postEnvelope<LoginBody>(
-    server.port,
-    LOGIN,
-    { userIdentity: phoneNo, password, smsCode: '', autoRegister: false },
-    { from },
-  );
+  return postEnvelope<LoginBody>(server.port, LOGIN, passwordLogin(phoneNo, password), { from });
 }
 
 /**
@@ -109,7 +104,7 @@ describe('a flood of sign-ins from eight addresses', () => {
     }
     await postEnvelope(
       server.port,
-      '/app/v1/member/sendLoginSmsCode',
+      SEND_SMS_CODE,
       {
         phoneNo: quiet.phoneNo,
         smsType: 5,
@@ -119,7 +114,7 @@ describe('a flood of sign-ins from eight addresses', () => {
     const reset = await serveUntil(
       postEnvelope(
         server.port,
-        '/app/v1/member/resetPassword',
+        RESET_PASSWORD,
         {
           phoneNo: quiet.phoneNo,
           smsCode: lastSmsCode(server, quiet.phoneNo),

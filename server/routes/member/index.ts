@@ -43,7 +43,22 @@ function smsCodeProblem(
 ): string | undefined {
   const lockedMs = guessLockMs(db, phoneNo, now, limits.sms);
   if (lockedMs > 0) return memberMessages.tooManyGuesses(minutesOf(lockedMs));
-  const result = checkSmsCode(db, codeKey, phoneNo, smsType, smsCode, now, limits.sms);
+  const result = checkSmsCode(db, codeKey, { phoneNo, smsType, code: smsCode }, now, limits.sms);
+  return result === 'ok' ? undefined : smsCodeMessages[result];
+}
+
+/**
+ * The code's problem when it is no longer good: hashing yields the event loop, so a concurrent
+ * request may have used it meanwhile. Only peeks, so no guess is counted twice.
+ */
+function recheckProblem(
+  { db, codeKey }: ServerContext,
+  phoneNo: string,
+  smsType: number,
+  smsCode: string,
+  at: number,
+): string | undefined {
+  const result = peekSmsCode(db, codeKey, { phoneNo, smsType, code: smsCode }, at);
   return result === 'ok' ? undefined : smsCodeMessages[result];
 }
 
@@ -82,7 +97,7 @@ export const memberRoutes: RouteModule = (context) =>
       }
 
       const code = makeSmsCode();
-      storeSmsCode(db, context.codeKey, phoneNo, smsType, code, now());
+      storeSmsCode(db, context.codeKey, { phoneNo, smsType, code }, now());
       await sms.send({ phoneNo, smsType, code });
       return ok();
     });
@@ -103,8 +118,8 @@ export const memberRoutes: RouteModule = (context) =>
       // the number meanwhile, so both are checked again inside the transaction.
       return db.transaction(() => {
         const at = now();
-        const recheck = peekSmsCode(db, context.codeKey, phoneNo, SmsType.register, smsCode, at);
-        if (recheck !== 'ok') return fail(smsCodeMessages[recheck]);
+        const recheck = recheckProblem(context, phoneNo, SmsType.register, smsCode, at);
+        if (recheck) return fail(recheck);
         if (findMemberByPhone(db, phoneNo)) return fail(memberMessages.phoneRegistered);
         spendSmsCode(db, phoneNo, SmsType.register, at);
         insertMember(db, { phoneNo, password: hash }, at);
@@ -126,15 +141,8 @@ export const memberRoutes: RouteModule = (context) =>
       const hash = await hashing;
       return db.transaction(() => {
         const at = now();
-        const recheck = peekSmsCode(
-          db,
-          context.codeKey,
-          phoneNo,
-          SmsType.resetPassword,
-          smsCode,
-          at,
-        );
-        if (recheck !== 'ok') return fail(smsCodeMessages[recheck]);
+        const recheck = recheckProblem(context, phoneNo, SmsType.resetPassword, smsCode, at);
+        if (recheck) return fail(recheck);
         const member = findMemberByPhone(db, phoneNo);
         if (!member) return fail(memberMessages.phoneNotRegistered);
         spendSmsCode(db, phoneNo, SmsType.resetPassword, at);

@@ -5,17 +5,19 @@ import {
   createMember,
   getApi,
   makeTestServer,
+  passwordLogin,
   postApi,
   requestSmsCode,
   uniquePhone,
 } from '../../testing/factories.js';
-
-const SEND = '/app/v1/member/sendLoginSmsCode';
-const REGISTER = '/app/v1/member/register';
-const RESET = '/app/v1/member/resetPassword';
-const LOGIN = '/app/v1/member/login';
-const LOGOFF = '/app/v1/member/logoff';
-const IDENTITY = '/app/v1/identityAuthenticate/isIdentityAuthenticated';
+import {
+  IDENTITY,
+  LOGIN,
+  LOGOFF,
+  REGISTER,
+  RESET_PASSWORD,
+  SEND_SMS_CODE,
+} from '../../testing/paths.js';
 
 const MINUTE = 60_000;
 const REGISTER_TYPE = 2;
@@ -32,7 +34,7 @@ afterEach(async () => {
 });
 
 function sendCode(phoneNo: string, smsType: number) {
-  return postApi(server.app, SEND, { phoneNo, smsType });
+  return postApi(server.app, SEND_SMS_CODE, { phoneNo, smsType });
 }
 
 function register(phoneNo: string, smsCode: string, password = 'abc123', newPassword = password) {
@@ -40,16 +42,11 @@ function register(phoneNo: string, smsCode: string, password = 'abc123', newPass
 }
 
 function resetPassword(phoneNo: string, smsCode: string, password: string) {
-  return postApi(server.app, RESET, { phoneNo, smsCode, password });
+  return postApi(server.app, RESET_PASSWORD, { phoneNo, smsCode, password });
 }
 
 function login(phoneNo: string, password: string) {
-  return postApi<LoginBody>(server.app, LOGIN, {
-    userIdentity: phoneNo,
-    password,
-    smsCode: '',
-    autoRegister: false,
-  });
+  return postApi<LoginBody>(server.app, LOGIN, passwordLogin(phoneNo, password));
 }
 
 function memberRow(phoneNo: string) {
@@ -149,7 +146,7 @@ describe('sendLoginSmsCode', () => {
   it('answers outside dev mode that no SMS can be sent, and stores nothing', async () => {
     const production = await makeTestServer({ dev: false });
     try {
-      const { envelope } = await postApi(production.app, SEND, {
+      const { envelope } = await postApi(production.app, SEND_SMS_CODE, {
         phoneNo: uniquePhone(),
         smsType: REGISTER_TYPE,
       });
@@ -343,7 +340,7 @@ describe('resetPassword', () => {
       ...attempt(code),
     };
 
-    expect(await postApi(server.app, RESET, body)).toEqual(failure(msg));
+    expect(await postApi(server.app, RESET_PASSWORD, body)).toEqual(failure(msg));
     expect((await getApi(server.app, IDENTITY, { token: member.token })).envelope.code).toBe(
       '1000',
     );
@@ -558,23 +555,23 @@ describe('logoff', () => {
 
 describe('request bodies of the wrong shape', () => {
   it.each([
-    { path: SEND, body: {} },
-    { path: SEND, body: { phoneNo: '13800000000', smsType: 'two' } },
+    { path: SEND_SMS_CODE, body: {} },
+    { path: SEND_SMS_CODE, body: { phoneNo: '13800000000', smsType: 'two' } },
     { path: REGISTER, body: { phoneNo: '13800000000', smsCode: '123456', password: 'abc123' } },
-    { path: RESET, body: { phoneNo: { number: 1 }, smsCode: '1', password: 'abc123' } },
+    { path: RESET_PASSWORD, body: { phoneNo: { number: 1 }, smsCode: '1', password: 'abc123' } },
     { path: LOGIN, body: { userIdentity: '13800000000' } },
     {
       path: LOGIN,
       body: { userIdentity: '13800000000', password: 'abc123', autoRegister: 'maybe' },
     },
-    { path: SEND, body: { phoneNo: 13800000000, smsType: 2 } },
-    { path: SEND, body: { phoneNo: '13800000000', smsType: '2' } },
-    { path: SEND, body: { phoneNo: ['13800000000'], smsType: 2 } },
+    { path: SEND_SMS_CODE, body: { phoneNo: 13800000000, smsType: 2 } },
+    { path: SEND_SMS_CODE, body: { phoneNo: '13800000000', smsType: '2' } },
+    { path: SEND_SMS_CODE, body: { phoneNo: ['13800000000'], smsType: 2 } },
     {
       path: REGISTER,
       body: { phoneNo: '13800000000', smsCode: 123456, password: 'abc123', newPassword: 'abc123' },
     },
-    { path: RESET, body: { phoneNo: '13800000000', smsCode: '123456', password: true } },
+    { path: RESET_PASSWORD, body: { phoneNo: '13800000000', smsCode: '123456', password: true } },
     { path: LOGIN, body: { userIdentity: 13800000000, password: 'abc123' } },
     { path: LOGIN, body: { userIdentity: '13800000000', password: ['abc123'] } },
     { path: LOGIN, body: { userIdentity: '13800000000', password: 'abc123', smsCode: null } },

@@ -30,9 +30,15 @@ describe('pruneSmsCodes', () => {
   it('answers how many codes and guess windows it deleted', () => {
     const db = openDatabase(':memory:');
     const start = Date.UTC(2025, 1, 1);
-    storeSmsCode(db, KEY, '13900000001', 2, '111111', start);
-    storeSmsCode(db, KEY, '13900000002', 2, '222222', start);
-    checkSmsCode(db, KEY, '13900000001', 2, '000000', start, defaultLimits.sms);
+    storeSmsCode(db, KEY, { phoneNo: '13900000001', smsType: 2, code: '111111' }, start);
+    storeSmsCode(db, KEY, { phoneNo: '13900000002', smsType: 2, code: '222222' }, start);
+    checkSmsCode(
+      db,
+      KEY,
+      { phoneNo: '13900000001', smsType: 2, code: '000000' },
+      start,
+      defaultLimits.sms,
+    );
 
     expect(pruneSmsCodes(db, start + 2 * HOUR, defaultLimits.sms)).toBe(3);
     db.close();

@@ -8,6 +8,13 @@ export const SMS_RESEND_INTERVAL_MS = 60_000;
 /** Wrong guesses after which a code is spent: 6 digits must not be guessable in 5 minutes. */
 export const SMS_CODE_MAX_ATTEMPTS = 5;
 
+/** A code as sent to, or as typed in for, one number and kind. */
+export interface SmsCodeOf {
+  phoneNo: string;
+  smsType: number;
+  code: string;
+}
+
 export type SmsCodeCheck = 'ok' | 'missing' | 'expired' | 'spent' | 'wrong';
 
 interface CodeRow {
@@ -24,7 +31,7 @@ export function makeSmsCode(): string {
 
 // Keyed (see server/codeKey.ts), and bound to number and kind so that equal codes of
 // different numbers differ.
-function codeHash(key: Buffer, phoneNo: string, smsType: number, code: string): string {
+function codeHash(key: Buffer, { phoneNo, smsType, code }: SmsCodeOf): string {
   return createHmac('sha256', key).update(`${phoneNo}:${smsType}:${code}`, 'utf8').digest('hex');
 }
 
@@ -44,14 +51,7 @@ export function resendWaitSeconds(db: Db, phoneNo: string, smsType: number, now:
 }
 
 /** Replaces any earlier code of the same number and kind. */
-export function storeSmsCode(
-  db: Db,
-  key: Buffer,
-  phoneNo: string,
-  smsType: number,
-  code: string,
-  now: number,
-): void {
+export function storeSmsCode(db: Db, key: Buffer, sent: SmsCodeOf, now: number): void {
   prepared(
     db,
     `INSERT INTO sms_codes (phone_no, sms_type, code_hash, sent_at, expires_at, attempts, used_at)
@@ -59,23 +59,16 @@ export function storeSmsCode(
      ON CONFLICT (phone_no, sms_type) DO UPDATE SET
        code_hash = excluded.code_hash, sent_at = excluded.sent_at,
        expires_at = excluded.expires_at, attempts = 0, used_at = NULL`,
-  ).run(phoneNo, smsType, codeHash(key, phoneNo, smsType, code), now, now + SMS_CODE_TTL_MS);
+  ).run(sent.phoneNo, sent.smsType, codeHash(key, sent), now, now + SMS_CODE_TTL_MS);
 }
 
 /** Looks without changing anything. */
-export function peekSmsCode(
-  db: Db,
-  key: Buffer,
-  phoneNo: string,
-  smsType: number,
-  code: string,
-  now: number,
-): SmsCodeCheck {
-  const row = codeRow(db, phoneNo, smsType);
+export function peekSmsCode(db: Db, key: Buffer, guess: SmsCodeOf, now: number): SmsCodeCheck {
+  const row = codeRow(db, guess.phoneNo, guess.smsType);
   if (!row) return 'missing';
   if (row.used_at !== null || row.attempts >= SMS_CODE_MAX_ATTEMPTS) return 'spent';
   if (row.expires_at <= now) return 'expired';
-  return row.code_hash === codeHash(key, phoneNo, smsType, code) ? 'ok' : 'wrong';
+  return row.code_hash === codeHash(key, guess) ? 'ok' : 'wrong';
 }
 
 export type GuessLimits = Pick<ServerLimits['sms'], 'maxGuessesPerNumber' | 'guessWindowMs'>;
@@ -119,20 +112,18 @@ function countWrongGuess(db: Db, phoneNo: string, now: number, limits: GuessLimi
 export function checkSmsCode(
   db: Db,
   key: Buffer,
-  phoneNo: string,
-  smsType: number,
-  code: string,
+  guess: SmsCodeOf,
   now: number,
   limits: GuessLimits,
 ): SmsCodeCheck {
-  const result = peekSmsCode(db, key, phoneNo, smsType, code, now);
+  const result = peekSmsCode(db, key, guess, now);
   if (result === 'wrong') {
     db.transaction(() => {
       prepared(
         db,
         'UPDATE sms_codes SET attempts = attempts + 1 WHERE phone_no = ? AND sms_type = ?',
-      ).run(phoneNo, smsType);
-      countWrongGuess(db, phoneNo, now, limits);
+      ).run(guess.phoneNo, guess.smsType);
+      countWrongGuess(db, guess.phoneNo, now, limits);
     })();
   }
   return result;

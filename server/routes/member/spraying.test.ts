@@ -1,13 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { LoginBody } from '../../../src/shared/api.js';
 import type { TestServer } from '../../testing/factories.js';
-import { createMember, makeTestServer, postApi, uniquePhone } from '../../testing/factories.js';
+import {
+  createMember,
+  makeTestServer,
+  passwordLogin,
+  postApi,
+  uniquePhone,
+} from '../../testing/factories.js';
 import type { ListeningServer } from '../../testing/listening.js';
 import { listen, postEnvelope } from '../../testing/listening.js';
 import type { ScryptCounter } from '../../testing/scryptCounter.js';
 import { countScrypt } from '../../testing/scryptCounter.js';
+import { LOGIN } from '../../testing/paths.js';
 
-const LOGIN = '/app/v1/member/login';
 const MINUTE = 60_000;
 const SPRAYER = '198.51.100.20';
 /** scrypt's N: the rules under test do not depend on what a hash costs. */
@@ -29,12 +35,7 @@ afterEach(async () => {
 });
 
 function login(phoneNo: string, password: string, from: string) {
-  return postApi<LoginBody>(
-    server.app,
-    LOGIN,
-    { userIdentity: phoneNo, password, smsCode: '', autoRegister: false },
-    { from },
-  );
+  return postApi<LoginBody>(server.app, LOGIN, passwordLogin(phoneNo, password), { from });
 }
 
 describe('one password tried against many numbers from one address', () => {
@@ -132,12 +133,9 @@ describe('spraying over real connections', () => {
   it('checks no more passwords than the address may fail, however many arrive at once', async () => {
     const answers = await Promise.all(
       Array.from({ length: 120 }, () =>
-        postEnvelope(
-          listening.port,
-          LOGIN,
-          { userIdentity: uniquePhone(), password: '123456', smsCode: '', autoRegister: false },
-          { from: '127.0.61.1' },
-        ),
+        postEnvelope(listening.port, LOGIN, passwordLogin(uniquePhone(), '123456'), {
+          from: '127.0.61.1',
+        }),
       ),
     );
 

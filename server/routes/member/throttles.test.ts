@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { LoginBody } from '../../../src/shared/api.js';
 import type { TestServer } from '../../testing/factories.js';
-import { createMember, makeTestServer, postApi } from '../../testing/factories.js';
+import { createMember, makeTestServer, passwordLogin, postApi } from '../../testing/factories.js';
+import { LOGIN } from '../../testing/paths.js';
 
-const LOGIN = '/app/v1/member/login';
 const MINUTE = 60_000;
 const STRANGER = '203.0.113.7';
 
@@ -22,7 +22,7 @@ function login(phoneNo: string, password: string, from?: string) {
   return postApi<LoginBody>(
     server.app,
     LOGIN,
-    { userIdentity: phoneNo, password, smsCode: '', autoRegister: false },
+    passwordLogin(phoneNo, password),
     from ? { from } : {},
   );
 }
@@ -70,12 +70,7 @@ describe('wrong passwords from several addresses', () => {
     try {
       const member = await createMember(guarded);
       const attempt = (password: string, from: string) =>
-        postApi(
-          guarded.app,
-          LOGIN,
-          { userIdentity: member.phoneNo, password, smsCode: '', autoRegister: false },
-          { from },
-        );
+        postApi(guarded.app, LOGIN, passwordLogin(member.phoneNo, password), { from });
       for (let i = 0; i < 12; i += 1) await attempt('wrong-password', `198.51.100.${i % 3}`);
 
       expect((await attempt(member.password, '198.51.100.1')).envelope.msg).toBe(

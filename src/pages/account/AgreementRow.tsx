@@ -23,34 +23,29 @@ export function AgreementRow({
   onChange: (checked: boolean) => void;
 }) {
   const box = useId();
-  const open = (url: string, title: string) => (event: MouseEvent) => {
-    event.preventDefault();
-    void pushPage(makePage('WebPageScreen', { url, title }));
-  };
+  const link = (anchor: string, url: string, title: string) => (
+    <a
+      href={anchor}
+      className="agreement-row-link"
+      onClick={(event: MouseEvent) => {
+        event.preventDefault();
+        void pushPage(makePage('WebPageScreen', { url, title }));
+      }}
+      {...preloadOnPress('WebPageScreen')}
+    >
+      {title}
+    </a>
+  );
   return (
     <div className="agreement-row">
       <Checkbox id={box} checked={checked} onChange={onChange}>
         <span className="agreement-row-text agreement-row-lead">{lead}</span>
       </Checkbox>
-      <a
-        href="#privacy"
-        className="agreement-row-link"
-        onClick={open(privacyPolicyUrl, '隐私协议')}
-        {...preloadOnPress('WebPageScreen')}
-      >
-        隐私协议
-      </a>
+      {link('#privacy', privacyPolicyUrl, '隐私协议')}
       <label htmlFor={box} className="agreement-row-text agreement-row-amp">
         &amp;
       </label>
-      <a
-        href="#agreement"
-        className="agreement-row-link"
-        onClick={open(userAgreementUrl, '用户协议')}
-        {...preloadOnPress('WebPageScreen')}
-      >
-        用户协议
-      </a>
+      {link('#agreement', userAgreementUrl, '用户协议')}
     </div>
   );
 }

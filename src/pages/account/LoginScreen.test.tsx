@@ -9,12 +9,8 @@ import { LoginScreen, type LoginMode } from './LoginScreen';
 import { renderRoute } from '@/testing/renderRoute';
 
 vi.mock('@/core/toast', () => ({ showToast: vi.fn() }));
-vi.mock('@/net/member', () => ({
-  login: vi.fn(),
-  register: vi.fn(),
-  resetPassword: vi.fn(),
-  sendLoginSmsCode: vi.fn(),
-}));
+// Every request of the module a mock, set per test.
+vi.mock('@/net/member');
 
 const ok = { code: '1000', msg: '成功' };
 

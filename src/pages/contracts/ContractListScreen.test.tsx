@@ -11,28 +11,14 @@ import { memoryStorage } from '@/testing/memoryStorage';
 import { ContractListScreen } from './ContractListScreen';
 import { downloadContract } from './download';
 import { renderRoute } from '@/testing/renderRoute';
+import { refreshOutcomes } from '@/testing/refreshListStandIn';
 
 vi.mock('@/core/toast', () => ({ showToast: vi.fn() }));
 vi.mock('@/net/contract', () => ({ electronicList: vi.fn(), getElectronicLink: vi.fn() }));
 vi.mock('@/net/memberInfo', () => ({ getMemberInfo: vi.fn(), updateMemberInfo: vi.fn() }));
 vi.mock('./download', () => ({ downloadContract: vi.fn() }));
 vi.mock('@/platform/urlLauncher', () => ({ urlLauncher: { openTel: vi.fn() } }));
-// The pull itself is antd-mobile's and is tested with the list; here a button stands for it,
-// and keeps what each refresh said about itself (the header's "刷新成功" or "刷新失败").
-const refreshOutcomes = vi.hoisted(() => [] as unknown[]);
-vi.mock('@/ui/RefreshList', () => ({
-  RefreshList: ({ onRefresh, children }: { onRefresh: () => unknown; children: unknown }) => (
-    <div>
-      <button
-        type="button"
-        onClick={() => void Promise.resolve(onRefresh()).then((o) => refreshOutcomes.push(o))}
-      >
-        pull
-      </button>
-      {children as never}
-    </div>
-  ),
-}));
+vi.mock('@/ui/RefreshList', () => import('@/testing/refreshListStandIn'));
 
 type Rows = Record<string, unknown>[];
 const ok = <T,>(body: T): ApiResponse<T> => ({ code: '1000', msg: '成功', body });

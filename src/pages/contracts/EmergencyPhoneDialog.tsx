@@ -5,6 +5,7 @@ import { updateMemberInfo } from '@/net/memberInfo';
 import { SUCCESS_CODE } from '@/shared/api';
 import { showLoadingDialog } from '@/ui/LoadingDialog';
 import { useCloseRoute } from '@/ui/routeDialog';
+import '@/ui/centredLayer.css';
 import './EmergencyPhoneDialog.css';
 
 /**
@@ -24,7 +25,7 @@ export function EmergencyPhoneDialog() {
   };
 
   return (
-    <div className="emergency-dialog" role="dialog" aria-label="应急电话">
+    <div className="emergency-dialog centred-layer" role="dialog" aria-label="应急电话">
       <div className="emergency-panel">
         <div className="emergency-message">您的应急电话为空，请填写后再签合同！</div>
         <div className="emergency-row">

@@ -37,6 +37,17 @@ const ADDRESS_EDITOR: React.CSSProperties = {
   maxHeight: 'calc(2lh + 26px)',
 };
 
+/** The fields typed in on the number pad, in the order they stand below the gender. */
+const NUMBER_ROWS = [
+  { label: '身份证号：', key: 'idNo', hint: '请输入身份证号' },
+  { label: '手机号：', key: 'phoneNo', hint: '请输入手机号' },
+] as const;
+
+const GENDERS: readonly (readonly [string, 0 | 1])[] = [
+  ['男', 1],
+  ['女', 0],
+];
+
 function Row({ label, children }: { label: string; children: React.ReactNode }) {
   return (
     <div className="identity-row">
@@ -90,19 +101,18 @@ export function IdentityVerificationScreen() {
     setForm((current) => mergeOcrBody(current, body));
   };
 
-  const onFront = async () => {
+  /** Puts the picked photo into the form under `key`; hands it back unless the page closed. */
+  const pickCard = async (key: 'identityFrontPhoto' | 'identityBackPhoto') => {
     const signal = pageSignal();
     const url = await pickMedia('身份证图片', CARD_CHOICES, { signal });
-    if (url === undefined || signal.aborted) return;
-    setForm((current) => ({ ...current, identityFrontPhoto: url }));
-    void readCard(url);
+    if (url === undefined || signal.aborted) return undefined;
+    setForm((current) => ({ ...current, [key]: url }));
+    return url;
   };
 
-  const onBack = async () => {
-    const signal = pageSignal();
-    const url = await pickMedia('身份证图片', CARD_CHOICES, { signal });
-    if (url !== undefined && !signal.aborted)
-      setForm((current) => ({ ...current, identityBackPhoto: url }));
+  const onFront = async () => {
+    const url = await pickCard('identityFrontPhoto');
+    if (url !== undefined) void readCard(url);
   };
 
   const submit = async () => {
@@ -131,7 +141,7 @@ export function IdentityVerificationScreen() {
             sample="/assets/user-back.png"
             loadingFit="cover"
             caption="身份证反面"
-            onTap={() => void onBack()}
+            onTap={() => void pickCard('identityBackPhoto')}
           />
         </div>
         <div className="identity-card">
@@ -145,36 +155,27 @@ export function IdentityVerificationScreen() {
           </Row>
           <Row label="性别：">
             <div className="identity-gender">
-              <ChoiceTag
-                label="男"
-                selected={form.gender === 1}
-                onTap={() => setForm((current) => ({ ...current, gender: 1 }))}
-              />
-              <ChoiceTag
-                label="女"
-                selected={form.gender === 0}
-                onTap={() => setForm((current) => ({ ...current, gender: 0 }))}
-              />
+              {GENDERS.map(([label, gender]) => (
+                <ChoiceTag
+                  key={gender}
+                  label={label}
+                  selected={form.gender === gender}
+                  onTap={() => setForm((current) => ({ ...current, gender }))}
+                />
+              ))}
             </div>
           </Row>
-          <Row label="身份证号：">
-            <InputField
-              {...FIELD}
-              hint="请输入身份证号"
-              keyboardType="number"
-              value={fieldText(form.idNo)}
-              onChanged={set('idNo')}
-            />
-          </Row>
-          <Row label="手机号：">
-            <InputField
-              {...FIELD}
-              hint="请输入手机号"
-              keyboardType="number"
-              value={fieldText(form.phoneNo)}
-              onChanged={set('phoneNo')}
-            />
-          </Row>
+          {NUMBER_ROWS.map((row) => (
+            <Row key={row.key} label={row.label}>
+              <InputField
+                {...FIELD}
+                hint={row.hint}
+                keyboardType="number"
+                value={fieldText(form[row.key])}
+                onChanged={set(row.key)}
+              />
+            </Row>
+          ))}
           <Row label="家庭地址：">
             <InputField
               {...FIELD}

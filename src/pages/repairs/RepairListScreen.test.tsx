@@ -9,6 +9,7 @@ import { showPhoneCallSheet } from '@/ui/PhoneCallSheet';
 import { useCloseRoute } from '@/ui/routeDialog';
 import { RepairListScreen } from './RepairListScreen';
 import { renderRoute } from '@/testing/renderRoute';
+import { refreshOutcomes } from '@/testing/refreshListStandIn';
 
 vi.mock('@/net/repair', () => ({ findRepairsByPage: vi.fn() }));
 vi.mock('@/ui/PhoneCallSheet', () => ({ showPhoneCallSheet: vi.fn() }));
@@ -32,22 +33,7 @@ beforeEach(() =>
 );
 afterEach(() => fillPageTable(appPages));
 
-// The pull itself is antd-mobile's and is tested with the list; here a button stands for it,
-// and keeps what each refresh said about itself (the header's "刷新成功" or "刷新失败").
-const refreshOutcomes = vi.hoisted(() => [] as unknown[]);
-vi.mock('@/ui/RefreshList', () => ({
-  RefreshList: ({ onRefresh, children }: { onRefresh: () => unknown; children: unknown }) => (
-    <div>
-      <button
-        type="button"
-        onClick={() => void Promise.resolve(onRefresh()).then((o) => refreshOutcomes.push(o))}
-      >
-        pull
-      </button>
-      {children as never}
-    </div>
-  ),
-}));
+vi.mock('@/ui/RefreshList', () => import('@/testing/refreshListStandIn'));
 
 type Reply = ApiResponse<RepairPageBody>;
 

@@ -88,6 +88,18 @@ async function chooseTime() {
   await waitFor(() => expect(field('方便维修时间').value).toMatch(/:00$/));
 }
 
+/** "保存" stops at "请选择合同" and sends nothing; the contract sheet offers `entries`. */
+async function expectNoContractChosen(entries: string[]) {
+  fireEvent.click(screen.getByRole('button', { name: '保存' }));
+  expect(toasts).toHaveBeenLastCalledWith('请选择合同');
+  fireEvent.click(screen.getByRole('button', { name: '报修合同' }));
+  expect(await screen.findByText('租赁合同')).toBeInTheDocument();
+  expect(
+    [...document.querySelectorAll('.adm-action-sheet-button-item-name')].map((n) => n.textContent),
+  ).toEqual(entries);
+  expect(saves).not.toHaveBeenCalled();
+}
+
 describe('RepairRequestScreen', () => {
   it('chooses the first lease once the list has loaded', async () => {
     await openForm();
@@ -101,16 +113,7 @@ describe('RepairRequestScreen', () => {
   ])('after %s offers only "取消" and stops the save at "请选择合同"', async (_case, rows) => {
     await openForm(rows);
 
-    fireEvent.click(screen.getByRole('button', { name: '保存' }));
-    expect(toasts).toHaveBeenLastCalledWith('请选择合同');
-    fireEvent.click(screen.getByRole('button', { name: '报修合同' }));
-    expect(await screen.findByText('租赁合同')).toBeInTheDocument();
-    expect(
-      [...document.querySelectorAll('.adm-action-sheet-button-item-name')].map(
-        (n) => n.textContent,
-      ),
-    ).toEqual(['取消']);
-    expect(saves).not.toHaveBeenCalled();
+    await expectNoContractChosen(['取消']);
   });
 
   it.each([
@@ -122,16 +125,7 @@ describe('RepairRequestScreen', () => {
       await openForm([lease]);
       expect(field('报修合同').value).toBe('');
 
-      fireEvent.click(screen.getByRole('button', { name: '保存' }));
-      expect(toasts).toHaveBeenLastCalledWith('请选择合同');
-      fireEvent.click(screen.getByRole('button', { name: '报修合同' }));
-      expect(await screen.findByText('租赁合同')).toBeInTheDocument();
-      expect(
-        [...document.querySelectorAll('.adm-action-sheet-button-item-name')].map(
-          (n) => n.textContent,
-        ),
-      ).toEqual(['', '取消']);
-      expect(saves).not.toHaveBeenCalled();
+      await expectNoContractChosen(['', '取消']);
     },
   );
 

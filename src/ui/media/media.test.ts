@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { uploadFile } from '@/net/file';
+import { JPEG } from '@/testing/uploadFileStandIn';
 import { DeviceFile } from '@/platform/http';
 import type { LocalFile } from '@/platform/localFile';
 import { memoryFile } from '@/platform/localFile';
@@ -9,12 +10,9 @@ import { isPicturePath } from './isPicturePath';
 import { boundedSize } from './pictureSize';
 import { uploadMedia } from './uploadMedia';
 
-vi.mock('@/net/file', () => ({
-  uploadFile: vi.fn(async () => ({ code: '1000', msg: '成功', body: 'http://h/files/x.jpg' })),
-}));
+vi.mock('@/net/file', () => import('@/testing/uploadFileStandIn'));
 
 const uploads = vi.mocked(uploadFile);
-const JPEG = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xdb])], { type: 'image/jpeg' });
 
 afterEach(() => {
   setPictureEncoderForTests();

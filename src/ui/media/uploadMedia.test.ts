@@ -2,17 +2,15 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { dismissLoadingOverlay, loadingOverlayText } from '@/core/loadingOverlay';
 import { resetApiClientForTests } from '@/net/ApiClient';
 import { uploadFile } from '@/net/file';
+import { JPEG } from '@/testing/uploadFileStandIn';
 import { memoryFile } from '@/platform/localFile';
 import { setPictureEncoderForTests } from './compressPicture';
 import type { PictureEncoder } from './encodePicture';
 import { uploadMedia } from './uploadMedia';
 
-vi.mock('@/net/file', () => ({
-  uploadFile: vi.fn(async () => ({ code: '1000', msg: '成功', body: 'http://h/files/x.jpg' })),
-}));
+vi.mock('@/net/file', () => import('@/testing/uploadFileStandIn'));
 
 const uploads = vi.mocked(uploadFile);
-const JPEG = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xdb])], { type: 'image/jpeg' });
 
 afterEach(() => {
   setPictureEncoderForTests();
