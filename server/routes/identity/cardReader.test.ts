@@ -109,6 +109,11 @@ describe('readCardFront', () => {
       expected: FIXTURE_FRONT,
     },
     {
+      case: 'the grey note in the name box after a comma',
+      lines: [box('姓名：林思远，测试样张非真实证件', 190, 100), ...APART.slice(2)],
+      expected: FIXTURE_FRONT,
+    },
+    {
       case: 'the number read on a row of its own below the address, its label lost',
       lines: lines(
         '姓名林思远',
