@@ -109,6 +109,11 @@ describe('readCardFront', () => {
       expected: FIXTURE_FRONT,
     },
     {
+      case: 'the grey note in the name box after a comma',
+      lines: [box('姓名：林思远，测试样张非真实证件', 190, 100), ...APART.slice(2)],
+      expected: FIXTURE_FRONT,
+    },
+    {
       case: 'the number read on a row of its own below the address, its label lost',
       lines: lines(
         '姓名林思远',
@@ -162,8 +167,92 @@ describe('readCardFront', () => {
         birth: '1991年8月4日',
       },
     },
+    {
+      case: 'a stray colon read as a row of its own between the name label and the name',
+      lines: lines('姓名', '：', '林思远', '公民身份号码 990102199108241358'),
+      expected: { name: '林思远', gender: 1, idNo: FIXTURE_PERSON.idNo, address: null },
+    },
+    {
+      case: 'blanks read inside the labels',
+      lines: lines('姓 名 林思远', '公民 身份 号码 990102199108241358'),
+      expected: { name: '林思远', gender: 1, idNo: FIXTURE_PERSON.idNo, address: null },
+    },
+    {
+      case: 'the name row and the gender row read as one box',
+      lines: lines('姓名林思远性别男民族汉', '公民身份号码 990102199108241358'),
+      expected: {
+        name: '林思远',
+        gender: 1,
+        idNo: FIXTURE_PERSON.idNo,
+        address: null,
+        nation: '汉',
+      },
+    },
+    {
+      case: 'the address followed by the number label on a row of its own',
+      lines: lines(
+        '姓名林思远',
+        '住址 青石市望湖区兰溪路88号',
+        '3幢2单元501室',
+        '公民身份号码',
+        '990102199108241358',
+      ),
+      expected: {
+        name: '林思远',
+        gender: 1,
+        idNo: FIXTURE_PERSON.idNo,
+        address: FIXTURE_PERSON.address,
+      },
+    },
+    {
+      // The card photographed lying on a paper that prints someone's number above it.
+      case: 'another number above the card: the one after the label wins',
+      lines: lines('身份证号 110101199001011234', '姓名林思远', '公民身份号码 990102199108241358'),
+      expected: { name: '林思远', gender: 1, idNo: FIXTURE_PERSON.idNo, address: null },
+    },
+    {
+      case: 'the label lost and another number below the card: the card comes first',
+      lines: lines('姓名林思远', '990102199108241358', '110101199001011234'),
+      expected: { name: '林思远', gender: 1, idNo: FIXTURE_PERSON.idNo, address: null },
+    },
+    {
+      // A bent card: the number's second half is read as a box of its own, a row lower.
+      case: 'the number in two boxes, the second a row below the label',
+      lines: [
+        box('姓名林思远', 190, 100),
+        box('公民身份号码', 190, 450),
+        box('990102199', 400, 446),
+        box('108241358', 670, 470),
+      ],
+      expected: { name: '林思远', gender: 1, idNo: FIXTURE_PERSON.idNo, address: null },
+    },
   ])('reads $case', ({ lines: read, expected }) => {
     expect(readCardFront(read)).toEqual(expected);
+  });
+
+  // The check character fails on each number here, so a digit is misread somewhere and the
+  // printed gender, when there is one, is the better witness.
+  it.each<{ case: string; rows: string[]; gender: 0 | 1 }>([
+    { case: '男 beside a female digit', rows: ['性别男'], gender: 1 },
+    { case: '女 beside a female digit', rows: ['性别女'], gender: 0 },
+    { case: 'no gender line: the female digit', rows: [], gender: 0 },
+    { case: 'an unreadable gender: the female digit', rows: ['性别 X'], gender: 0 },
+  ])('reads the gender from $case when the number fails its check', ({ rows, gender }) => {
+    const read = readCardFront(lines('姓名王敏', ...rows, '公民身份号码 990102199304122461'));
+    expect(read).toEqual({ name: '王敏', gender, idNo: '990102199304122461', address: null });
+  });
+
+  it.each([
+    { case: 'no 2月30日', birth: '1991年2月30日' },
+    { case: 'no 13th month', birth: '1991年13月5日' },
+    { case: 'no 0th day', birth: '1991年3月0日' },
+    { case: 'a digit too many before the year', birth: '11991年8月24日' },
+    { case: 'no day', birth: '1991年8月' },
+  ])('leaves the birth date out when it cannot be: $case', ({ birth }) => {
+    const read = readCardFront(
+      lines('姓名林思远', `出生 ${birth}`, '公民身份号码 990102199108241358'),
+    );
+    expect(read).toEqual({ name: '林思远', gender: 1, idNo: FIXTURE_PERSON.idNo, address: null });
   });
 
   it.each<{ case: string; lines: OcrLine[] }>([
@@ -175,6 +264,14 @@ describe('readCardFront', () => {
     },
     { case: 'a name but no number', lines: lines('姓名林思远', '公民身份号码 9901021991') },
     { case: 'a number but no name', lines: lines('公民身份号码 990102199108241358') },
+    {
+      case: 'a name label whose value is lost before the next label',
+      lines: lines('姓名', '性别男', '公民身份号码 990102199108241358'),
+    },
+    {
+      case: 'a name label on the last row, its value lost',
+      lines: lines('公民身份号码 990102199108241358', '姓名'),
+    },
   ])('finds nothing on $case', ({ lines: read }) => {
     expect(readCardFront(read)).toBeNull();
   });

@@ -33,7 +33,7 @@ function rowTexts(lines: readonly OcrLine[]): string[] {
 }
 
 const compact = (text: string) => text.replace(/\s/g, '');
-const firstItem = (text: string) => text.trim().split(/\s+/)[0] ?? '';
+const firstItem = (text: string) => text.trim().split(/\s/)[0]!;
 const hasLabel = (text: string) => LABELS.some((label) => compact(text).includes(label));
 
 /** The text after `label` up to the next label in the same row. */
@@ -55,12 +55,13 @@ function idNumberIn(text: string): string | undefined {
 
 /** "2001年1月15日" as the card prints it, or undefined for anything else. */
 function birthIn(text: string): string | undefined {
-  const [, year, month, day] = compact(text).match(/^(\d{4})年(\d{1,2})月(\d{1,2})日/) ?? [];
+  const match = compact(text).match(/^(\d{4})年(\d{1,2})月(\d{1,2})日/);
+  if (!match) return undefined;
+  const [, year, month, day] = match;
+  // A misread digit can make a date that no calendar has, such as 13月 or 2月30日; the date
+  // then rolls over into another month (a day of 0 to 99 never lands back in its own).
   const date = new Date(Date.UTC(Number(year), Number(month) - 1, Number(day)));
-  // A misread digit can make a date that no calendar has, such as 13月 or 2月30日.
-  if (!year || date.getUTCMonth() !== Number(month) - 1 || date.getUTCDate() !== Number(day)) {
-    return undefined;
-  }
+  if (date.getUTCMonth() !== Number(month) - 1) return undefined;
   return `${year}年${Number(month)}月${Number(day)}日`;
 }
 
@@ -99,7 +100,7 @@ export function readCardFront(lines: readonly OcrLine[]): CardFront | null {
   // A number whose check character holds was read right, its gender digit with it; the printed
   // gender decides only when the number has a misread character somewhere.
   const genderAt = labelled('性别');
-  const printed = genderAt === -1 ? '' : compact(after(rows[genderAt]!, '性别'))[0];
+  const printed = genderAt === -1 ? undefined : compact(after(rows[genderAt]!, '性别'))[0];
   const printedGender = printed === '女' ? 0 : printed === '男' ? 1 : undefined;
   const gender =
     isValidIdNumber(idNo) || printedGender === undefined ? genderOfIdNumber(idNo) : printedGender;
