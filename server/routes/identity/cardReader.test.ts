@@ -276,3 +276,20 @@ describe('readCardFront', () => {
     expect(readCardFront(read)).toBeNull();
   });
 });
+
+describe('a name with a middle dot', () => {
+  it.each([
+    ['in one box with its label', ['姓名阿依古丽·买买提', '性别 女 民族·维吾尔']],
+    ['apart from a dotted label', ['姓名·阿依古丽·买买提', '性别 女 民族 维吾尔']],
+  ])('keeps the whole name (%s), and a dot after a label stays a separator', (_, top) => {
+    const read = readCardFront(
+      lines(
+        ...top,
+        '出生 1991年8月24日',
+        '住址 青石市望湖区兰溪路88号',
+        '公民身份号码 990102199108241358',
+      ),
+    );
+    expect(read).toMatchObject({ name: '阿依古丽·买买提', nation: '维吾尔' });
+  });
+});

@@ -26,7 +26,10 @@ function rowTexts(lines: readonly OcrLine[]): string[] {
       row
         .map((line) => line.text)
         .join(' ')
-        .replace(/[:：·，,]/g, ' ')
+        .replace(/[:：，,]/g, ' ')
+        // A dot between two characters belongs to the name ("阿依古丽·买买提"); anywhere else it
+        // is a separator the recogniser read for a colon or a gap.
+        .replace(/·(?![\p{Script=Han}])|(?<![\p{Script=Han}])·/gu, ' ')
         .trim(),
     )
     .filter((text) => text !== '');
@@ -44,7 +47,8 @@ function after(row: string, label: string): string {
     const at = row.indexOf(other, start);
     if (at !== -1 && at < end) end = at;
   }
-  return row.slice(start, end);
+  // A dot straight after the label ("民族·汉") stands for the colon.
+  return row.slice(start, end).replace(/^[\s·]+/, '');
 }
 
 /** The recogniser reads a printed 0 as O now and then, and a lower-case x for the check X. */
