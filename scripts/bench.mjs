@@ -12,7 +12,7 @@ import { benchOcrBackend } from './bench/ocrBackend.ts';
 import { measureLoad } from './bench/load.mjs';
 import { measureListReads } from './bench/reads.mjs';
 import { benchCompression } from './bench/compression.ts';
-import { CHROMIUM_ARGS, findChromium } from './chromium.ts';
+import { CHROMIUM_ARGS, findChromium, PHONE_CONTEXT } from './chromium.ts';
 import { benchContractList } from './bench/contractList.ts';
 import { benchListOpen } from './bench/listOpen.ts';
 import { launchPaint } from './bench/launchPaint.ts';
@@ -35,10 +35,7 @@ const root = resolve(import.meta.dirname, '..');
  */
 async function coldStart(browser, url, readySelector) {
   const context = await browser.newContext({
-    viewport: { width: 393, height: 851 },
-    deviceScaleFactor: 2.75,
-    isMobile: true,
-    hasTouch: true,
+    ...PHONE_CONTEXT,
   });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);

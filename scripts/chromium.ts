@@ -29,3 +29,11 @@ export const CHROMIUM_ARGS = [
   '--disable-sync',
   '--no-first-run',
 ];
+
+/** The phone every benchmark measures on: the browser tests' profile, 393 × 851 with touch. */
+export const PHONE_CONTEXT = {
+  viewport: { width: 393, height: 851 },
+  deviceScaleFactor: 2.75,
+  isMobile: true,
+  hasTouch: true,
+} as const;

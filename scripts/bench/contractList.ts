@@ -1,5 +1,6 @@
 // "我的合同" with 1 000 long addresses, each through MiddleEllipsisText, against the same list
 // with plain one-line text, built and measured in the same run under the same CPU slowdown.
+import { PHONE_CONTEXT } from '../chromium';
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -56,10 +57,7 @@ async function measure(
   waitForEllipsis: boolean,
 ): Promise<Run> {
   const context = await browser.newContext({
-    viewport: { width: 393, height: 851 },
-    deviceScaleFactor: 2.75,
-    isMobile: true,
-    hasTouch: true,
+    ...PHONE_CONTEXT,
     locale: 'zh-CN',
   });
   const page = await context.newPage();

@@ -1,6 +1,7 @@
 // Launch paint: the built app's first contentful paint against a static HTML page of the same
 // look (bench/launch), measured alternately in the same run, under the same CPU slowdown, both
 // served by the same plain file server so that only the pages differ.
+import { PHONE_CONTEXT } from '../chromium';
 import type { Server } from 'node:http';
 import { join, resolve } from 'node:path';
 import type { Browser } from '@playwright/test';
@@ -39,10 +40,7 @@ async function firstContentfulPaint(
   cpuSlowdown: number,
 ): Promise<number> {
   const context = await browser.newContext({
-    viewport: { width: 393, height: 851 },
-    deviceScaleFactor: 2.75,
-    isMobile: true,
-    hasTouch: true,
+    ...PHONE_CONTEXT,
   });
   try {
     const page = await context.newPage();

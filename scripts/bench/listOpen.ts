@@ -2,6 +2,7 @@
 // the main page) against the real backend, signed in as the demo tenant, under a CPU slowdown:
 // total blocking time and layout shift from the tap until the list is drawn. The baseline is a
 // bare React page that draws the same kind of cards on a tap, built in the same run.
+import { PHONE_CONTEXT } from '../chromium';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -65,10 +66,7 @@ async function tapUntilDrawn(page: Page, target: string, card: string): Promise<
 
 async function phone(browser: Browser) {
   const context = await browser.newContext({
-    viewport: { width: 393, height: 851 },
-    deviceScaleFactor: 2.75,
-    isMobile: true,
-    hasTouch: true,
+    ...PHONE_CONTEXT,
     locale: 'zh-CN',
   });
   const page = await context.newPage();
