@@ -1,11 +1,11 @@
 import '@testing-library/jest-dom/vitest';
 import 'fake-indexeddb/auto';
-import { cleanup } from '@testing-library/react';
+import { act, cleanup } from '@testing-library/react';
 import { afterEach } from 'vitest';
 import { configureAntdForReact19 } from '@/core/antdReact19';
 import { wirePages } from '@/app/pages';
 import { setLogSink } from '@/core/log';
-import { loadToasts } from '@/core/toast';
+import { loadToasts, resetToastsForTests } from '@/core/toast';
 import { loadPopupKit } from '@/ui/lazyPopups';
 
 configureAntdForReact19();
@@ -19,5 +19,8 @@ await Promise.all([loadToasts(), loadPopupKit()]);
 
 afterEach(() => {
   cleanup();
+  // A toast is not part of the rendered tree: it would cover the next test's toasts, and its
+  // timer could fire once the file's window has gone.
+  act(() => resetToastsForTests());
   localStorage.clear();
 });
