@@ -27,6 +27,20 @@ const wanted = (part) => ONLY === undefined || ONLY.includes(part);
 const CPU_SLOWDOWN = 4;
 const root = resolve(import.meta.dirname, '..');
 
+// Script sizes are taken after the run, from the server, rather than by reading each response
+// body through the debugging protocol while the page starts: that traffic would land inside
+// the run being timed, and more of it for the page with more scripts.
+const gzipSizes = new Map();
+function gzipSizeOf(url) {
+  if (!gzipSizes.has(url)) {
+    gzipSizes.set(
+      url,
+      fetch(url).then(async (reply) => gzipSync(Buffer.from(await reply.arrayBuffer())).length),
+    );
+  }
+  return gzipSizes.get(url);
+}
+
 /**
  * One cold start: fresh context, CPU slowed, from the navigation until `ready`, drawn by the
  * page's own script, is on screen (not the load event: the app's launch logo in index.html is
@@ -40,16 +54,6 @@ async function coldStart(browser, url, readySelector) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  const scripts = new Map();
-  page.on('response', async (response) => {
-    if (response.request().resourceType() === 'script') {
-      try {
-        scripts.set(response.url(), gzipSync(await response.body()).length);
-      } catch {
-        // a response without a body
-      }
-    }
-  });
   await page.addInitScript((selector) => {
     window.__longTasks = [];
     new PerformanceObserver((list) => {
@@ -77,6 +81,12 @@ async function coldStart(browser, url, readySelector) {
   await page.goto(url, { waitUntil: 'commit' });
   const handle = await page.waitForFunction(() => window.__ready, undefined, { timeout: 30_000 });
   const { at: ready, scripts: initialScripts } = await handle.jsonValue();
+  // The paint entry is reported a little after the frame it names.
+  await page.waitForFunction(
+    () => performance.getEntriesByName('first-contentful-paint').length > 0,
+    undefined,
+    { timeout: 5_000 },
+  );
   const timing = await page.evaluate(() => {
     const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null;
     return { fcp, longTasks: window.__longTasks };
@@ -90,7 +100,7 @@ async function coldStart(browser, url, readySelector) {
     ready,
     fcp: timing.fcp,
     longestTask: Math.max(0, ...beforeReady.map((task) => task.duration)),
-    jsGzip: initialScripts.reduce((sum, url) => sum + (scripts.get(url) ?? 0), 0),
+    jsGzip: (await Promise.all(initialScripts.map(gzipSizeOf))).reduce((a, b) => a + b, 0),
     failedRequests: failed.length,
   };
 }
@@ -167,6 +177,7 @@ async function main() {
   const app = summary(rows.app);
   const base = summary(rows.baseline);
   const fmt = (n) => (Number.isFinite(n) ? n.toFixed(1) : '-');
+  const ratio = (n) => (Number.isFinite(n) ? n.toFixed(2) : '-');
   console.log(
     `cold start, CPU ${CPU_SLOWDOWN}× slower, ${RUNS} runs each (medians; goals: visible ≤ 1.25 × bare React, JS ≤ 95 KB, no failed request)`,
   );
@@ -180,7 +191,7 @@ async function main() {
     ['requests answered 4xx/5xx, worst run (the icon included)', 'failedRequests'],
   ]) {
     console.log(
-      `| ${label} | ${fmt(app[key])} | ${fmt(base[key])} | ${fmt(app[key] / base[key])} |`,
+      `| ${label} | ${fmt(app[key])} | ${fmt(base[key])} | ${ratio(app[key] / base[key])} |`,
     );
   }
   console.log('');
