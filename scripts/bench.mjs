@@ -17,6 +17,7 @@ import { benchContractList } from './bench/contractList.ts';
 import { benchListOpen } from './bench/listOpen.ts';
 import { launchPaint } from './bench/launchPaint.ts';
 import { freePort, startBackend } from './bench/backend.mjs';
+import { bareColdStart, launchBareChromium } from './bench/bareChromium.ts';
 import { median, serveDir } from './bench/serve.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -25,6 +26,8 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const ONLY = process.env.BENCH_ONLY?.split(',').map((part) => part.trim());
 const wanted = (part) => ONLY === undefined || ONLY.includes(part);
 const CPU_SLOWDOWN = 4;
+// The app's first page as its own script draws it (index.html's launch logo is not it).
+const APP_READY = '[data-testid="launch-screen"] img';
 const root = resolve(import.meta.dirname, '..');
 
 // Script sizes are taken after the run, from the server, rather than by reading each response
@@ -42,10 +45,11 @@ function gzipSizeOf(url) {
 }
 
 /**
- * One cold start: fresh context, CPU slowed, from the navigation until `ready`, drawn by the
- * page's own script, is on screen (not the load event: the app's launch logo in index.html is
- * painted before any script runs and would make the app look ready before it is). The page
- * itself notes the moment, in the first frame that shows it, and the scripts it had by then.
+ * One cold start under Playwright, for what needs its network view: the scripts loaded and the
+ * long tasks until `ready` (drawn by the page's own script: the app's launch logo in index.html
+ * is painted before any script runs), and the requests that failed. Its times are not quoted:
+ * the inspector Playwright attaches slows every script (see bench/bareChromium.ts), so the
+ * timings come from the bare runs.
  */
 async function coldStart(browser, url, readySelector) {
   const context = await browser.newContext({
@@ -81,16 +85,7 @@ async function coldStart(browser, url, readySelector) {
   await page.goto(url, { waitUntil: 'commit' });
   const handle = await page.waitForFunction(() => window.__ready, undefined, { timeout: 30_000 });
   const { at: ready, scripts: initialScripts } = await handle.jsonValue();
-  // The paint entry is reported a little after the frame it names.
-  await page.waitForFunction(
-    () => performance.getEntriesByName('first-contentful-paint').length > 0,
-    undefined,
-    { timeout: 5_000 },
-  );
-  const timing = await page.evaluate(() => {
-    const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null;
-    return { fcp, longTasks: window.__longTasks };
-  });
+  const timing = await page.evaluate(() => ({ longTasks: window.__longTasks }));
   const beforeReady = timing.longTasks.filter((task) => task.start < ready);
   // What the browser asks for by itself (the icon) has had time to be answered.
   await page.waitForLoadState('load');
@@ -98,7 +93,6 @@ async function coldStart(browser, url, readySelector) {
   await context.close();
   return {
     ready,
-    fcp: timing.fcp,
     longestTask: Math.max(0, ...beforeReady.map((task) => task.duration)),
     jsGzip: (await Promise.all(initialScripts.map(gzipSizeOf))).reduce((a, b) => a + b, 0),
     failedRequests: failed.length,
@@ -121,28 +115,41 @@ async function main() {
     executablePath: findChromium(),
     args: CHROMIUM_ARGS,
   });
-  const rows = { app: [], baseline: [] };
+  const rows = { app: [], baseline: [], bareApp: [], bareBaseline: [] };
   let launch;
   try {
     if (wanted('start')) {
-      launch = await launchPaint({
-        browser,
-        appDir: join(root, 'dist'),
-        runs: RUNS,
-        cpuSlowdown: CPU_SLOWDOWN,
-      });
+      const bare = await launchBareChromium();
+      try {
+        // The paint figures are a few frames apart: more runs, as they are cheap.
+        launch = await launchPaint({
+          chromium: bare,
+          appDir: join(root, 'dist'),
+          runs: RUNS * 2,
+          cpuSlowdown: CPU_SLOWDOWN,
+        });
+        for (let i = 0; i < RUNS * 2; i++) {
+          // Alternate the two so that drift in the machine's speed hits both alike.
+          rows.bareBaseline.push(
+            await bareColdStart(
+              bare,
+              `http://127.0.0.1:${baseline.address().port}/`,
+              'img',
+              CPU_SLOWDOWN,
+            ),
+          );
+          rows.bareApp.push(
+            await bareColdStart(bare, `http://127.0.0.1:${port}/`, APP_READY, CPU_SLOWDOWN),
+          );
+        }
+      } finally {
+        await bare.close();
+      }
       for (let i = 0; i < RUNS; i++) {
-        // Alternate the two so that drift in the machine's speed hits both alike.
         rows.baseline.push(
           await coldStart(browser, `http://127.0.0.1:${baseline.address().port}/`, 'img'),
         );
-        rows.app.push(
-          await coldStart(
-            browser,
-            `http://127.0.0.1:${port}/`,
-            '[data-testid="launch-screen"] img',
-          ),
-        );
+        rows.app.push(await coldStart(browser, `http://127.0.0.1:${port}/`, APP_READY));
       }
     }
     if (wanted('lists')) {
@@ -166,16 +173,15 @@ async function main() {
     rmSync(work, { recursive: true, force: true });
   }
   if (!launch) return;
-  const summary = (list) => ({
-    readyMs: median(list.map((r) => r.ready)),
-    // A run whose page reported no paint entry is left out rather than spoiling the median.
-    fcpMs: median(list.map((r) => r.fcp).filter((fcp) => Number.isFinite(fcp))),
+  const summary = (list, bareList) => ({
+    readyMs: median(bareList.map((r) => r.readyMs)),
+    fcpMs: median(bareList.map((r) => r.fcpMs)),
     longestTaskMs: median(list.map((r) => r.longestTask)),
     jsGzipKB: median(list.map((r) => r.jsGzip)) / 1024,
     failedRequests: Math.max(...list.map((r) => r.failedRequests)),
   });
-  const app = summary(rows.app);
-  const base = summary(rows.baseline);
+  const app = summary(rows.app, rows.bareApp);
+  const base = summary(rows.baseline, rows.bareBaseline);
   const fmt = (n) => (Number.isFinite(n) ? n.toFixed(1) : '-');
   const ratio = (n) => (Number.isFinite(n) ? n.toFixed(2) : '-');
   console.log(

@@ -1,16 +1,16 @@
 // Launch paint: the built app's first contentful paint against a static HTML page of the same
 // look (bench/launch), measured alternately in the same run, under the same CPU slowdown, both
-// served by the same plain file server so that only the pages differ.
-import { PHONE_CONTEXT } from '../chromium';
+// served by the same plain file server so that only the pages differ, in the bare Chromium that
+// the start-up timings use.
 import type { Server } from 'node:http';
 import { join, resolve } from 'node:path';
-import type { Browser } from '@playwright/test';
+import { bareColdStart, type BareChromium } from './bareChromium';
 import { median, serveFiles } from './serve';
 
 const root = resolve(import.meta.dirname, '../..');
 
 export interface LaunchPaintOptions {
-  readonly browser: Browser;
+  readonly chromium: BareChromium;
   /** The built app (`dist`). */
   readonly appDir: string;
   readonly runs: number;
@@ -34,33 +34,9 @@ function urlOf(server: Server): string {
   return `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
 }
 
-async function firstContentfulPaint(
-  browser: Browser,
-  url: string,
-  cpuSlowdown: number,
-): Promise<number> {
-  const context = await browser.newContext({
-    ...PHONE_CONTEXT,
-  });
-  try {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-    await page.goto(url, { waitUntil: 'load' });
-    const handle = await page.waitForFunction(
-      () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
-      undefined,
-      { timeout: 30_000 },
-    );
-    return (await handle.jsonValue()) as number;
-  } finally {
-    await context.close();
-  }
-}
-
 /** Measures both pages `runs` times, alternately, and returns the medians. */
 export async function launchPaint({
-  browser,
+  chromium,
   appDir,
   runs,
   cpuSlowdown,
@@ -74,8 +50,9 @@ export async function launchPaint({
   try {
     for (let i = 0; i < runs; i++) {
       // Alternate the two so that drift in the machine's speed hits both alike.
-      staticPage.push(await firstContentfulPaint(browser, staticUrl, cpuSlowdown));
-      app.push(await firstContentfulPaint(browser, appUrl, cpuSlowdown));
+      // Both pages show an img as soon as their HTML is laid out: the paint is what is timed.
+      staticPage.push((await bareColdStart(chromium, staticUrl, 'img', cpuSlowdown)).fcpMs);
+      app.push((await bareColdStart(chromium, appUrl, 'img', cpuSlowdown)).fcpMs);
     }
   } finally {
     staticServer.close();
