@@ -1,0 +1,171 @@
+// A Chromium driven over its debugging pipe with nothing but the page, emulation and target
+// domains: what a phone's web view has, without the inspector a test driver attaches. Playwright
+// enables the Runtime domain on every page, and with it on V8 re-parses each script it runs to
+// collect source positions for stack traces: at 4× CPU that added about 50 ms to bare React's
+// start and 65 ms to the app bundle's evaluation, a cost no phone pays. The start-up timings are
+// taken here; the figures that need the network (sizes, failed requests) keep Playwright.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Readable, Writable } from 'node:stream';
+import { CHROMIUM_ARGS, findChromium, PHONE_CONTEXT } from '../chromium';
+
+type Params = Record<string, unknown>;
+interface Reply {
+  readonly id?: number;
+  readonly sessionId?: string;
+  readonly result?: Record<string, unknown>;
+  readonly error?: { readonly message: string };
+}
+
+/** One page of a bare Chromium: its protocol session. */
+export interface BarePage {
+  send(method: string, params?: Params): Promise<Record<string, unknown>>;
+  /** Evaluates `expression` in the page and returns its value (JSON-serialisable). */
+  evaluate<T>(expression: string): Promise<T>;
+  close(): Promise<void>;
+}
+
+export interface BareChromium {
+  /** A fresh page in a fresh browser context, sized and touch-enabled as the phone profile. */
+  newPage(): Promise<BarePage>;
+  close(): Promise<void>;
+}
+
+/** Starts headless Chromium with `--remote-debugging-pipe` (fds 3 and 4, NUL-separated JSON). */
+export async function launchBareChromium(): Promise<BareChromium> {
+  const profile = mkdtempSync(join(tmpdir(), 'qelvan-bare-'));
+  const args = [
+    '--headless=new',
+    '--remote-debugging-pipe',
+    `--user-data-dir=${profile}`,
+    ...CHROMIUM_ARGS,
+    // Chromium refuses its sandbox to root; the CI machines run as root.
+    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    'about:blank',
+  ];
+  const child: ChildProcess = spawn(findChromium(), args, {
+    stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
+  });
+  const toBrowser = child.stdio[3] as Writable;
+  const fromBrowser = child.stdio[4] as Readable;
+  let nextId = 0;
+  const pending = new Map<number, (reply: Reply) => void>();
+  let buffered = '';
+  fromBrowser.setEncoding('utf8');
+  fromBrowser.on('data', (chunk: string) => {
+    buffered += chunk;
+    let end: number;
+    while ((end = buffered.indexOf('\0')) >= 0) {
+      const reply = JSON.parse(buffered.slice(0, end)) as Reply;
+      buffered = buffered.slice(end + 1);
+      if (reply.id !== undefined) {
+        pending.get(reply.id)?.(reply);
+        pending.delete(reply.id);
+      }
+    }
+  });
+  const send = (method: string, params: Params = {}, sessionId?: string) =>
+    new Promise<Record<string, unknown>>((resolve, reject) => {
+      const id = ++nextId;
+      pending.set(id, (reply) =>
+        reply.error
+          ? reject(new Error(`${method}: ${reply.error.message}`))
+          : resolve(reply.result ?? {}),
+      );
+      toBrowser.write(`${JSON.stringify({ id, method, params, sessionId })}\0`);
+    });
+
+  return {
+    async newPage() {
+      const { browserContextId } = await send('Target.createBrowserContext');
+      const { targetId } = await send('Target.createTarget', {
+        url: 'about:blank',
+        browserContextId,
+      });
+      const { sessionId } = (await send('Target.attachToTarget', { targetId, flatten: true })) as {
+        sessionId: string;
+      };
+      const page: BarePage = {
+        send: (method, params) => send(method, params, sessionId),
+        async evaluate<T>(expression: string) {
+          const { result, exceptionDetails } = (await page.send('Runtime.evaluate', {
+            expression,
+            returnByValue: true,
+            awaitPromise: true,
+          })) as { result: { value: T }; exceptionDetails?: unknown };
+          if (exceptionDetails) throw new Error(`evaluate failed: ${expression}`);
+          return result.value;
+        },
+        async close() {
+          await send('Target.disposeBrowserContext', { browserContextId });
+        },
+      };
+      const { viewport, deviceScaleFactor } = PHONE_CONTEXT;
+      await page.send('Emulation.setDeviceMetricsOverride', {
+        ...viewport,
+        deviceScaleFactor,
+        mobile: PHONE_CONTEXT.isMobile,
+      });
+      await page.send('Emulation.setTouchEmulationEnabled', { enabled: PHONE_CONTEXT.hasTouch });
+      return page;
+    },
+    async close() {
+      const exited = new Promise((done) => child.once('exit', done));
+      child.kill();
+      await exited;
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * Loads `url` once in a fresh page with the CPU slowed, and returns the moment (ms from the
+ * navigation) of the first frame that shows `selector` with a size, drawn by the page's own
+ * script, and the page's first contentful paint.
+ */
+export async function bareColdStart(
+  chromium: BareChromium,
+  url: string,
+  selector: string,
+  cpuSlowdown: number,
+): Promise<{ readyMs: number; fcpMs: number }> {
+  const page = await chromium.newPage();
+  try {
+    await page.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    await page.send('Page.enable');
+    await page.send('Page.addScriptToEvaluateOnNewDocument', {
+      source: `(() => {
+        const check = () => {
+          const box = document.querySelector(${JSON.stringify(selector)})?.getBoundingClientRect();
+          if (!box || box.width === 0 || box.height === 0) return void requestAnimationFrame(check);
+          window.__ready = performance.now();
+        };
+        requestAnimationFrame(check);
+      })()`,
+    });
+    await page.send('Page.navigate', { url });
+    // Polled from outside, so that nothing in the page waits on the driver.
+    const settled = `new Promise((done) => {
+      const look = () => {
+        const fcp = performance.getEntriesByName('first-contentful-paint')[0];
+        if (window.__ready !== undefined && fcp) return done([window.__ready, fcp.startTime]);
+        setTimeout(look, 50);
+      };
+      look();
+    })`;
+    const deadline = Date.now() + 30_000;
+    for (;;) {
+      try {
+        const [readyMs, fcpMs] = await page.evaluate<[number, number]>(settled);
+        return { readyMs, fcpMs };
+      } catch (error) {
+        // The navigation replaced the document under the evaluation: ask the new one.
+        if (Date.now() > deadline) throw error;
+      }
+    }
+  } finally {
+    await page.close();
+  }
+}
