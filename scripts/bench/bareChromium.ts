@@ -94,8 +94,13 @@ export async function launchBareChromium(): Promise<BareChromium> {
             expression,
             returnByValue: true,
             awaitPromise: true,
-          })) as { result: { value: T }; exceptionDetails?: unknown };
-          if (exceptionDetails) throw new Error(`evaluate failed: ${expression}`);
+          })) as {
+            result: { value: T };
+            exceptionDetails?: { text: string; exception?: { description?: string } };
+          };
+          if (exceptionDetails) {
+            throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
+          }
           return result.value;
         },
         async close() {
@@ -147,10 +152,12 @@ export async function bareColdStart(
     });
     await page.send('Page.navigate', { url });
     // Polled from outside, so that nothing in the page waits on the driver.
-    const settled = `new Promise((done) => {
+    // A page that never gets there fails the evaluation after 30 s of its own clock.
+    const settled = `new Promise((done, fail) => {
       const look = () => {
         const fcp = performance.getEntriesByName('first-contentful-paint')[0];
         if (window.__ready !== undefined && fcp) return done([window.__ready, fcp.startTime]);
+        if (performance.now() > 30000) return fail(new Error('never drawn'));
         setTimeout(look, 50);
       };
       look();
