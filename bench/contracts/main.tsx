@@ -1,7 +1,7 @@
 // The contract list as the app draws it, opened from a button; the benchmark builds it twice,
 // once as it is and once with plain one-line addresses (PlainText.tsx) to compare with.
 import { createRoot } from 'react-dom/client';
-import { configureAntdForReact19 } from '@/app/antd';
+import { configureAntdForReact19 } from '@/core/antdReact19';
 import { AppRoot } from '@/app/AppRoot';
 import '@/app/theme.css';
 import { openPage } from '@/core/navigation';
