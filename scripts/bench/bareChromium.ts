@@ -118,9 +118,14 @@ export async function launchBareChromium(): Promise<BareChromium> {
     },
     async close() {
       const exited = new Promise((done) => child.once('exit', done));
-      child.kill();
+      // Asked to close, the browser ends its helper processes first; killed, they may still be
+      // writing into the profile while it is removed.
+      // Its answer may never come, as it exits: wait for the exit, and kill it if that lags.
+      send('Browser.close').catch(() => child.kill());
+      const lagging = setTimeout(() => child.kill(), 5_000);
       await exited;
-      rmSync(profile, { recursive: true, force: true });
+      clearTimeout(lagging);
+      rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
     },
   };
 }
