@@ -57,16 +57,23 @@ function bigFile(megabytes: number): File {
 
 describe('the receive time-out of an upload', () => {
   it('leaves out the time spent sending the body', async () => {
-    // About 0.8 s to read 8 MB at 64 KB per 6 ms: four times the receive time-out.
-    backend.readDelayMs = 6;
+    // The server stops reading after the body's first chunk, which holds the sender mid-body:
+    // more than the socket buffers of both ends hold at once is still to go. Meanwhile the
+    // clock moves by twice the receive time-out, which only a timer started before the body
+    // was sent can notice.
+    let release = () => {};
+    backend.bodyGate = new Promise<void>((resolve) => (release = resolve));
     backend.handler = answer(200, { code: '1000', msg: '成功', body: 'https://x.test/v.mp4' });
-    const started = Date.now();
-    const reply = await request('upload', '/app/v1/file/upload', { file: bigFile(8) });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const reply = request('upload', '/app/v1/file/upload', { file: bigFile(32) });
+    while (backend.bytesRead === 0) await new Promise((resolve) => setImmediate(resolve));
+    await vi.advanceTimersByTimeAsync(2 * RECEIVE_TIMEOUT_MS);
+    vi.useRealTimers();
+    release();
 
-    expect(Date.now() - started).toBeGreaterThan(2 * RECEIVE_TIMEOUT_MS);
-    expect(reply).toEqual({ code: '1000', msg: '成功', body: 'https://x.test/v.mp4' });
+    expect(await reply).toEqual({ code: '1000', msg: '成功', body: 'https://x.test/v.mp4' });
     const part = (await multipartBody(backend.seen[0]!)).get('file') as File;
-    expect(part.size).toBe(8 * 1024 * 1024);
+    expect(part.size).toBe(32 * 1024 * 1024);
     expect(isLoadingOverlayVisible()).toBe(false);
   });
 });

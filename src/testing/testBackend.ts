@@ -35,6 +35,13 @@ export function createTestBackend() {
     seen: [] as Seen[],
     handler: answer(200, { code: '1000', msg: '成功' }) as Handler,
     readDelayMs: 0,
+    /** Bytes of request bodies read so far. */
+    bytesRead: 0,
+    /**
+     * While set, a body stops being read after its first chunk until the promise settles: the
+     * sender is held mid-body, on no clock of its own.
+     */
+    bodyGate: undefined as Promise<void> | undefined,
     origin: '',
     /** Replies left hanging by `hang`; `cutHanging` drops them after a test. */
     hanging: [] as ServerResponse[],
@@ -48,6 +55,8 @@ export function createTestBackend() {
     reset() {
       backend.seen.length = 0;
       backend.readDelayMs = 0;
+      backend.bytesRead = 0;
+      backend.bodyGate = undefined;
       backend.handler = answer(200, { code: '1000', msg: '成功' });
     },
     cutHanging() {
@@ -76,9 +85,16 @@ export function createTestBackend() {
       return;
     }
     const chunks: Buffer[] = [];
+    let gated = false;
     req.on('data', (chunk: Buffer) => {
       chunks.push(chunk);
-      if (backend.readDelayMs > 0) {
+      backend.bytesRead += chunk.length;
+      const gate = backend.bodyGate;
+      if (gate && !gated) {
+        gated = true;
+        req.pause();
+        void gate.then(() => req.resume());
+      } else if (backend.readDelayMs > 0) {
         req.pause();
         setTimeout(() => req.resume(), backend.readDelayMs);
       }
