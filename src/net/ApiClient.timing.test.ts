@@ -1,31 +1,18 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { dismissLoadingOverlay, isLoadingOverlayVisible } from '@/core/loadingOverlay';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { isLoadingOverlayVisible } from '@/core/loadingOverlay';
 import { setLogSink } from '@/core/log';
 import { showToast } from '@/core/toast';
 import type { SecretStorage } from '@/platform/secureStorage';
 import { resetSessionStoreForTests } from '@/store/SessionStore';
+import { apiBackendPerTest } from '@/testing/apiBackend';
 import { memoryStorage } from '@/testing/memoryStorage';
-import { answer, createTestBackend, multipartBody } from '@/testing/testBackend';
-import {
-  pendingRequests,
-  request,
-  resetApiClientForTests,
-  setBaseUrlForTests,
-  setReceiveTimeoutForTests,
-} from './ApiClient';
+import { answer, multipartBody } from '@/testing/testBackend';
+import { pendingRequests, request, setReceiveTimeoutForTests } from './ApiClient';
 
 vi.mock('@/core/toast', () => ({ showToast: vi.fn() }));
 
-const backend = createTestBackend();
+const backend = apiBackendPerTest();
 const RECEIVE_TIMEOUT_MS = 200;
-
-beforeAll(async () => {
-  await backend.listen();
-});
-
-afterAll(async () => {
-  await backend.close();
-});
 
 const lines: string[] = [];
 let restoreSink: ((line: string) => void) | undefined;
@@ -33,19 +20,13 @@ let restoreSink: ((line: string) => void) | undefined;
 beforeEach(() => {
   lines.length = 0;
   restoreSink = setLogSink((line) => lines.push(line));
-  resetApiClientForTests();
-  setBaseUrlForTests(`${backend.origin}/api`);
   setReceiveTimeoutForTests(RECEIVE_TIMEOUT_MS);
-  resetSessionStoreForTests({ preferences: memoryStorage(), secrets: memoryStorage() });
-  backend.reset();
   vi.mocked(showToast).mockClear();
 });
 
 afterEach(() => {
   vi.useRealTimers();
   if (restoreSink) setLogSink(restoreSink);
-  backend.cutHanging();
-  dismissLoadingOverlay();
 });
 
 /** A video-sized file: more than the socket buffers of both ends hold at once. */

@@ -1,30 +1,26 @@
-import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
-import { resetNetworkStatus } from '@/core/connectivity';
-import { dismissLoadingOverlay } from '@/core/loadingOverlay';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { setLogSink } from '@/core/log';
 import { showToast } from '@/core/toast';
-import {
-  resetApiClientForTests,
-  setBaseUrlForTests,
-  setSessionExpiredHandler,
-} from '@/net/ApiClient';
+import { setSessionExpiredHandler } from '@/net/ApiClient';
 import type { PreferenceStorage } from '@/platform/preferences';
 import type { SecretStorage } from '@/platform/secureStorage';
 import { resetSessionStoreForTests } from '@/store/SessionStore';
 import { signOut } from '@/store/signOut';
-import { createTestBackend, type Seen } from './testBackend';
+import { apiBackendPerTest } from './apiBackend';
+import type { Seen } from './testBackend';
 
 /**
- * What every test of `request` shares: a real HTTP backend on 127.0.0.1, a session store in
- * memory, the log lines, and a fresh client before each test. Importing it registers the hooks
- * once per test file (ApiClient.native.test.ts imports every suite into one file). The test
- * file itself mocks `@/core/toast` and `@/store/signOut` (mocks must be declared there).
+ * What every test of `request` shares: the loopback backend and fresh client of
+ * `apiBackendPerTest`, and on top of it a session store in memory that `useSession` fills, the
+ * sign-out wiring and the log lines. Importing it registers the hooks once per test file
+ * (ApiClient.native.test.ts imports every suite into one file). The test file itself mocks
+ * `@/core/toast` and `@/store/signOut` (mocks must be declared there).
  */
 
 export const toasts = vi.mocked(showToast);
 export const signOuts = vi.mocked(signOut);
 
-export const backend = createTestBackend();
+export const backend = apiBackendPerTest();
 export const { seen, hang } = backend;
 
 export function jsonBody(entry: Seen | undefined): unknown {
@@ -55,21 +51,9 @@ export function useSession(token?: string, { broken = false } = {}): void {
 export const logs: string[] = [];
 let restoreSink: ((line: string) => void) | undefined;
 
-beforeAll(async () => {
-  await backend.listen();
-});
-
-afterAll(async () => {
-  await backend.close();
-});
-
 beforeEach(() => {
-  resetApiClientForTests();
   setSessionExpiredHandler(signOut);
-  setBaseUrlForTests(`${backend.origin}/api`);
-  resetNetworkStatus();
   useSession();
-  backend.reset();
   toasts.mockClear();
   signOuts.mockClear();
   logs.length = 0;
@@ -78,6 +62,4 @@ beforeEach(() => {
 
 afterEach(() => {
   if (restoreSink) setLogSink(restoreSink);
-  backend.cutHanging();
-  dismissLoadingOverlay();
 });
