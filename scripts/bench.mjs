@@ -92,7 +92,6 @@ async function coldStart(browser, url, readySelector) {
   await page.waitForTimeout(200);
   await context.close();
   return {
-    ready,
     longestTask: Math.max(0, ...beforeReady.map((task) => task.duration)),
     jsGzip: (await Promise.all(initialScripts.map(gzipSizeOf))).reduce((a, b) => a + b, 0),
     failedRequests: failed.length,

@@ -1,6 +1,5 @@
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app.js';
 import type { LogStream } from './http/requestLog.js';
 import { startupBanner } from './banner.js';
@@ -24,7 +23,6 @@ export interface StartIo {
 
 /** A backend that is listening. */
 export interface RunningBackend {
-  readonly app: FastifyInstance;
   readonly port: number;
   /** Stops listening, then closes the database. */
   close(): Promise<void>;
@@ -62,12 +60,18 @@ export async function startBackend(io: StartIo): Promise<RunningBackend | undefi
     limits: limitsOf(config),
   });
 
+  const close = async () => {
+    try {
+      await app.close();
+    } finally {
+      db.close();
+    }
+  };
   try {
     await app.listen({ port: config.port, host: config.host });
   } catch (error) {
     io.error(String(error));
-    await app.close();
-    db.close();
+    await close();
     return undefined;
   }
   const port = (app.server.address() as AddressInfo).port;
@@ -94,15 +98,5 @@ export async function startBackend(io: StartIo): Promise<RunningBackend | undefi
         : {}),
     })}\n`,
   );
-  return {
-    app,
-    port,
-    async close() {
-      try {
-        await app.close();
-      } finally {
-        db.close();
-      }
-    },
-  };
+  return { port, close };
 }

@@ -66,6 +66,11 @@ export async function launchBareChromium(): Promise<BareChromium> {
       }
     }
   });
+  // A browser that has gone answers nothing more: what still waits fails instead of hanging.
+  child.once('exit', () => {
+    for (const settle of pending.values()) settle({ error: { message: 'the browser exited' } });
+    pending.clear();
+  });
   const send = (method: string, params: Params = {}, sessionId?: string) =>
     new Promise<Record<string, unknown>>((resolve, reject) => {
       const id = ++nextId;
@@ -118,9 +123,9 @@ export async function launchBareChromium(): Promise<BareChromium> {
     },
     async close() {
       const exited = new Promise((done) => child.once('exit', done));
-      // Asked to close, the browser ends its helper processes first; killed, they may still be
-      // writing into the profile while it is removed.
-      // Its answer may never come, as it exits: wait for the exit, and kill it if that lags.
+      // Asked to close, the browser ends its helper processes first (killed, they may still be
+      // writing into the profile while it is removed). It may exit before it answers: wait for
+      // the exit, and kill it if that lags.
       send('Browser.close').catch(() => child.kill());
       const lagging = setTimeout(() => child.kill(), 5_000);
       await exited;

@@ -1,6 +1,6 @@
 import { Toast } from 'antd-mobile';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetToastsForTests, showToast } from './toast';
+import { showToast } from './toast';
 
 // The facility shows one toast at a time: each show replaces the one on screen, and clear
 // takes it away. What is on screen is the last of these calls.
@@ -19,7 +19,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  resetToastsForTests();
   vi.restoreAllMocks();
   vi.useRealTimers();
 });

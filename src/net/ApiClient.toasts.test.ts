@@ -1,6 +1,5 @@
 import { Toast } from 'antd-mobile';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetToastsForTests } from '@/core/toast';
 import { answer } from '@/testing/testBackend';
 import { apiBackendPerTest } from '@/testing/apiBackend';
 import { request } from './ApiClient';
@@ -25,7 +24,6 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
-  resetToastsForTests();
   vi.restoreAllMocks();
 });
 
