@@ -4,29 +4,37 @@ import { chunksAtStart, COMPILE_HINT, preloadTags, startChunks } from './startCh
 
 const MAIN = '/app/src/app/main.tsx';
 
-// index.html's entry, the app's main chunk with a runtime it shares, a page loaded later, a picture.
+// index.html's entry with its own sheet, the app's main chunk with a runtime it shares, both with
+// a sheet of theirs (one the same), a page loaded later with its sheet, a picture.
 function bundle() {
   const chunk = (
     fileName: string,
-    extra: { isEntry?: boolean; facade?: string; imports?: string[] },
+    extra: { isEntry?: boolean; facade?: string; imports?: string[]; css?: string[] },
   ) => ({
     type: 'chunk' as const,
     fileName,
     isEntry: extra.isEntry ?? false,
     facadeModuleId: extra.facade ?? null,
     imports: extra.imports ?? [],
+    viteMetadata: { importedCss: new Set(extra.css ?? []) },
     code: `export const name = '${fileName}';\n`,
   });
   return {
-    'static/index.js': chunk('static/index.js', { isEntry: true, facade: '/app/index.html' }),
+    'static/index.js': chunk('static/index.js', {
+      isEntry: true,
+      facade: '/app/index.html',
+      css: ['static/index.css'],
+    }),
     'static/main.js': chunk('static/main.js', {
       facade: '/app/src/app/main.tsx',
       imports: ['static/runtime.js', 'static/index.js'],
+      css: ['static/main.css', 'static/theme.css'],
     }),
-    'static/runtime.js': chunk('static/runtime.js', {}),
+    'static/runtime.js': chunk('static/runtime.js', { css: ['static/theme.css'] }),
     'static/Page.js': chunk('static/Page.js', {
       facade: '/app/src/pages/Page.tsx',
       imports: ['static/runtime.js'],
+      css: ['static/Page.css'],
     }),
     'assets/logo.png': { type: 'asset' as const },
   };
@@ -42,7 +50,7 @@ describe('the chunks the start-up runs', () => {
     expect(() => chunksAtStart(bundle(), '/app/src/app/missing.tsx')).toThrow(/missing\.tsx/);
   });
 
-  it('are listed as module preloads in a template, except the entry index.html loads already', () => {
+  it('are preloaded from a template with their sheets, but not the entry index.html loads', () => {
     expect(preloadTags(bundle(), MAIN, '/base/')).toEqual([
       {
         tag: 'template',
@@ -57,6 +65,15 @@ describe('the chunks the start-up runs', () => {
             tag: 'link',
             attrs: { rel: 'modulepreload', crossorigin: true, href: '/base/static/runtime.js' },
           },
+          ...['main', 'theme'].map((name) => ({
+            tag: 'link',
+            attrs: {
+              rel: 'preload',
+              as: 'style',
+              crossorigin: true,
+              href: `/base/static/${name}.css`,
+            },
+          })),
         ],
       },
     ]);

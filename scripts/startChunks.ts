@@ -10,8 +10,10 @@
 //   fetches nothing (`src/app/fetchStartChunks.ts`). The entry puts them into the page once the
 //   launch logo has loaded: they then download and compile while the logo is decoded and
 //   painted, and the import after that paint only evaluates them; asked for with the logo, they
-//   held its paint back. Their styles are not preloaded: a style sheet that arrives before the
-//   launch paint is parsed and applied in its way.
+//   held its paint back. Their style sheets are fetched with them, as plain preloads that are
+//   not applied (a sheet applied before the launch paint is parsed in its way): the import waits
+//   until the sheets are applied, and it no longer waits for their download as well. Vite's
+//   loader asks for the sheets with CORS (`crossorigin`); a preload without it is not reused.
 import { normalizePath, type HtmlTagDescriptor, type Plugin } from 'vite';
 import { START_CHUNKS_ID } from '../src/app/fetchStartChunks';
 
@@ -21,6 +23,8 @@ interface ChunkLike {
   readonly isEntry: boolean;
   readonly facadeModuleId: string | null;
   readonly imports: readonly string[];
+  /** Vite's: the style sheets the chunk's modules import. */
+  readonly viteMetadata?: { readonly importedCss: ReadonlySet<string> };
   code: string;
 }
 type Bundle = Record<string, ChunkLike | { readonly type: 'asset' }>;
@@ -49,15 +53,31 @@ export function chunksAtStart(bundle: Bundle, entry: string): ChunkLike[] {
   return [...found.values()];
 }
 
-/** The template of module preloads for the start chunks that index.html does not load already. */
+/**
+ * The template of preloads for the start chunks that index.html does not load already, and for
+ * their style sheets.
+ */
 export function preloadTags(bundle: Bundle, entry: string, base = '/'): HtmlTagDescriptor[] {
-  const links = chunksAtStart(bundle, entry)
-    .filter((chunk) => !chunk.isEntry)
-    .map((chunk) => ({
-      tag: 'link',
-      attrs: { rel: 'modulepreload', crossorigin: true, href: base + chunk.fileName },
-    }));
-  return [{ tag: 'template', attrs: { id: START_CHUNKS_ID }, children: links, injectTo: 'body' }];
+  const later = chunksAtStart(bundle, entry).filter((chunk) => !chunk.isEntry);
+  const scripts = later.map((chunk) => ({
+    tag: 'link',
+    attrs: { rel: 'modulepreload', crossorigin: true, href: base + chunk.fileName },
+  }));
+  const sheets = [
+    ...new Set(later.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])])),
+  ];
+  const styles = sheets.map((fileName) => ({
+    tag: 'link',
+    attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + fileName },
+  }));
+  return [
+    {
+      tag: 'template',
+      attrs: { id: START_CHUNKS_ID },
+      children: [...scripts, ...styles],
+      injectTo: 'body',
+    },
+  ];
 }
 
 /**
