@@ -15,7 +15,7 @@
 //   until the sheets are applied, and it no longer waits for their download as well. Vite's
 //   loader asks for the sheets with CORS (`crossorigin`); a preload without it is not reused.
 import { normalizePath, type HtmlTagDescriptor, type Plugin } from 'vite';
-import { START_CHUNKS_ID } from '../src/app/fetchStartChunks';
+import { START_CHUNKS_ID } from '../src/app/fetchStartChunks.js';
 
 interface ChunkLike {
   readonly type: 'chunk';
