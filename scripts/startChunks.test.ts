@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { START_CHUNKS_ID } from '../src/app/fetchStartChunks';
 import { chunksAtStart, COMPILE_HINT, preloadTags, startChunks } from './startChunks';
 
 const MAIN = '/app/src/app/main.tsx';
@@ -50,32 +49,14 @@ describe('the chunks the start-up runs', () => {
     expect(() => chunksAtStart(bundle(), '/app/src/app/missing.tsx')).toThrow(/missing\.tsx/);
   });
 
-  it('are preloaded from a template with their sheets, but not the entry index.html loads', () => {
+  it('are preloaded at the end of the body with their sheets, but not the entry index.html loads', () => {
+    const link = (attrs: Record<string, unknown>) => ({ tag: 'link', attrs, injectTo: 'body' });
     expect(preloadTags(bundle(), MAIN, '/base/')).toEqual([
-      {
-        tag: 'template',
-        attrs: { id: START_CHUNKS_ID },
-        injectTo: 'body',
-        children: [
-          {
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: '/base/static/main.js' },
-          },
-          {
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: '/base/static/runtime.js' },
-          },
-          ...['main', 'theme'].map((name) => ({
-            tag: 'link',
-            attrs: {
-              rel: 'preload',
-              as: 'style',
-              crossorigin: true,
-              href: `/base/static/${name}.css`,
-            },
-          })),
-        ],
-      },
+      link({ rel: 'modulepreload', crossorigin: true, href: '/base/static/main.js' }),
+      link({ rel: 'modulepreload', crossorigin: true, href: '/base/static/runtime.js' }),
+      ...['main', 'theme'].map((name) =>
+        link({ rel: 'preload', as: 'style', crossorigin: true, href: `/base/static/${name}.css` }),
+      ),
     ]);
   });
 
@@ -101,7 +82,9 @@ describe('the chunks the start-up runs', () => {
       expect(chunks[name].code).toBe(`${COMPILE_HINT}export const name = '${name}';\n`);
     }
     expect(chunks['static/Page.js'].code).toBe("export const name = 'static/Page.js';\n");
-    expect(html).toMatchObject({ tags: [{ tag: 'template' }] });
+    expect(html).toMatchObject({
+      tags: expect.arrayContaining([expect.objectContaining({ tag: 'link' })]) as unknown,
+    });
   });
 
   it('are left alone in a build of another root, such as a test harness page', () => {

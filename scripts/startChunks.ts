@@ -6,16 +6,14 @@
 //   background thread while the chunk downloads, not one by one on the main thread at their
 //   first call (React's first render spent most of its time there). An engine without the hint
 //   reads a comment.
-// - index.html lists the main chunk and its imports as module preloads inside a template, which
-//   fetches nothing (`src/app/fetchStartChunks.ts`). The entry puts them into the page once the
-//   launch logo has loaded: they then download and compile while the logo is decoded and
-//   painted, and the import after that paint only evaluates them; asked for with the logo, they
-//   held its paint back. Their style sheets are fetched with them, as plain preloads that are
-//   not applied (a sheet applied before the launch paint is parsed in its way): the import waits
-//   until the sheets are applied, and it no longer waits for their download as well. Vite's
-//   loader asks for the sheets with CORS (`crossorigin`); a preload without it is not reused.
+// - index.html preloads the main chunk and its imports at the end of its body, so that they
+//   download and compile while the launch logo is decoded and painted, and the import after that
+//   paint only evaluates them. The logo is asked for ahead of them, in the head (index.html says
+//   why); the chunks asked for before it held its paint back. Their style sheets are fetched with
+//   them as plain preloads, not applied (a sheet applied before the launch paint is parsed in its
+//   way), so that the import no longer waits for their download. Vite's loader asks for the
+//   sheets with CORS (`crossorigin`); a preload without it is not reused.
 import { normalizePath, type HtmlTagDescriptor, type Plugin } from 'vite';
-import { START_CHUNKS_ID } from '../src/app/fetchStartChunks.js';
 
 interface ChunkLike {
   readonly type: 'chunk';
@@ -53,30 +51,23 @@ export function chunksAtStart(bundle: Bundle, entry: string): ChunkLike[] {
   return [...found.values()];
 }
 
-/**
- * The template of preloads for the start chunks that index.html does not load already, and for
- * their style sheets.
- */
+/** Preloads for the start chunks that index.html does not load already, and for their sheets. */
 export function preloadTags(bundle: Bundle, entry: string, base = '/'): HtmlTagDescriptor[] {
   const later = chunksAtStart(bundle, entry).filter((chunk) => !chunk.isEntry);
-  const scripts = later.map((chunk) => ({
-    tag: 'link',
-    attrs: { rel: 'modulepreload', crossorigin: true, href: base + chunk.fileName },
-  }));
   const sheets = [
     ...new Set(later.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])])),
   ];
-  const styles = sheets.map((fileName) => ({
-    tag: 'link',
-    attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + fileName },
-  }));
   return [
-    {
-      tag: 'template',
-      attrs: { id: START_CHUNKS_ID },
-      children: [...scripts, ...styles],
-      injectTo: 'body',
-    },
+    ...later.map((chunk) => ({
+      tag: 'link',
+      attrs: { rel: 'modulepreload', crossorigin: true, href: base + chunk.fileName },
+      injectTo: 'body' as const,
+    })),
+    ...sheets.map((fileName) => ({
+      tag: 'link',
+      attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + fileName },
+      injectTo: 'body' as const,
+    })),
   ];
 }
 

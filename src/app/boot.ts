@@ -1,5 +1,4 @@
 import { onAfterFirstFrame } from '@/core/afterFirstFrame';
-import { fetchStartChunks } from './fetchStartChunks';
 
 // The page's entry. The launch screen of index.html is painted before the app's code is run:
 // evaluating the bundle takes the main thread for a while, and it would hold the first paint
@@ -11,8 +10,6 @@ const logo = document.querySelector<HTMLImageElement>('#launch-screen img');
 const logoReady = new Promise<void>((resolve) => {
   if (!logo) return resolve();
   const loaded = () => {
-    // The logo's own bytes are in: the app's chunks no longer compete with them.
-    fetchStartChunks();
     // A logo that fails to load or decode must not keep the app from starting.
     logo.decode().then(resolve, resolve);
   };

@@ -24,4 +24,16 @@ describe('index.html', () => {
     // The launch screen must come before the app's root so that it needs no script to show.
     expect(page.body.firstElementChild?.id).toBe('launch-screen');
   });
+
+  it('asks for the launch logo ahead of the content policy, as the same images as it draws', () => {
+    const head = [...page.head.children];
+    const preload = page.head.querySelector<HTMLLinkElement>('link[rel="preload"][as="image"]');
+    const policy = page.head.querySelector('meta[http-equiv="Content-Security-Policy"]');
+    const logo = page.querySelector<HTMLImageElement>('#launch-screen img');
+    expect(preload && policy && head.indexOf(preload) < head.indexOf(policy)).toBe(true);
+    // Another set of images would be fetched twice: once by the preload, once by the logo.
+    expect(preload?.getAttribute('href')).toBe(logo?.getAttribute('src'));
+    expect(preload?.getAttribute('imagesrcset')).toBe(logo?.getAttribute('srcset'));
+    expect(preload?.getAttribute('fetchpriority')).toBe('high');
+  });
 });
