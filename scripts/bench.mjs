@@ -129,7 +129,9 @@ async function main() {
           runs: RUNS * 4,
           cpuSlowdown: CPU_SLOWDOWN,
         });
-        for (let i = 0; i < RUNS * 2; i++) {
+        // The first page is read in an animation frame, so a run's time is where a frame fell
+        // (about 17 ms apart): as many runs as the launch paint, which are as cheap.
+        for (let i = 0; i < RUNS * 4; i++) {
           // Alternate the two so that drift in the machine's speed hits both alike.
           rows.bareBaseline.push(
             await bareColdStart(

@@ -11,8 +11,10 @@
 //   paint only evaluates them. The logo is asked for ahead of them, in the head (index.html says
 //   why); the chunks asked for before it held its paint back. Their style sheets are fetched with
 //   them as plain preloads, not applied (a sheet applied before the launch paint is parsed in its
-//   way), so that the import no longer waits for their download. Vite's loader asks for the
-//   sheets with CORS (`crossorigin`); a preload without it is not reused.
+//   way); the entry adds them to the page just before the import (`src/app/startStyles.ts`), so
+//   that the import waits neither for their download nor for their load events. They are asked
+//   for with CORS (`crossorigin`), as Vite's loader asks for sheets; a preload without it is not
+//   reused.
 import { normalizePath, type HtmlTagDescriptor, type Plugin } from 'vite';
 
 interface ChunkLike {

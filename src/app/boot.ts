@@ -1,4 +1,5 @@
 import { onAfterFirstFrame } from '@/core/afterFirstFrame';
+import { insertStartStyles } from './startStyles';
 
 // The page's entry. The launch screen of index.html is painted before the app's code is run:
 // evaluating the bundle takes the main thread for a while, and it would hold the first paint
@@ -20,4 +21,9 @@ const logoReady = new Promise<void>((resolve) => {
   }
 });
 const waited = new Promise<void>((resolve) => setTimeout(resolve, LOGO_WAIT_MS));
-void Promise.race([logoReady, waited]).then(() => onAfterFirstFrame(() => void import('./main')));
+void Promise.race([logoReady, waited]).then(() =>
+  onAfterFirstFrame(() => {
+    const styles = insertStartStyles();
+    void import('./main').then((app) => app.startApp(styles));
+  }),
+);

@@ -6,6 +6,7 @@ import { AppRoot } from './AppRoot';
 import { LaunchScreen } from './LaunchScreen';
 import { registeredPages, wirePages } from './pages';
 import { preloadPagesWhenIdle } from './preloadPages';
+import type { StartStyles } from './startStyles';
 import { wireSession } from './wireSession';
 import { printError } from '@/core/log';
 import { appNavigatorKey } from '@/core/navigation';
@@ -24,12 +25,14 @@ function installErrorHooks(): void {
   });
 }
 
-async function main(): Promise<void> {
+async function main(styles: StartStyles): Promise<void> {
   installErrorHooks();
   wirePages();
   wireSession();
   appLifecycle.onBack(() => appNavigatorKey.current?.handleBack());
   await systemUi.makeStatusBarTransparent();
+  await styles.loaded;
+  styles.apply();
   void systemUi.setBlackNavigationBar();
   const container = document.getElementById('root');
   if (!container) throw new Error('#root is missing from index.html');
@@ -49,4 +52,7 @@ async function main(): Promise<void> {
   ]);
 }
 
-main().catch((error: unknown) => printError(error, 'start-up'));
+/** Starts the app; `boot.ts` calls it once the chunk is loaded, with the chunk's style sheets. */
+export function startApp(styles: StartStyles): void {
+  main(styles).catch((error: unknown) => printError(error, 'start-up'));
+}
