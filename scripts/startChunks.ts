@@ -5,7 +5,9 @@
 //   functions run before the first page is drawn; compiled eagerly, they are compiled on a
 //   background thread while the chunk downloads, not one by one on the main thread at their
 //   first call (React's first render spent most of its time there). An engine without the hint
-//   reads a comment.
+//   reads a comment. The eager compile is not free: it runs while the launch logo is painted,
+//   and on a busy machine it holds that paint back by a step or two of 4 ms. Without the hint the
+//   paint came within a step of the static page's, but the first page came about a quarter later.
 // - index.html preloads the main chunk and its imports at the end of its body, so that they
 //   download and compile while the launch logo is decoded and painted, and the import after that
 //   paint only evaluates them. The logo is asked for ahead of them, in the head (index.html says
