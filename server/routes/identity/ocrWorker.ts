@@ -6,6 +6,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import type { OcrLine } from './ocrProtocol.js';
 import { tiltOf } from './lineGeometry.js';
+import { installTypedModelInput } from './ocrInput.js';
 import { preparePicture, straightenPicture } from './ocrPicture.js';
 import { PictureRefusedError, STRAIGHTEN_PAST_DEGREES } from './ocrSettings.js';
 import type { ReadRequest, WorkerMessage, WorkerSettings } from './ocrProtocol.js';
@@ -28,6 +29,7 @@ interface RawLine {
 let ocr: { detect(image: string): Promise<RawLine[]> };
 try {
   const { default: Ocr } = await import('@gutenye/ocr-node');
+  await installTypedModelInput();
   ocr = await Ocr.create({
     onnxOptions: { intraOpNumThreads: threads, interOpNumThreads: 1 },
   });
