@@ -53,8 +53,8 @@ interface EngineModel {
 
 /**
  * The engine's base class of its two models. It is not exported, so it is found by its file
- * next to the engine's entry; the engine's version is pinned, and a layout that changes makes
- * this throw rather than read cards some other way.
+ * next to the engine's entry. The engine's version is pinned; a layout that changes makes this
+ * throw, and the test of this file fails with it.
  */
 export async function engineModelBase(): Promise<{ prototype: EngineModel }> {
   const require = createRequire(import.meta.url);

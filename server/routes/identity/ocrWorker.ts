@@ -29,7 +29,10 @@ interface RawLine {
 let ocr: { detect(image: string): Promise<RawLine[]> };
 try {
   const { default: Ocr } = await import('@gutenye/ocr-node');
-  await installTypedModelInput();
+  // Without it the engine reads as well, only slower: a changed engine must not stop the reads.
+  await installTypedModelInput().catch((error: unknown) => {
+    console.error(`ocr: the engine's own model input is used (${String(error)})`);
+  });
   ocr = await Ocr.create({
     onnxOptions: { intraOpNumThreads: threads, interOpNumThreads: 1 },
   });
