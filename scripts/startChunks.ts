@@ -61,17 +61,15 @@ export function preloadTags(bundle: Bundle, entry: string, base = '/'): HtmlTagD
   const sheets = [
     ...new Set(later.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])])),
   ];
+  // Both with CORS, as the module loader and Vite's sheet loader ask for them.
+  const preload = (attrs: Record<string, string>, fileName: string): HtmlTagDescriptor => ({
+    tag: 'link',
+    attrs: { ...attrs, crossorigin: true, href: base + fileName },
+    injectTo: 'body',
+  });
   return [
-    ...later.map((chunk) => ({
-      tag: 'link',
-      attrs: { rel: 'modulepreload', crossorigin: true, href: base + chunk.fileName },
-      injectTo: 'body' as const,
-    })),
-    ...sheets.map((fileName) => ({
-      tag: 'link',
-      attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + fileName },
-      injectTo: 'body' as const,
-    })),
+    ...later.map((chunk) => preload({ rel: 'modulepreload' }, chunk.fileName)),
+    ...sheets.map((fileName) => preload({ rel: 'preload', as: 'style' }, fileName)),
   ];
 }
 
