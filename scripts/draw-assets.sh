@@ -55,6 +55,9 @@ user-back 600 380
   rsvg-convert -w 198 -h 198 -f png -o "$tmp" "$src/user.svg"
   convert "$tmp" -background '#BBDEFB' -flatten -strip -quality 90 "$out/user.jpg"
 
+  # What a browser asks for at /favicon.ico: the logo, in an ICO file.
+  (cd "$root" && node --import tsx scripts/favicon.ts)
+
   echo "assets written to $out"
 }
 

@@ -15,8 +15,8 @@ import {
 import { IDENTITY, LOGIN } from './testing/paths.js';
 
 const INDEX_HTML = '<!doctype html><title>Qelvan</title><div id="root"></div>';
-// The PNG signature and a few bytes: enough to tell the icon from an error page.
-const ICON = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+// An ICO header and a few bytes: enough to tell the icon from an error page.
+const ICON = Buffer.from([0, 0, 1, 0, 1, 0, 1, 2, 3]);
 
 let staticDir: string;
 let server: TestServer | undefined;
@@ -26,7 +26,7 @@ beforeAll(() => {
   fs.writeFileSync(path.join(staticDir, 'index.html'), INDEX_HTML);
   fs.mkdirSync(path.join(staticDir, 'assets'));
   fs.writeFileSync(path.join(staticDir, 'assets', 'app.js'), 'console.log("app")');
-  fs.writeFileSync(path.join(staticDir, 'assets', 'logo.png'), ICON);
+  fs.writeFileSync(path.join(staticDir, 'favicon.ico'), ICON);
 });
 
 afterAll(() => {
@@ -134,16 +134,19 @@ describe('the built app', () => {
     expect(response.body).toBe('console.log("app")');
   });
 
-  it.each(['GET', 'HEAD'] as const)('%s /favicon.ico answers with the app icon', async (method) => {
-    const { app } = await start({ staticDir });
+  it.each(['GET', 'HEAD'] as const)(
+    '%s /favicon.ico answers with the app icon, from the built app',
+    async (method) => {
+      const { app } = await start({ staticDir });
 
-    const response = await app.inject({ method, url: '/favicon.ico' });
+      const response = await app.inject({ method, url: '/favicon.ico' });
 
-    expect(response.statusCode).toBe(200);
-    expect(response.headers['content-type']).toBe('image/png');
-    expect(response.headers['cache-control']).toBe('no-cache');
-    if (method === 'GET') expect(response.rawPayload.equals(ICON)).toBe(true);
-  });
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['content-type']).toBe('image/vnd.microsoft.icon');
+      expect(response.headers['cache-control']).toBe('no-cache');
+      if (method === 'GET') expect(response.rawPayload.equals(ICON)).toBe(true);
+    },
+  );
 
   it.each([
     ['GET', '/assets/missing.js'],

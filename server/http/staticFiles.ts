@@ -11,9 +11,6 @@ export const HASHED_DIR = 'static';
 const HASHED_NAME = /-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/;
 const ENCODED = /\.(br|gz)$/;
 
-/** The app's icon in the built app, as index.html links it. */
-const APP_ICON = 'assets/logo.png';
-
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 export const REVALIDATE = 'no-cache';
 
@@ -63,8 +60,5 @@ export async function serveStaticFiles(app: FastifyInstance, options: StaticOpti
       cacheControl: false,
       setHeaders: setCacheControl(options.appRoot),
     });
-    // Browsers ask for it whatever the page links; the launcher icon answers instead of a 404.
-    const root = options.appRoot;
-    app.get('/favicon.ico', (_request, reply) => reply.sendFile(APP_ICON, root));
   }
 }

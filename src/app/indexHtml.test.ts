@@ -36,4 +36,8 @@ describe('index.html', () => {
     expect(preload?.getAttribute('imagesrcset')).toBe(logo?.getAttribute('srcset'));
     expect(preload?.getAttribute('fetchpriority')).toBe('high');
   });
+
+  it('links no icon: one linked would be fetched and decoded while the app starts', () => {
+    expect(page.head.querySelector('link[rel~="icon" i]')).toBeNull();
+  });
 });

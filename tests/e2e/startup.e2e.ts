@@ -13,6 +13,18 @@ test.describe('start-up and root', () => {
     expect(await reply.json()).toMatchObject({ code: '404' });
   });
 
+  test('answers /favicon.ico, which the browser asks for by itself, with the logo', async ({
+    page,
+  }) => {
+    await startFresh(page);
+    const icon = await page.evaluate(async () => {
+      const reply = await fetch('/favicon.ico');
+      const picture = await createImageBitmap(await reply.blob());
+      return { status: reply.status, width: picture.width, height: picture.height };
+    });
+    expect(icon).toEqual({ status: 200, width: 120, height: 120 });
+  });
+
   test('draws the app in a phone-sized frame centred on a desktop', async ({
     browser,
     baseURL,
