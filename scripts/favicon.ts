@@ -1,8 +1,7 @@
-// `/favicon.ico`: the app's logo (public/assets/logo.png) as an ICO file of one PNG image, what
-// a browser asks for by itself when a page links no icon. index.html links none: a linked icon
-// is fetched and decoded on the page's main thread while the app starts (about a fourteenth of
-// the first page's time at 4× CPU), the browser's own request comes once the page has loaded.
-// scripts/draw-assets.sh runs it after drawing the logo.
+// `/favicon.ico`: the app's logo (public/assets/logo.png) as an ICO file of one PNG image.
+// index.html names it as the page's icon, which the app links once it is idle after its first
+// page (src/app/appIcon.ts); a browser also asks for it by itself. scripts/draw-assets.sh runs
+// this after drawing the logo.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';

@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
@@ -37,7 +37,12 @@ describe('index.html', () => {
     expect(preload?.getAttribute('fetchpriority')).toBe('high');
   });
 
-  it('links no icon: one linked would be fetched and decoded while the app starts', () => {
-    expect(page.head.querySelector('link[rel~="icon" i]')).toBeNull();
+  it('links a placeholder for an icon, which is fetched only when the app links the real one', () => {
+    const icons = page.head.querySelectorAll<HTMLLinkElement>('link[rel~="icon" i]');
+    expect(icons).toHaveLength(1);
+    expect(icons[0]?.getAttribute('href')).toBe('data:,');
+    const real = icons[0]?.dataset.href ?? '';
+    expect(real).toMatch(/^\//);
+    expect(existsSync(join(import.meta.dirname, '../../public', real))).toBe(true);
   });
 });

@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { appLifecycle } from '@/platform/appLifecycle';
 import { systemUi } from '@/platform/systemUi';
 import { AppRoot } from './AppRoot';
+import { linkAppIcon } from './appIcon';
 import { LaunchScreen } from './LaunchScreen';
 import { registeredPages, wirePages } from './pages';
 import { preloadPagesWhenIdle } from './preloadPages';
@@ -44,10 +45,12 @@ async function main(styles: StartStyles): Promise<void> {
   // Drawn at once rather than in a task of React's scheduler: a frame that came in between
   // would still show the launch screen of index.html, and the first page would wait a frame.
   flushSync(() => root.render(<AppRoot firstPage={<LaunchScreen />} />));
-  // The toasts and the dialogs first: any page may show them.
+  // The toasts and the dialogs first: any page may show them. The page's icon is no part of
+  // the app, but a browser fetches and decodes it on the main thread, so it waits as they do.
   void preloadPagesWhenIdle([
     { preload: loadToasts },
     { preload: loadPopupKit },
+    { preload: linkAppIcon },
     ...registeredPages(),
   ]);
 }

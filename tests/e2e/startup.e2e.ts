@@ -13,16 +13,21 @@ test.describe('start-up and root', () => {
     expect(await reply.json()).toMatchObject({ code: '404' });
   });
 
-  test('answers /favicon.ico, which the browser asks for by itself, with the logo', async ({
-    page,
-  }) => {
+  test('links its icon once the first page is up, and the browser reads it', async ({ page }) => {
+    const problems: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error' || message.type() === 'warning') problems.push(message.text());
+    });
     await startFresh(page);
+    await expect(page.locator('link[rel="icon"]')).toHaveAttribute('href', '/favicon.ico');
     const icon = await page.evaluate(async () => {
       const reply = await fetch('/favicon.ico');
       const picture = await createImageBitmap(await reply.blob());
       return { status: reply.status, width: picture.width, height: picture.height };
     });
     expect(icon).toEqual({ status: 200, width: 120, height: 120 });
+    // The placeholder before it is not reported as a broken icon.
+    expect(problems).toEqual([]);
   });
 
   test('draws the app in a phone-sized frame centred on a desktop', async ({
