@@ -85,9 +85,30 @@ async function coldStart(browser, url, readySelector) {
   const { at: ready, scripts: initialScripts } = await handle.jsonValue();
   const timing = await page.evaluate(() => ({ longTasks: window.__longTasks }));
   const beforeReady = timing.longTasks.filter((task) => task.start < ready);
-  // What the browser asks for by itself (the icon) has had time to be answered.
   await page.waitForLoadState('load');
   await page.waitForTimeout(200);
+  // The app links its icon once it is idle after its first page (index.html's placeholder names
+  // it), and Playwright does not report the browser's own request for an icon: ask for it here.
+  // `url` is null on a page without the placeholder.
+  const icon = await page
+    .waitForFunction(
+      () => {
+        const link = document.querySelector('link[rel~="icon"][data-href]');
+        if (!link) return { url: null };
+        const href = link.getAttribute('href');
+        return href === link.dataset.href && { url: new URL(href, location.href).href };
+      },
+      undefined,
+      { timeout: 10_000 },
+    )
+    .then(
+      (linked) => linked.jsonValue(),
+      () => ({ url: undefined }),
+    );
+  if (icon.url === undefined) failed.push('the icon: never linked');
+  else if (icon.url !== null && (await context.request.get(icon.url)).status() >= 400) {
+    failed.push(icon.url);
+  }
   await context.close();
   return {
     longestTask: Math.max(0, ...beforeReady.map((task) => task.duration)),
@@ -203,7 +224,7 @@ async function main() {
     ['first contentful paint (ms)', 'fcpMs'],
     ['longest task before it (ms)', 'longestTaskMs'],
     ['JS loaded, gzip (KB)', 'jsGzipKB'],
-    ['requests answered 4xx/5xx, worst run (the icon included)', 'failedRequests'],
+    ['requests answered 4xx/5xx, worst run (the icon it links included)', 'failedRequests'],
   ]) {
     console.log(
       `| ${label} | ${fmt(app[key])} | ${fmt(base[key])} | ${ratio(app[key] / base[key])} |`,
