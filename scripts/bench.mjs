@@ -89,25 +89,22 @@ async function coldStart(browser, url, readySelector) {
   await page.waitForTimeout(200);
   // The app links its icon once it is idle after its first page (index.html's placeholder names
   // it), and Playwright does not report the browser's own request for an icon: ask for it here.
-  // `url` is null on a page without the placeholder.
-  const icon = await page
-    .waitForFunction(
-      () => {
-        const link = document.querySelector('link[rel~="icon"][data-href]');
-        if (!link) return { url: null };
-        const href = link.getAttribute('href');
-        return href === link.dataset.href && { url: new URL(href, location.href).href };
-      },
-      undefined,
-      { timeout: 10_000 },
-    )
-    .then(
-      (linked) => linked.jsonValue(),
-      () => ({ url: undefined }),
-    );
-  if (icon.url === undefined) failed.push('the icon: never linked');
-  else if (icon.url !== null && (await context.request.get(icon.url)).status() >= 400) {
-    failed.push(icon.url);
+  const iconHref = await page.evaluate(
+    () => document.querySelector('link[rel~="icon"][data-href]')?.dataset.href ?? null,
+  );
+  if (iconHref !== null) {
+    const iconUrl = new URL(iconHref, url).href;
+    const linked = await page
+      .waitForFunction(
+        (href) => document.querySelector('link[rel~="icon"]')?.getAttribute('href') === href,
+        iconHref,
+        { timeout: 10_000 },
+      )
+      .then(
+        () => true,
+        () => false,
+      );
+    if (!linked || (await context.request.get(iconUrl)).status() >= 400) failed.push(iconUrl);
   }
   await context.close();
   return {

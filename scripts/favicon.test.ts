@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { FAVICON_FILE, icoOfPng, LOGO_FILE } from './favicon';
+import { FAVICON_FILE, icoOfPng, LOGO_FILE, PNG_SIGNATURE } from './favicon';
 
 const root = path.resolve(import.meta.dirname, '..');
 const logo = fs.readFileSync(path.join(root, LOGO_FILE));
@@ -24,7 +24,7 @@ function readIco(ico: Buffer) {
 /** A PNG's first 24 bytes with the given size: as far as the icon reads. */
 function pngHead(width: number, height: number): Buffer {
   const head = Buffer.alloc(24);
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(head);
+  PNG_SIGNATURE.copy(head);
   head.writeUInt32BE(13, 8);
   head.write('IHDR', 12, 'latin1');
   head.writeUInt32BE(width, 16);
