@@ -18,7 +18,8 @@ import { benchListOpen } from './bench/listOpen.ts';
 import { launchPaint } from './bench/launchPaint.ts';
 import { freePort, startBackend } from './bench/backend.mjs';
 import { bareColdStart, launchBareChromium } from './bench/bareChromium.ts';
-import { median, serveDir } from './bench/serve.ts';
+import { serveDir } from './bench/serve.ts';
+import { median } from './bench/stats.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 // BENCH_ONLY=start,lists measures only those parts (start, lists, contracts, compression, ocr
@@ -228,11 +229,15 @@ async function main() {
     );
   }
   console.log('');
-  console.log('launch paint (goal: app / static page ≤ 1.1)');
+  console.log('launch paint (goal: app / static page ≤ 1.1, of the medians)');
   console.log('| figure | app | static page | app / static |');
   console.log('| --- | --- | --- | --- |');
   console.log(
-    `| first contentful paint (ms) | ${fmt(launch.appFcpMs)} | ${fmt(launch.staticFcpMs)} | ${launch.ratio.toFixed(2)} |`,
+    `| first contentful paint, median (ms) | ${fmt(launch.appFcpMs)} | ${fmt(launch.staticFcpMs)} | ${launch.ratio.toFixed(2)} |`,
+  );
+  // Paint times move in 4 ms steps: the means show where between two steps the ratio lies.
+  console.log(
+    `| first contentful paint, mean (ms) | ${fmt(launch.meanAppFcpMs)} | ${fmt(launch.meanStaticFcpMs)} | ${ratio(launch.meanAppFcpMs / launch.meanStaticFcpMs)} |`,
   );
 }
 

@@ -10,7 +10,8 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser } from '@playwright/test';
 import { build } from 'vite';
-import { median, serveFiles } from './serve';
+import { serveFiles } from './serve';
+import { median } from './stats';
 import { ensureMediaFixtures, FIXTURES_DIR, MEDIA_FIXTURES } from '../fixtures';
 
 const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');

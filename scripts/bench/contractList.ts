@@ -9,7 +9,8 @@ import type { AddressInfo } from 'node:net';
 import type { Browser } from '@playwright/test';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
-import { median, serveDir } from './serve';
+import { serveDir } from './serve';
+import { median } from './stats';
 
 const ROWS = 1000;
 

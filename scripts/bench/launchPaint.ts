@@ -5,7 +5,8 @@
 import type { Server } from 'node:http';
 import { join, resolve } from 'node:path';
 import { bareColdStart, type BareChromium } from './bareChromium';
-import { median, serveFiles } from './serve';
+import { serveFiles } from './serve';
+import { mean, median } from './stats';
 
 const root = resolve(import.meta.dirname, '../..');
 
@@ -20,8 +21,14 @@ export interface LaunchPaintOptions {
 export interface LaunchPaintResult {
   readonly appFcpMs: number;
   readonly staticFcpMs: number;
-  /** app ÷ static page; the goal is at most 1.1. */
+  /** app ÷ static page, of the medians; the goal is at most 1.1. */
   readonly ratio: number;
+  /**
+   * The same of the means. A paint time moves in steps of 4 ms, a sixteenth of the static
+   * page's: the medians' ratio can only jump from step to step, the means' shows where between.
+   */
+  readonly meanAppFcpMs: number;
+  readonly meanStaticFcpMs: number;
 }
 
 /** `index` at "/", everything else from `dir`, as a plain file server would serve them. */
@@ -34,7 +41,7 @@ function urlOf(server: Server): string {
   return `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
 }
 
-/** Measures both pages `runs` times, alternately, and returns the medians. */
+/** Measures both pages `runs` times, alternately, and returns the medians and the means. */
 export async function launchPaint({
   chromium,
   appDir,
@@ -60,5 +67,11 @@ export async function launchPaint({
   }
   const appFcpMs = median(app);
   const staticFcpMs = median(staticPage);
-  return { appFcpMs, staticFcpMs, ratio: appFcpMs / staticFcpMs };
+  return {
+    appFcpMs,
+    staticFcpMs,
+    ratio: appFcpMs / staticFcpMs,
+    meanAppFcpMs: mean(app),
+    meanStaticFcpMs: mean(staticPage),
+  };
 }

@@ -10,7 +10,8 @@ import type { AddressInfo } from 'node:net';
 import type { Browser, Page } from '@playwright/test';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
-import { median, serveDir } from './serve';
+import { serveDir } from './serve';
+import { median } from './stats';
 
 const DEMO = { phoneNo: '13800000000', password: 'qelvan123' } as const;
 

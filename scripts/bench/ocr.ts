@@ -8,6 +8,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { OcrLine } from '../../server/routes/identity/ocrEngine.js';
+import { median } from './stats';
 
 const root = path.resolve(import.meta.dirname, '../..');
 const WARM_REPEATS = 3;
@@ -24,8 +25,6 @@ interface ProbeResult {
   peakMB: number;
   front: Record<string, unknown> | null;
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
 
 function status(pid: number | 'self', key: 'VmHWM' | 'VmRSS'): number {
   const text = fs.readFileSync(`/proc/${pid}/status`, 'utf8');

@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { freePort, startBackend } from './backend.mjs';
 import { call, readLoop } from './load.mjs';
+import { median } from './stats.ts';
 
 const READERS = 8;
 const DEMO = {
@@ -83,7 +84,6 @@ export async function measureListReads({ root, runs = 3, seconds = 2 }) {
         rates[name].push(await rate(target, request, seconds));
       }
     }
-    const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
     const base = median(rates.hello);
     const fmt = (n) => n.toFixed(0);
     console.log(
@@ -106,7 +106,7 @@ export async function measureListReads({ root, runs = 3, seconds = 2 }) {
   }
 }
 
-// `node scripts/bench/reads.mjs` runs this figure alone.
+// `node --import tsx scripts/bench/reads.mjs` runs this figure alone.
 if (import.meta.url === `file://${process.argv[1]}`) {
   await measureListReads({ root: new URL('../..', import.meta.url).pathname });
 }

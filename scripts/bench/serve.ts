@@ -1,5 +1,5 @@
-// Pieces the benchmark's figures share: a plain static file server for the baseline pages (the
-// app itself is served by the real backend), and the median they quote.
+// A plain static file server for the benchmark's baseline pages (the app itself is served by the
+// real backend).
 import { readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { extname, join } from 'node:path';
@@ -30,9 +30,4 @@ export function serveFiles(fileOf: (path: string) => string): Promise<Server> {
 /** A directory, with its index.html at "/". */
 export function serveDir(dir: string): Promise<Server> {
   return serveFiles((path) => join(dir, path === '/' ? 'index.html' : path));
-}
-
-export function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
