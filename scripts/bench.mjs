@@ -233,7 +233,7 @@ async function main() {
   console.log('| figure | app | static page | app / static |');
   console.log('| --- | --- | --- | --- |');
   console.log(
-    `| first contentful paint, median (ms) | ${fmt(launch.appFcpMs)} | ${fmt(launch.staticFcpMs)} | ${launch.ratio.toFixed(2)} |`,
+    `| first contentful paint, median (ms) | ${fmt(launch.appFcpMs)} | ${fmt(launch.staticFcpMs)} | ${ratio(launch.appFcpMs / launch.staticFcpMs)} |`,
   );
   // Paint times move in 4 ms steps: the means show where between two steps the ratio lies.
   console.log(

@@ -18,14 +18,13 @@ export interface LaunchPaintOptions {
   readonly cpuSlowdown: number;
 }
 
+/** The goal is app ÷ static page of the medians, at most 1.1. */
 export interface LaunchPaintResult {
   readonly appFcpMs: number;
   readonly staticFcpMs: number;
-  /** app ÷ static page, of the medians; the goal is at most 1.1. */
-  readonly ratio: number;
   /**
-   * The same of the means. A paint time moves in steps of 4 ms, a sixteenth of the static
-   * page's: the medians' ratio can only jump from step to step, the means' shows where between.
+   * The means. A paint time moves in steps of 4 ms, a sixteenth of the static page's: the
+   * medians' ratio can only jump from step to step, the means' shows where between.
    */
   readonly meanAppFcpMs: number;
   readonly meanStaticFcpMs: number;
@@ -65,12 +64,9 @@ export async function launchPaint({
     staticServer.close();
     appServer.close();
   }
-  const appFcpMs = median(app);
-  const staticFcpMs = median(staticPage);
   return {
-    appFcpMs,
-    staticFcpMs,
-    ratio: appFcpMs / staticFcpMs,
+    appFcpMs: median(app),
+    staticFcpMs: median(staticPage),
     meanAppFcpMs: mean(app),
     meanStaticFcpMs: mean(staticPage),
   };
