@@ -5,13 +5,14 @@
 //   functions run before the first page is drawn; compiled eagerly, they are compiled on a
 //   background thread while the chunk downloads, not one by one on the main thread at their
 //   first call (React's first render spent most of its time there). An engine without the hint
-//   reads a comment. The eager compile is not free: it runs while the launch logo is painted,
-//   and on a busy machine it holds that paint back by a step or two of 4 ms. Without the hint the
-//   paint came within a step of the static page's, but the first page came about a quarter later.
+//   reads a comment. Without the hint the first page came about a quarter later.
 // - index.html preloads the main chunk and its imports at the end of its body, so that they
 //   download and compile while the launch logo is decoded and painted, and the import after that
-//   paint only evaluates them. The logo is asked for ahead of them, in the head (index.html says
-//   why); the chunks asked for before it held its paint back. Their style sheets are fetched with
+//   paint only evaluates them. That is not free: the chunk arriving while the logo is painted
+//   holds the paint back by a step or two of 4 ms, with or without the hint. Without the preload
+//   the paint came within a step of the static page's, but the first page 11–15 % later, and
+//   5–11 % later with the preload started by the entry instead. The logo is asked for ahead of
+//   them, in the head (index.html says why); the chunks asked for before it held its paint back. Their style sheets are fetched with
 //   them as plain preloads, not applied (a sheet applied before the launch paint is parsed in its
 //   way); the entry adds them to the page just before the import (`src/app/startStyles.ts`), so
 //   that the import waits neither for their download nor for their load events. They are asked
