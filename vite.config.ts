@@ -7,7 +7,12 @@ import { startChunks } from './scripts/startChunks.js';
 export default defineConfig({
   plugins: [
     react(),
-    startChunks(fileURLToPath(new URL('./src/app/main.tsx', import.meta.url))),
+    startChunks(fileURLToPath(new URL('./src/app/main.tsx', import.meta.url)), {
+      eagerPages: [
+        fileURLToPath(new URL('./src/pages/contracts/ContractListScreen.tsx', import.meta.url)),
+        fileURLToPath(new URL('./src/pages/repairs/RepairListScreen.tsx', import.meta.url)),
+      ],
+    }),
     precompress(),
   ],
   resolve: {

@@ -1,10 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { chunksAtStart, COMPILE_HINT, preloadTags, startChunks } from './startChunks';
+import {
+  chunksAtStart,
+  COMPILE_HINT,
+  eagerPageChunks,
+  preloadTags,
+  startChunks,
+} from './startChunks';
 
 const MAIN = '/app/src/app/main.tsx';
 
 // index.html's entry with its own sheet, the app's main chunk with a runtime it shares, both with
-// a sheet of theirs (one the same), a page loaded later with its sheet, a picture.
+// a sheet of theirs (one the same), a page loaded later with its sheet, a list page loaded later
+// with a chunk of its own and the main chunk, a picture.
 function bundle() {
   const chunk = (
     fileName: string,
@@ -35,6 +42,11 @@ function bundle() {
       imports: ['static/runtime.js'],
       css: ['static/Page.css'],
     }),
+    'static/List.js': chunk('static/List.js', {
+      facade: '/app/src/pages/List.tsx',
+      imports: ['static/tabs.js', 'static/main.js'],
+    }),
+    'static/tabs.js': chunk('static/tabs.js', { imports: ['static/runtime.js'] }),
     'assets/logo.png': { type: 'asset' as const },
   };
 }
@@ -45,8 +57,20 @@ describe('the chunks the start-up runs', () => {
     expect(names.sort()).toEqual(['static/index.js', 'static/main.js', 'static/runtime.js']);
   });
 
-  it('fails the build when no chunk is built from the main module', () => {
+  it('fails the build when no chunk is built from the main module or an eager page', () => {
     expect(() => chunksAtStart(bundle(), '/app/src/app/missing.tsx')).toThrow(/missing\.tsx/);
+    expect(() => eagerPageChunks(bundle(), ['/app/src/pages/Gone.tsx'])).toThrow(/Gone\.tsx/);
+  });
+
+  it('for an eager page are its chunk and its static imports, not the other pages', () => {
+    const names = eagerPageChunks(bundle(), ['/app/src/pages/List.tsx']).map((c) => c.fileName);
+    expect(names.sort()).toEqual([
+      'static/List.js',
+      'static/index.js',
+      'static/main.js',
+      'static/runtime.js',
+      'static/tabs.js',
+    ]);
   });
 
   it('are preloaded at the end of the body with their sheets, but not the entry index.html loads', () => {
@@ -62,7 +86,7 @@ describe('the chunks the start-up runs', () => {
 
   function built(root: string) {
     const chunks = bundle();
-    const plugin = startChunks(MAIN);
+    const plugin = startChunks(MAIN, { eagerPages: ['/app/src/pages/List.tsx'] });
     const hook = <T>(value: unknown) => value as T;
     hook<(config: unknown) => void>(plugin.configResolved)({ root, base: '/' });
     const generate = hook<{ handler: (options: unknown, bundle: unknown) => void }>(
@@ -76,9 +100,15 @@ describe('the chunks the start-up runs', () => {
     return { chunks, html };
   }
 
-  it('begin with the compile hint, once, and the other chunks are left as they were', () => {
+  it('begin with the compile hint, once, as do the eager pages and their imports, and the other chunks are left as they were', () => {
     const { chunks, html } = built('/app');
-    for (const name of ['static/index.js', 'static/main.js', 'static/runtime.js'] as const) {
+    for (const name of [
+      'static/index.js',
+      'static/main.js',
+      'static/runtime.js',
+      'static/List.js',
+      'static/tabs.js',
+    ] as const) {
       expect(chunks[name].code).toBe(`${COMPILE_HINT}export const name = '${name}';\n`);
     }
     expect(chunks['static/Page.js'].code).toBe("export const name = 'static/Page.js';\n");

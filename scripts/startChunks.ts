@@ -1,6 +1,6 @@
 // A Vite plugin of our own for the chunks the start-up runs: the entry (index.html's script) and
 // the app's main chunk with its static imports, which the entry imports once the launch screen
-// is painted.
+// is painted. Pages named as eager get the compile hint too (see `StartChunkOptions`).
 // - They begin with V8's compile hint (`//# allFunctionsCalledOnLoad`). Nearly all of their
 //   functions run before the first page is drawn; compiled eagerly, they are compiled on a
 //   background thread while the chunk downloads, not one by one on the main thread at their
@@ -38,10 +38,14 @@ export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 const chunksOf = (bundle: Bundle) =>
   Object.values(bundle).filter((item): item is ChunkLike => item.type === 'chunk');
 
-/** The entries, the chunk built from `entry` (a file's path) and what it imports statically. */
-export function chunksAtStart(bundle: Bundle, entry: string): ChunkLike[] {
-  const root = chunksOf(bundle).find((chunk) => chunk.facadeModuleId === entry);
-  if (!root) throw new Error(`no chunk is built from ${entry}`);
+function chunkBuiltFrom(bundle: Bundle, module: string): ChunkLike {
+  const chunk = chunksOf(bundle).find((each) => each.facadeModuleId === module);
+  if (!chunk) throw new Error(`no chunk is built from ${module}`);
+  return chunk;
+}
+
+/** `roots` and every chunk they import statically, each once. */
+function withStaticImports(bundle: Bundle, roots: readonly ChunkLike[]): ChunkLike[] {
   const found = new Map<string, ChunkLike>();
   const visit = (chunk: ChunkLike) => {
     if (found.has(chunk.fileName)) return;
@@ -51,9 +55,22 @@ export function chunksAtStart(bundle: Bundle, entry: string): ChunkLike[] {
       if (imported?.type === 'chunk') visit(imported);
     }
   };
-  for (const chunk of chunksOf(bundle).filter((each) => each.isEntry)) visit(chunk);
-  visit(root);
+  roots.forEach(visit);
   return [...found.values()];
+}
+
+/** The entries, the chunk built from `entry` (a file's path) and what it imports statically. */
+export function chunksAtStart(bundle: Bundle, entry: string): ChunkLike[] {
+  const root = chunkBuiltFrom(bundle, entry);
+  return withStaticImports(bundle, [...chunksOf(bundle).filter((each) => each.isEntry), root]);
+}
+
+/** The chunks built from `pages` (files' paths) and what they import statically. */
+export function eagerPageChunks(bundle: Bundle, pages: readonly string[]): ChunkLike[] {
+  return withStaticImports(
+    bundle,
+    pages.map((page) => chunkBuiltFrom(bundle, page)),
+  );
 }
 
 /** Preloads for the start chunks that index.html does not load already, and for their sheets. */
@@ -74,13 +91,27 @@ export function preloadTags(bundle: Bundle, entry: string, base = '/'): HtmlTagD
   ];
 }
 
+export interface StartChunkOptions {
+  /**
+   * Paths of pages whose chunks, and what those import statically, also begin with the compile
+   * hint. The idle preload loads every page after the first one is drawn; these are then
+   * compiled on a background thread as they download, not at the first tap that opens them.
+   * For the list pages that tap ran antd's tabs, the list loading and react-spring's first
+   * animation for the first time, and their compiling on the main thread was a long task of
+   * 50–70 ms at 4× CPU on every first opening; with the hint, blocking time from the tap to the
+   * drawn list fell from 32–57 ms to 2–22 ms (medians, in four alternated sets).
+   */
+  readonly eagerPages?: readonly string[];
+}
+
 /**
  * `entryPath`: the path of the app's main module. A build of another root with this configuration
  * (a test's harness page) is left as it is.
  */
-export function startChunks(entryPath: string): Plugin {
+export function startChunks(entryPath: string, options: StartChunkOptions = {}): Plugin {
   // Vite names modules and its root with forward slashes on every system.
   const entry = normalizePath(entryPath);
+  const eagerPages = (options.eagerPages ?? []).map(normalizePath);
   let base = '/';
   let active = false;
   return {
@@ -102,7 +133,11 @@ export function startChunks(entryPath: string): Plugin {
       order: 'post',
       handler(_options, bundle) {
         if (!active) return;
-        for (const chunk of chunksAtStart(bundle as unknown as Bundle, entry)) {
+        const chunks = bundle as unknown as Bundle;
+        for (const chunk of [
+          ...chunksAtStart(chunks, entry),
+          ...eagerPageChunks(chunks, eagerPages),
+        ]) {
           if (!chunk.code.startsWith(COMPILE_HINT)) chunk.code = COMPILE_HINT + chunk.code;
         }
       },
