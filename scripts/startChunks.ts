@@ -98,8 +98,9 @@ export interface StartChunkOptions {
    * compiled on a background thread as they download, not at the first tap that opens them.
    * For the list pages that tap ran antd's tabs, the list loading and react-spring's first
    * animation for the first time, and their compiling on the main thread was a long task of
-   * 50–70 ms at 4× CPU on every first opening; with the hint, blocking time from the tap to the
-   * drawn list fell from 32–57 ms to 2–22 ms (medians, in four alternated sets).
+   * 50–70 ms at 4× CPU on every first opening (more on a busy machine); with the hint, the
+   * blocking time from the tap to the drawn list fell from 7–57 ms to 0–22 ms (medians of 5
+   * runs per page, in four sets with and four without, alternated).
    */
   readonly eagerPages?: readonly string[];
 }
