@@ -1,0 +1,170 @@
+import { expect, type Page } from '@playwright/test';
+import { ensureMediaFixtures } from '../../scripts/fixtures';
+import { contractCards, openContracts } from './contractsHelpers';
+import { signInAsDemo } from './fixtures';
+import { computedSixteen, layoutProblems, test, type LayoutProblem } from './largeText';
+import { settled, shotPath } from './phones';
+import { attachAndUpload, openForm, openRepairList, overlayGone } from './repairHelpers';
+import { agree, expectRoutes, startFresh } from './shellHelpers';
+
+/** The phone's text sizes tried: as set, the step where cosmetics begin, Android's largest. */
+const SCALES = [1, 1.3, 2] as const;
+
+async function openSignIn(page: Page) {
+  await startFresh(page);
+  await agree(page);
+  await page.getByTestId('account-name').click();
+  await expect(page.getByRole('heading', { name: '账号密码登录' })).toBeVisible();
+}
+
+async function openSignInMode(page: Page, link: string, heading: string) {
+  await openSignIn(page);
+  await page.getByRole('button', { name: link, exact: true }).click();
+  await expect(page.getByRole('heading', { name: heading, exact: true })).toBeVisible();
+}
+
+async function openRepairForm(page: Page) {
+  await signInAsDemo(page);
+  await openRepairList(page);
+  await openForm(page);
+}
+
+/** Shows a list page's other tab. */
+const otherTab = (name: string) => async (page: Page) => {
+  await page.getByRole('tab', { name }).click();
+  await expect(page.getByRole('tab', { name })).toHaveClass(/adm-tabs-tab-active/);
+  // The slides move by script, not by a CSS animation: wait until the tab's own slide stands
+  // still in the frame.
+  const index = await page
+    .getByRole('tab')
+    .evaluateAll((tabs, name) => tabs.findIndex((tab) => tab.textContent === name), name);
+  const left = () =>
+    page.evaluate(
+      (index) =>
+        new Promise<number | undefined>((resolve) =>
+          requestAnimationFrame(() =>
+            resolve(
+              document.querySelectorAll('.adm-swiper-slide')[index]?.getBoundingClientRect().left,
+            ),
+          ),
+        ),
+      index,
+    );
+  await expect
+    .poll(async () => {
+      const before = await left();
+      return before !== undefined && Math.abs(before) < 0.5 && before === (await left());
+    })
+    .toBe(true);
+};
+
+type Step = (page: Page) => Promise<void>;
+
+/**
+ * Each page, from a fresh start, as the tenant reaches it; where a page has more than one
+ * view (tabs), the steps that show the others follow.
+ */
+const PAGES: Record<string, Step | [Step, ...Step[]]> = {
+  consent: startFresh,
+  'main page, signed out': async (page) => {
+    await startFresh(page);
+    await agree(page);
+    await expect(page.getByTestId('account-name')).toHaveText('去登陆');
+  },
+  'main page, signed in': async (page) => {
+    await signInAsDemo(page);
+    await expect(page.getByTestId('account-name')).not.toHaveText(/^(去登陆)?$/);
+  },
+  'sign-in': openSignIn,
+  registration: (page) => openSignInMode(page, '新用户注册', '注册'),
+  'password reset': (page) => openSignInMode(page, '忘记密码', '重置密码'),
+  'account deletion': async (page) => {
+    await startFresh(page);
+    await agree(page);
+    await page.getByRole('button', { name: '注销账号' }).click();
+    await expect(page.getByRole('heading', { name: '账户注销' })).toBeVisible();
+  },
+  'contract list': [
+    async (page) => {
+      await signInAsDemo(page);
+      await openContracts(page);
+      await expect(contractCards(page, 0).first()).toBeVisible();
+    },
+    otherTab('有效合同'),
+  ],
+  'emergency-phone dialog': async (page) => {
+    // Other tests save the demo tenant's number: this page always finds it empty.
+    await page.route('**/api/app/v1/memberInfo/getInfo**', (route) =>
+      route.fulfill({ json: { code: '1000', msg: 'ok', body: { telephone: '' } } }),
+    );
+    await signInAsDemo(page);
+    await openContracts(page);
+    await contractCards(page, 0).first().getByRole('button', { name: '立即签约' }).click();
+    await expect(page.getByRole('dialog', { name: '应急电话' })).toBeVisible();
+  },
+  'repair list': [
+    async (page) => {
+      await signInAsDemo(page);
+      await openRepairList(page);
+    },
+    otherTab('已完成'),
+  ],
+  'repair form with a tile': async (page) => {
+    await openRepairForm(page);
+    await attachAndUpload(page, '相册-图片', 'png');
+    await overlayGone(page);
+    await expect(page.locator('.repair-tile img')).toBeVisible();
+  },
+  'time picker': async (page) => {
+    await openRepairForm(page);
+    await page.getByRole('button', { name: '方便维修时间' }).click();
+    await expect(page.getByRole('dialog', { name: '方便维修时间' })).toBeVisible();
+  },
+  'identity page': async (page) => {
+    // Other tests verify the demo tenant: this page always finds it unverified.
+    await page.route('**/api/app/v1/identityAuthenticate/isIdentityAuthenticated**', (route) =>
+      route.fulfill({ json: { code: '1000', msg: 'ok', body: false } }),
+    );
+    await signInAsDemo(page);
+    await page.getByText('实名认证 ', { exact: true }).click();
+    await expect(page.getByRole('heading', { name: '实名认证' })).toBeVisible();
+    await expectRoutes(page, ['/LaunchScreen', '/HomeShell', '/IdentityVerificationScreen']);
+  },
+  'help dialog': async (page) => {
+    await startFresh(page);
+    await agree(page);
+    await page.getByRole('button', { name: '反馈帮助' }).click();
+    await expect(page.getByText('您是否要拨打电话向Qelvan科技运维人员寻求帮助？')).toBeVisible();
+  },
+};
+
+const explain = (problems: readonly LayoutProblem[]) =>
+  problems.map(({ kind, what, detail }) => `"${what}" ${kind}: ${detail}`).join('\n');
+
+test.beforeAll(async ({ browser }) => {
+  await ensureMediaFixtures(browser);
+});
+
+for (const scale of SCALES) {
+  test.describe(`text at ${scale * 100} %`, () => {
+    test.use({ viewport: { width: 360, height: 640 }, textScale: scale });
+
+    for (const [name, steps] of Object.entries(PAGES)) {
+      test(`${name}: nothing cut, overlapping or out of reach`, async ({ page }) => {
+        const views = Array.isArray(steps) ? steps : [steps];
+        for (const [view, show] of views.entries()) {
+          await show(page);
+          await settled(page);
+          // The emulation took: every text is drawn at the phone's scale.
+          expect(await computedSixteen(page)).toBeCloseTo(16 * scale, 1);
+          if (process.env.SHOTS_DIR) {
+            await page.screenshot({
+              path: shotPath(`${name}${view ? ` ${view + 1}` : ''}@${scale}`),
+            });
+          }
+          expect(explain(await layoutProblems(page)), `view ${view + 1}`).toBe('');
+        }
+      });
+    }
+  });
+}
