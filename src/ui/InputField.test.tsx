@@ -94,6 +94,19 @@ describe('InputField', () => {
   });
 
   it.each([
+    ['no space when none is given', undefined, ''],
+    ['the space it is given', 12, '12px'],
+    ['no space when it is given none', 0, '0px'],
+  ])('puts between border and text %s', (_, inset, padding) => {
+    render(<InputField value="x" inset={inset} />);
+    const box = field().parentElement!;
+    expect(box).toHaveClass('ui-input');
+    expect(box.style.padding).toBe(padding);
+    // The default decoration is drawn all the same.
+    expect(box.style.border).toBe('1px solid rgb(230, 230, 230)');
+  });
+
+  it.each([
     ['moves to the next field', 0, 1, 0],
     ['submits from the last field', 2, 2, 1],
   ])('Enter %s', async (_, from, focused, submits) => {

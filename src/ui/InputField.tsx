@@ -7,7 +7,7 @@ import './InputField.css';
 export type KeyboardType = 'text' | 'multiline' | 'number' | 'decimal' | 'phone' | 'email' | 'url';
 
 export interface InputFieldProps {
-  /** Space between the decoration's border and the text (CSS padding). */
+  /** Space between the decoration's border and the text (CSS padding); none by default. */
   readonly inset?: CSSProperties['padding'];
   /** Placeholder shown while the field is empty. */
   readonly hint?: string;
@@ -34,8 +34,6 @@ export interface InputFieldProps {
 }
 
 type Editor = HTMLInputElement | HTMLTextAreaElement;
-
-const DEFAULT_INSET = 7;
 
 const defaultDecoration: CSSProperties = {
   border: '1px solid #E6E6E6',
@@ -130,7 +128,7 @@ export function InputField({
     <div
       // The default border turns to the primary colour while the field has focus.
       className={decoration ? 'ui-input' : 'ui-input ui-input-default'}
-      style={{ ...(decoration ?? defaultDecoration), padding: inset ?? DEFAULT_INSET }}
+      style={{ ...(decoration ?? defaultDecoration), padding: inset }}
     >
       {multiline ? (
         <textarea
