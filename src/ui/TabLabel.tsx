@@ -5,7 +5,8 @@ export function TabLabel({ name }: { readonly name: string }) {
   return (
     <div
       style={{
-        height: 30,
+        // 30 at the usual text size; the label's line may need more.
+        minHeight: 30,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',

@@ -99,6 +99,8 @@ const PAGES: Record<string, Step | [Step, ...Step[]]> = {
     );
     await signInAsDemo(page);
     await openContracts(page);
+    // A tap while the page still slides in leaves its tabs half swiped.
+    await settled(page);
     await contractCards(page, 0).first().getByRole('button', { name: '立即签约' }).click();
     await expect(page.getByRole('dialog', { name: '应急电话' })).toBeVisible();
   },

@@ -115,6 +115,7 @@ export interface LayoutProblem {
     | 'spills its box'
     | 'cut by an ancestor'
     | 'overlaps text'
+    | 'broken over lines'
     | 'taller than its field'
     | 'out of reach'
     | 'too small to hit';
@@ -219,7 +220,8 @@ function inspectTopRoute(): { problems: LayoutProblem[]; controls: ControlReport
           }
         } else if ((!inline && clipsIn(style, axis)) || frame) {
           const clip = frame ?? own;
-          if (shown[b] <= clip[a] + TOLERANCE || shown[a] >= clip[b] - TOLERANCE) {
+          // (A clip thinner than the box, a closed refresh header, hides it all the same.)
+          if (Math.min(shown[b], clip[b]) - Math.max(shown[a], clip[a]) <= TOLERANCE) {
             result.hiddenBy ??= element;
           } else if (shown[a] < clip[a] - TOLERANCE || shown[b] > clip[b] + TOLERANCE) {
             result.cutBy ??= element;
@@ -279,7 +281,16 @@ function inspectTopRoute(): { problems: LayoutProblem[]; controls: ControlReport
     const metrics = measure.measureText(node.data.trim());
     const range = document.createRange();
     range.selectNodeContents(node);
-    for (const rect of range.getClientRects()) {
+    const rects = [...range.getClientRects()].filter((rect) => rect.width >= 1);
+    // A label or a button's word is read at a glance: it stays on one line.
+    if (node.data.trim().length <= 8 && new Set(rects.map((rect) => rect.top)).size > 1) {
+      problems.push({
+        kind: 'broken over lines',
+        what: node.data.trim(),
+        detail: `${new Set(rects.map((rect) => rect.top)).size} lines`,
+      });
+    }
+    for (const rect of rects) {
       if (rect.width < 1 || rect.height < 1) continue;
       // The line's content area is centred on its ascent and descent; the baseline lies there.
       const area = metrics.fontBoundingBoxAscent + metrics.fontBoundingBoxDescent;
@@ -340,23 +351,27 @@ function inspectTopRoute(): { problems: LayoutProblem[]; controls: ControlReport
     }
   }
 
-  // Fields: the typed text's line must fit inside the field.
+  // Fields: the glyphs of the typed text (or of the hint) must fit inside the field's box.
   for (const field of scope.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>(
     'input:not([type="checkbox"]):not([type="radio"]):not([type="hidden"]), textarea',
   )) {
     if (!shownElement(field)) continue;
     const style = getComputedStyle(field);
-    const line =
-      style.lineHeight === 'normal'
-        ? parseFloat(style.fontSize) * 1.2
-        : parseFloat(style.lineHeight);
+    const hint = getComputedStyle(field, '::placeholder');
+    const sample = field.value || field.placeholder || '字';
+    const ink = (font: CSSStyleDeclaration) => {
+      measure.font = `${font.fontStyle} ${font.fontWeight} ${font.fontSize} ${style.fontFamily}`;
+      const metrics = measure.measureText(sample);
+      return metrics.actualBoundingBoxAscent + metrics.actualBoundingBoxDescent;
+    };
+    const needed = Math.max(ink(style), field.value ? 0 : ink(hint));
     const inner =
       field.clientHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom);
-    if (line > inner + TOLERANCE) {
+    if (needed > inner + TOLERANCE) {
       report({
         kind: 'taller than its field',
         what: field.placeholder || field.getAttribute('aria-label') || describe(field),
-        detail: `a ${Math.round(line)} px line in ${Math.round(inner)} px`,
+        detail: `glyphs ${Math.round(needed)} px high in ${Math.round(inner)} px`,
       });
     }
   }
@@ -411,7 +426,10 @@ function inspectTopRoute(): { problems: LayoutProblem[]; controls: ControlReport
   return { problems, controls };
 }
 
-/** Scrolls every box that needs it so that the marked control is on the screen. */
+/**
+ * Scrolls every box that scrolls the marked control to have it in its middle, as far as the box
+ * scrolls: its hit area may reach beyond what it draws.
+ */
 function bringIntoView(index: number) {
   const control = document.querySelector(`[data-layout-control="${index}"]`);
   if (!control) return;
@@ -420,14 +438,10 @@ function bringIntoView(index: number) {
     const own = element.getBoundingClientRect();
     const box = control.getBoundingClientRect();
     if (style.overflowY === 'auto' || style.overflowY === 'scroll') {
-      if (box.top < own.top) element.scrollTop -= own.top - box.top;
-      else if (box.bottom > own.bottom)
-        element.scrollTop += Math.min(box.bottom - own.bottom, box.top - own.top);
+      element.scrollTop += box.top + box.height / 2 - (own.top + own.height / 2);
     }
     if (style.overflowX === 'auto' || style.overflowX === 'scroll') {
-      if (box.left < own.left) element.scrollLeft -= own.left - box.left;
-      else if (box.right > own.right)
-        element.scrollLeft += Math.min(box.right - own.right, box.left - own.left);
+      element.scrollLeft += box.left + box.width / 2 - (own.left + own.width / 2);
     }
   }
 }

@@ -41,11 +41,14 @@ export function AgreementRow({
       <Checkbox id={box} checked={checked} onChange={onChange}>
         <span className="agreement-row-text agreement-row-lead">{lead}</span>
       </Checkbox>
-      {link('#privacy', privacyPolicyUrl, '隐私协议')}
-      <label htmlFor={box} className="agreement-row-text agreement-row-amp">
-        &amp;
-      </label>
-      {link('#agreement', userAgreementUrl, '用户协议')}
+      {/* One piece: when the row wraps, the two links move to the next line together. */}
+      <span className="agreement-row-links">
+        {link('#privacy', privacyPolicyUrl, '隐私协议')}
+        <label htmlFor={box} className="agreement-row-text agreement-row-amp">
+          &amp;
+        </label>
+        {link('#agreement', userAgreementUrl, '用户协议')}
+      </span>
     </div>
   );
 }
