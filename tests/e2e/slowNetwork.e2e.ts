@@ -117,6 +117,16 @@ for (const phone of PHONES) {
       await signed.getByRole('button', { name: '下载' }).click();
       const notice = page.getByTestId('progress-notice');
       await expect(notice).toContainText(/\d+%|下载中/, { timeout: 15_000 });
+      // Opaque: the page title beneath does not show through it.
+      expect(
+        await notice.evaluate((card) => {
+          let opacity = 1;
+          for (let node: Element | null = card; node; node = node.parentElement) {
+            opacity *= Number(getComputedStyle(node).opacity);
+          }
+          return [getComputedStyle(card).backgroundColor, opacity];
+        }),
+      ).toEqual(['rgb(255, 255, 255)', 1]);
 
       const back = page.getByRole('button', { name: '返回' });
       const box = (await back.boundingBox())!;
