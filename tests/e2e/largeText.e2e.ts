@@ -2,7 +2,8 @@ import { expect, type Page } from '@playwright/test';
 import { ensureMediaFixtures } from '../../scripts/fixtures';
 import { contractCards, openContracts } from './contractsHelpers';
 import { signInAsDemo } from './fixtures';
-import { computedSixteen, layoutProblems, test, type LayoutProblem } from './largeText';
+import { computedSixteen, test } from './largeText';
+import { layoutProblems, type LayoutProblem } from './layoutCheck';
 import { settled, shotPath } from './phones';
 import { attachAndUpload, openForm, openRepairList, overlayGone } from './repairHelpers';
 import { agree, expectRoutes, startFresh } from './shellHelpers';
@@ -170,3 +171,46 @@ for (const scale of SCALES) {
     }
   });
 }
+
+test.describe('the layout check', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  test('reports each kind of fault on a page made of them, and nothing on a sound one', async ({
+    page,
+  }) => {
+    const route = (body: string) =>
+      page.setContent(
+        `<div data-testid="route" style="position:absolute;inset:0;overflow:hidden;font:16px sans-serif">${body}</div>`,
+      );
+    await route(`
+      <button style="position:absolute;top:0;left:0;width:120px;height:10px;padding:0;border:0">装不下的按钮</button>
+      <div style="position:absolute;top:60px;left:0;width:100px;height:12px;overflow:hidden">被裁掉的文字</div>
+      <span style="position:absolute;top:100px;left:0">压在下面</span>
+      <span style="position:absolute;top:100px;left:10px">压在上面</span>
+      <div style="position:absolute;top:140px;left:0;width:40px">断开的标签</div>
+      <input placeholder="太矮" style="position:absolute;top:240px;left:0;height:8px;font-size:20px;padding:0;border:0">
+      <button style="position:absolute;top:300px;left:-80px;width:60px;height:60px">够不着</button>
+      <button style="position:absolute;top:400px;left:0;width:20px;height:20px;padding:0;font-size:10px">小</button>`);
+    const kinds = (await layoutProblems(page)).map(({ kind, what }) => `${what}: ${kind}`);
+    expect(kinds.sort()).toEqual(
+      [
+        '装不下的按钮: spills its box',
+        '装不下的按钮: too small to hit',
+        '被裁掉的文字: cut by an ancestor',
+        '压在下面: overlaps text',
+        '断开的标签: broken over lines',
+        '太矮: taller than its field',
+        '太矮: too small to hit',
+        '够不着: out of reach',
+        '够不着: cut by an ancestor',
+        '小: too small to hit',
+      ].sort(),
+    );
+
+    await route(`
+      <div style="height:2000px;overflow:auto;position:absolute;inset:0">
+        <button style="display:block;margin-top:1200px;width:200px;height:48px">滚动才见</button>
+      </div>`);
+    expect(await layoutProblems(page)).toEqual([]);
+  });
+});
