@@ -190,7 +190,8 @@ test.describe('the layout check', () => {
       <div style="position:absolute;top:140px;left:0;width:40px">断开的标签</div>
       <input placeholder="太矮" style="position:absolute;top:240px;left:0;height:8px;font-size:20px;padding:0;border:0">
       <button style="position:absolute;top:300px;left:-80px;width:60px;height:60px">够不着</button>
-      <button style="position:absolute;top:400px;left:0;width:20px;height:20px;padding:0;font-size:10px">小</button>`);
+      <button style="position:absolute;top:400px;left:0;width:20px;height:20px;padding:0;font-size:10px">小</button>
+      <div style="position:absolute;top:480px;left:0;width:20px;height:20px;overflow:hidden"><svg width="40" height="20"></svg></div>`);
     const kinds = (await layoutProblems(page)).map(({ kind, what }) => `${what}: ${kind}`);
     expect(kinds.sort()).toEqual(
       [
@@ -204,6 +205,7 @@ test.describe('the layout check', () => {
         '够不着: out of reach',
         '够不着: cut by an ancestor',
         '小: too small to hit',
+        'icon in div: cut by an ancestor',
       ].sort(),
     );
 

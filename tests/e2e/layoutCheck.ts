@@ -252,6 +252,18 @@ function inspectTopRoute(): { problems: LayoutProblem[]; controls: ControlReport
     }
   }
 
+  // Icons are drawn whole or not at all.
+  for (const icon of scope.querySelectorAll('svg')) {
+    if (!shownElement(icon) || icon.parentElement?.closest('svg')) continue;
+    const projection = project(fromRect(icon.getBoundingClientRect()), icon, false);
+    if (projection.hiddenBy || !projection.cutBy) continue;
+    report({
+      kind: 'cut by an ancestor',
+      what: `icon in ${describe(icon.parentElement ?? icon)}`,
+      detail: `${round(projection.shown)} by ${describe(projection.cutBy)}`,
+    });
+  }
+
   // Fields: the glyphs of the typed text (or of the hint) must fit inside the field's box.
   for (const field of scope.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>(
     'input:not([type="checkbox"]):not([type="radio"]):not([type="hidden"]), textarea',
