@@ -3,8 +3,10 @@ import { hitArea } from './phones';
 
 /*
  * What a tenant must never meet on a page, whatever the phone's text size: text cut, spilling
- * out of its box or drawn over other text, a control out of reach or too small for a finger.
- * The measures run in the page; only the hit areas are taken from here (`hitArea`).
+ * out of its box, drawn over other text or a short label broken over lines; an icon cut; a
+ * control out of reach or too small for a finger. The measures run in the page, in one
+ * function that Playwright sends there whole (so it names nothing outside itself); the hit
+ * areas are measured from here (`hitArea`).
  */
 
 /** The smallest control a finger can hit. */
@@ -31,8 +33,9 @@ interface ControlReport {
 
 /**
  * Looks at the top route (the page or dialog shown; the pages beneath are covered) and reports:
- * text outside its box or cut by an ancestor that clips it, text drawn over other text, a field
- * whose line is taller than its box, a control that no scroll brings fully onto the screen.
+ * text outside its box or cut by an ancestor that clips it, text drawn over other text, a label
+ * of a few characters on more than one line, an icon cut, a field whose glyphs are taller than
+ * its box, a control that no scroll brings fully onto the screen.
  * Text or a control wholly clipped away by a box that does not scroll is taken as not shown (an
  * inactive slide, a closed refresh header). Marks every reachable control with
  * `data-layout-control` for `layoutProblems`.
