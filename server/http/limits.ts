@@ -29,6 +29,13 @@ export interface ServerLimits {
      */
     bodyDeadlineMs: number;
     /**
+     * The deadline instead for a parsed body of at most `smallBodyBytes` (or of no declared
+     * length): every request the app sends is that small, and a few seconds is ample for it
+     * even on a slow network, while a client trickling one holds a slot for no longer.
+     */
+    smallBodyDeadlineMs: number;
+    smallBodyBytes: number;
+    /**
      * A connection that sends and receives nothing for this long is closed, mid-request or not
      * (so this also bounds how long a handler may think before it answers: a route that works
      * longer on purpose calls `request.raw.setTimeout(ms)` for its own socket).
@@ -40,12 +47,15 @@ export interface ServerLimits {
     checkIntervalMs: number;
     maxConnections: number;
     /**
-     * Beyond this many open connections each new one closes the oldest idle one, so that
-     * silent sockets cannot fill `maxConnections` (see server/connectionSlots.ts).
+     * Beyond this many open connections each new one closes the oldest idle one (or the
+     * slowest body still arriving), so that silent sockets and trickled bodies cannot fill `maxConnections` (see
+     * server/http/connectionSlots.ts).
      */
     evictIdleAbove: number;
     /** IPv6 clients count per /64, see clientKey(). */
     maxConnectionsPerClient: number;
+    /** Connections of all the /64s of one IPv6 /48 together, see networkKey(). */
+    maxConnectionsPerNetwork: number;
     /**
      * A request body that arrives slower than `bytesPerSecond`, measured over each
      * `windowMs`, is cut with a 408: every byte resets the idle time-out, so a body
@@ -127,12 +137,15 @@ export const defaultLimits: ServerLimits = {
   http: {
     headersTimeoutMs: 10 * SECOND,
     bodyDeadlineMs: 15 * SECOND,
+    smallBodyDeadlineMs: 5 * SECOND,
+    smallBodyBytes: 64 * 1024,
     idleTimeoutMs: 30 * SECOND,
     keepAliveTimeoutMs: 10 * SECOND,
     checkIntervalMs: 1 * SECOND,
     maxConnections: 1024,
     evictIdleAbove: 896,
     maxConnectionsPerClient: 32,
+    maxConnectionsPerNetwork: 128,
     minBodyRate: { bytesPerSecond: 1024, windowMs: 30 * SECOND },
     bodyLimitBytes: 1024 * 1024,
   },
