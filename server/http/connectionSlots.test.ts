@@ -274,6 +274,26 @@ describe('connection slots', () => {
     expect(first.map((socket) => socket.destroyed)).toEqual([true, false, false]);
   });
 
+  it('spare a socket too new to have sent its request while an older one can go', () => {
+    const { connect, request, tick } = fakeServer({
+      evictIdleAbove: 3,
+      maxConnectionsPerClient: 100,
+      newSocketGraceMs: 1_000,
+    });
+    const trickling = connect('198.51.100.40');
+    const silent = connect('198.51.100.41');
+    request(trickling, false);
+    tick(999);
+    const fresh = connect('198.51.100.42');
+
+    connect('198.51.100.43');
+    expect([trickling.destroyed, silent.destroyed, fresh.destroyed]).toEqual([true, false, false]);
+
+    tick(1);
+    connect('198.51.100.44');
+    expect([silent.destroyed, fresh.destroyed]).toEqual([true, false]);
+  });
+
   it('count a kept-alive socket whose request was answered as idle again', () => {
     const { connect, request } = fakeServer({ evictIdleAbove: 2, maxConnectionsPerClient: 100 });
     const keptAlive = connect('198.51.100.20');

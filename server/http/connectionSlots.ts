@@ -40,8 +40,10 @@ class Counts {
  * dribbling sockets could otherwise take every slot. Once `evictIdleAbove` are open, each new
  * connection closes one other: the oldest with no request in flight (silent since it opened,
  * between keep-alive requests, or still dribbling its headers), else the one whose request body
- * is still arriving at the lowest rate since the socket opened. A request whose body has
- * arrived is never cut, however long its handler takes.
+ * is still arriving at the lowest rate since the socket opened, else a socket too new to have
+ * sent its first request. Sparing the new ones keeps a client whose request is on its way from
+ * being cut by the next connection while others churn. A request whose body has arrived is
+ * never cut, however long its handler takes.
  */
 export function limitConnections(
   server: http.Server,
@@ -59,14 +61,20 @@ export function limitConnections(
 
   const victim = (): Socket | undefined => {
     let slowest: { socket: Socket; rate: number } | undefined;
+    let newest: Socket | undefined;
     const at = now();
     for (const [socket, state] of open) {
-      if (state.inFlight === 0) return socket;
+      const age = at - state.openedAt;
+      if (state.inFlight === 0) {
+        if (age >= limits.newSocketGraceMs) return socket;
+        newest ??= socket;
+        continue;
+      }
       if (!receivingBody(state)) continue;
-      const rate = socket.bytesRead / Math.max(1, at - state.openedAt);
+      const rate = socket.bytesRead / Math.max(1, age);
       if (slowest === undefined || rate < slowest.rate) slowest = { socket, rate };
     }
-    return slowest?.socket;
+    return slowest?.socket ?? newest;
   };
 
   server.on('connection', (socket: Socket) => {

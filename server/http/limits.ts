@@ -52,6 +52,8 @@ export interface ServerLimits {
      * server/http/connectionSlots.ts).
      */
     evictIdleAbove: number;
+    /** A socket younger than this is spared by eviction while an older one can go. */
+    newSocketGraceMs: number;
     /** IPv6 clients count per /64, see clientKey(). */
     maxConnectionsPerClient: number;
     /** Connections of all the /64s of one IPv6 /48 together, see networkKey(). */
@@ -144,6 +146,7 @@ export const defaultLimits: ServerLimits = {
     checkIntervalMs: 1 * SECOND,
     maxConnections: 1024,
     evictIdleAbove: 896,
+    newSocketGraceMs: 1 * SECOND,
     maxConnectionsPerClient: 32,
     maxConnectionsPerNetwork: 128,
     minBodyRate: { bytesPerSecond: 1024, windowMs: 30 * SECOND },
