@@ -20,6 +20,17 @@ describe('clientKey', () => {
     ['2001:db8:1:2::9', '2001:db8:1:2::/64'],
     ['2001:DB8:1:2:ffff::1', '2001:db8:1:2::/64'],
     ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+    ['::ffff:203.0.113.70%eth0', '203.0.113.70'],
+    // Zeros stand where "::" is, however many groups follow it.
+    ['2001:db8::1:2:3:4:5', '2001:db8:0:1::/64'],
+    // Not the mapped form: an IPv4 tail on another prefix is two groups of an IPv6 address.
+    ['1::ffff:203.0.113.70', '1:0:0:0::/64'],
+    ['64:ff9b:1:2::203.0.113.70', '64:ff9b:1:2::/64'],
+    // An IPv4 tail is two groups, so only one group of zeros stands for "::" here.
+    ['1::3:4:5:6:7.8.9.10', '1:0:3:4::/64'],
+    ['1::3:4:5:6:70.80.90.100', '1:0:3:4::/64'],
+    ['::ffff:1.2.3.4x', '::ffff:1.2.3.4x'],
+    ['not an address', 'not an address'],
     ['::1', '0:0:0:0::/64'],
     [undefined, 'unknown'],
   ])('%s counts as %s', (address, key) => {
@@ -32,6 +43,8 @@ describe('networkKey', () => {
     ['2001:db8:1:2:3:4:5:6', '2001:db8:1::/48'],
     ['2001:db8:1:ffff::1', '2001:db8:1::/48'],
     ['2001:DB8:2::1%eth0', '2001:db8:2::/48'],
+    ['2001:db8::1:2:3:4:5', '2001:db8:0::/48'],
+    ['64:ff9b:3::198.51.100.254', '64:ff9b:3::/48'],
     ['203.0.113.7', undefined],
     ['::ffff:203.0.113.70', undefined],
     ['not an address', undefined],
@@ -77,6 +90,11 @@ describe('isLoopback', () => {
     ['192.168.1.20', false],
     ['::ffff:192.168.1.20', false],
     ['::2', false],
+    ['::1%lo', true],
+    ['::0.0.0.1', true],
+    ['::7f00:1', false],
+    ['0:0:0:0:0:1:0:1', false],
+    ['not an address', false],
     ['1::1', false],
     [undefined, false],
   ])('%s: %s', (address, loopback) => {

@@ -38,7 +38,7 @@ export function clientKey(address: string | undefined): string {
   const plain = withoutZone(address);
   const mapped = MAPPED_V4.exec(plain);
   if (mapped?.[1]) return mapped[1];
-  if (net.isIPv4(plain)) return plain;
+  // An IPv4 address (or anything that is not an address) is its own key.
   const groups = ipv6Groups(plain);
   if (!groups) return plain;
   return `${groups
