@@ -294,6 +294,59 @@ describe('connection slots', () => {
     expect([silent.destroyed, fresh.destroyed]).toEqual([true, false]);
   });
 
+  it('take an idle socket from the grace on before any body still arriving', () => {
+    const { connect, request, tick } = fakeServer({
+      evictIdleAbove: 2,
+      maxConnectionsPerClient: 100,
+      newSocketGraceMs: 1_000,
+    });
+    const trickling = connect('198.51.100.50');
+    const silent = connect('198.51.100.51');
+    request(trickling, false);
+    tick(1_000);
+
+    connect('198.51.100.52');
+
+    expect([trickling.destroyed, silent.destroyed]).toEqual([false, true]);
+  });
+
+  it.each([
+    // Slowest by rate since the socket opened, not by bytes: the old one has more bytes.
+    ['the lower rate', { bytesRead: 5_000, age: 10_000 }, { bytesRead: 1_000, age: 100 }],
+    [
+      'the older of two equally slow',
+      { bytesRead: 100, age: 1_000 },
+      { bytesRead: 100, age: 1_000 },
+    ],
+  ])('cut %s first', (_case, first, second) => {
+    const { connect, request, tick } = fakeServer({
+      evictIdleAbove: 2,
+      maxConnectionsPerClient: 100,
+    });
+    const a = connect('198.51.100.60');
+    request(a, false);
+    tick(first.age - second.age);
+    const b = connect('198.51.100.61');
+    request(b, false);
+    tick(second.age);
+    Object.assign(a, { bytesRead: first.bytesRead });
+    Object.assign(b, { bytesRead: second.bytesRead });
+
+    connect('198.51.100.62');
+
+    expect([a.destroyed, b.destroyed]).toEqual([true, false]);
+  });
+
+  it('let a connection in without cutting anything when every open one is being answered', () => {
+    const { connect, request } = fakeServer({ evictIdleAbove: 1, maxConnectionsPerClient: 100 });
+    const busy = connect('198.51.100.70');
+    request(busy, true);
+
+    const next = connect('198.51.100.71');
+
+    expect([busy.destroyed, next.destroyed]).toEqual([false, false]);
+  });
+
   it('count a kept-alive socket whose request was answered as idle again', () => {
     const { connect, request } = fakeServer({ evictIdleAbove: 2, maxConnectionsPerClient: 100 });
     const keptAlive = connect('198.51.100.20');

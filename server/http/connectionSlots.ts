@@ -56,9 +56,6 @@ export function limitConnections(
   /** Open sockets in the order they connected. */
   const open = new Map<Socket, SocketState>();
 
-  const receivingBody = (state: SocketState) =>
-    state.inFlight > 0 && state.request !== undefined && !state.request.complete;
-
   const victim = (): Socket | undefined => {
     let slowest: { socket: Socket; rate: number } | undefined;
     let newest: Socket | undefined;
@@ -70,7 +67,8 @@ export function limitConnections(
         newest ??= socket;
         continue;
       }
-      if (!receivingBody(state)) continue;
+      // In flight with its body in: being answered, never cut.
+      if (state.request?.complete !== false) continue;
       const rate = socket.bytesRead / Math.max(1, age);
       if (slowest === undefined || rate < slowest.rate) slowest = { socket, rate };
     }
