@@ -14,7 +14,7 @@ const copies: string[] = [];
 function copyOfProject(change: (edit: (path: string, from: RegExp | string, to: string) => void) => void) {
   const dir = mkdtempSync(join(tmpdir(), 'qelvan-android-check-'));
   copies.push(dir);
-  for (const part of ['android', 'src', 'capacitor.config.ts', 'tsconfig.json'])
+  for (const part of ['android', 'src', 'patches', 'capacitor.config.ts', 'tsconfig.json'])
     cpSync(join(root, part), join(dir, part), {
       recursive: true,
       filter: (path) => !/\/android\/(app\/)?build(\/|$)|\/\.gradle(\/|$)/.test(path),

@@ -13,6 +13,7 @@ import { checkFilePaths, checkManifestFlags } from './manifest';
 import { checkNetworkSecurity } from './networkSecurity';
 import { findNode22, node22Prefix, runCapacitor } from './node22';
 import { checkPermissionEntries, checkPermissions, mergedPermissions } from './permissions';
+import { checkPatches, PATCHES } from './pluginPatches';
 import { androidKeysOf, checkPluginOptions, platformProgram, sentOptions } from './pluginOptions';
 import {
   checkLocalPlugins,
@@ -171,6 +172,7 @@ export async function checkProject(root: string, options: CheckOptions): Promise
   );
   problems.push(...checkReleaseBuild(read('android/app/build.gradle')));
   problems.push(...checkLogStripping(read('android/app/proguard-rules.pro')));
+  problems.push(...checkPatches(nodeModules, root));
 
   if (options.java)
     problems.push(
@@ -181,6 +183,7 @@ export async function checkProject(root: string, options: CheckOptions): Promise
         packageName: /\bnamespace\s*=?\s*["']([\w.]+)["']/.exec(read('android/app/build.gradle'))?.[1] ?? 'com.qelvan.tenant',
         nodeModules,
         stubs: join(import.meta.dirname, 'stubs'),
+        pluginAdditions: PATCHES.flatMap((patch) => patch.adds.map((add) => join(root, add.from))),
       }),
     );
   return problems;
