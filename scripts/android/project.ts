@@ -11,10 +11,17 @@ import { checkJava } from './java';
 import { checkAgpVersions } from './gradle';
 import { checkFilePaths, checkManifestFlags } from './manifest';
 import { checkNetworkSecurity } from './networkSecurity';
+import { checkProgressNotification } from './notificationChannel';
 import { findNode22, node22Prefix, runCapacitor } from './node22';
 import { checkPermissionEntries, checkPermissions, mergedPermissions } from './permissions';
 import { checkPatches, PATCHES } from './pluginPatches';
-import { androidKeysOf, checkPluginOptions, platformProgram, sentOptions } from './pluginOptions';
+import {
+  androidKeysOf,
+  checkOptionValues,
+  checkPluginOptions,
+  platformProgram,
+  sentOptions,
+} from './pluginOptions';
 import {
   checkLocalPlugins,
   checkPlugins,
@@ -102,6 +109,14 @@ export async function checkProject(root: string, options: CheckOptions): Promise
   const javaSources = files(appJava, /\.java$/).map((file) => readFileSync(file, 'utf8'));
   const java = javaSources.flatMap(javaPlugins);
   const mainActivity = javaSources.find((text) => /\bclass\s+MainActivity\b/.test(text)) ?? '';
+  const notificationPlugin = javaSources.find((text) =>
+    /\bclass\s+ProgressNotificationPlugin\b/.test(text),
+  );
+  problems.push(
+    ...(notificationPlugin === undefined
+      ? ['ProgressNotificationPlugin.java is missing']
+      : checkProgressNotification(notificationPlugin)),
+  );
   problems.push(
     ...checkLocalPlugins(new Set(texts.flatMap(registeredLocalPlugins)), java, mainActivity),
   );
@@ -114,6 +129,7 @@ export async function checkProject(root: string, options: CheckOptions): Promise
     root,
     new Set(java.map((plugin) => plugin.className)),
   );
+  problems.push(...checkOptionValues(sent));
   const keys = new Map<string, ReadonlySet<string> | undefined>();
   problems.push(
     ...checkPluginOptions(sent, (plugin) => {

@@ -8,6 +8,12 @@ export function checkReleaseBuild(appBuildGradle: string): string[] {
   if (!/\bminifyEnabled\s*(=\s*)?true\b/.test(release))
     problems.push('the release build must set minifyEnabled true');
   if (!/proguard-rules\.pro/.test(release)) problems.push('the release build must use proguard-rules.pro');
+  // The plain default rules carry -dontoptimize, and R8 strips android.util.Log only while
+  // it optimizes.
+  if (!/getDefaultProguardFile\(\s*['"]proguard-android-optimize\.txt['"]\s*\)/.test(release))
+    problems.push(
+      "the release build must use getDefaultProguardFile('proguard-android-optimize.txt'): the plain defaults turn optimization off, and with it the stripping of android.util.Log",
+    );
   if (/\bdebuggable\s*(=\s*)?true\b/.test(release)) problems.push('the release build must not be debuggable');
   return problems;
 }
@@ -22,6 +28,10 @@ export const STRIPPED_LOG_METHODS = ['v', 'd', 'i', 'w', 'e'] as const;
  */
 export function checkLogStripping(proguardRules: string): string[] {
   const rules = proguardRules.replace(/#.*$/gm, '');
+  if (/^\s*-dontoptimize\b/m.test(rules))
+    return [
+      'proguard-rules.pro turns optimization off (-dontoptimize): R8 then keeps every android.util.Log call',
+    ];
   const block = /-assumenosideeffects\s+class\s+android\.util\.Log\s*\{([^}]*)\}/.exec(rules)?.[1];
   if (block === undefined)
     return [
