@@ -62,6 +62,20 @@ describe('npm run check:android on a copy of the project', () => {
       'data_extraction_rules.xml <cloud-backup> does not exclude file Documents/',
     ],
     [
+      "the signing site's cookies go along to a new phone",
+      'android/app/src/main/res/xml/data_extraction_rules.xml',
+      /(<device-transfer>[\s\S]*?)<exclude domain="root" path="app_webview\/" \/>/,
+      '$1',
+      'data_extraction_rules.xml <device-transfer> does not exclude root app_webview/',
+    ],
+    [
+      "the signing site's cookies go into Auto Backup",
+      'android/app/src/main/res/xml/backup_rules.xml',
+      '<exclude domain="root" path="app_webview/" />',
+      '',
+      'backup_rules.xml does not exclude root app_webview/',
+    ],
+    [
       'the release build takes the default rules without optimization',
       'android/app/build.gradle',
       "getDefaultProguardFile('proguard-android-optimize.txt')",

@@ -210,17 +210,19 @@ describe('manifest flags', () => {
     ]);
   });
 
-  it('wants both private preference files and the contracts out of every kind of backup', () => {
+  it('wants both private preference files, the contracts and the web views out of every kind of backup', () => {
     const exclude = (file: string, domain = 'sharedpref') =>
       `<exclude domain="${domain}" path="${file}" />`;
     const both = exclude('WSSecureStorageSharedPreferences.xml') + exclude('CapacitorStorage.xml');
-    const all = both + exclude('Documents', 'file');
+    const webViews = exclude('app_webview', 'root');
+    const all = both + exclude('Documents', 'file') + webViews;
     const full = parseXml(`<full-backup-content>${all}</full-backup-content>`);
     const extraction = parseXml(
-      `<data-extraction-rules><cloud-backup>${both}</cloud-backup><device-transfer>${exclude('CapacitorStorage.xml') + exclude('Documents/', 'file')}</device-transfer></data-extraction-rules>`,
+      `<data-extraction-rules><cloud-backup>${both}</cloud-backup><device-transfer>${exclude('CapacitorStorage.xml') + exclude('Documents/', 'file') + webViews}</device-transfer></data-extraction-rules>`,
     );
     expect(checkBackupRules(full, extraction)).toEqual([
       "data_extraction_rules.xml <cloud-backup> does not exclude file Documents/ (the downloaded contracts, with the tenant's name, phone and address)",
+      "data_extraction_rules.xml <cloud-backup> does not exclude root app_webview/ (the web views' cookies and storage, the signing site's session among them)",
       'data_extraction_rules.xml <device-transfer> does not exclude sharedpref WSSecureStorageSharedPreferences.xml',
     ]);
   });
