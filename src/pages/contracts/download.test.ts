@@ -43,22 +43,27 @@ let openerAnswer: Error | undefined;
 
 function install(
   options: {
-    permission?: boolean;
+    permission?: boolean | Error;
     storage?: Partial<DownloadStorage>;
     platformClock?: boolean;
+    /** The system refuses to post or to remove notifications. */
+    notificationsFail?: boolean;
   } = {},
 ) {
   setDownloadFacilitiesForTests({
     notifications: {
       requestPermission: async () => {
         events.push('ask permission');
+        if (options.permission instanceof Error) throw options.permission;
         return options.permission ?? true;
       },
       show: async (notice) => {
+        if (options.notificationsFail) throw new Error('NOT_PERMITTED show');
         shown.push(notice);
       },
       cancel: async (id) => {
         events.push(`cancel ${id}`);
+        if (options.notificationsFail) throw new Error('NOT_PERMITTED cancel');
       },
     },
     storage: storage(options.storage),
@@ -102,7 +107,12 @@ afterEach(() => setDownloadFacilitiesForTests());
 
 describe('downloadContract', () => {
   it('asks for the link with the id in the query and type 2, and stops when refused', async () => {
-    vi.mocked(getDownloadLinkById).mockResolvedValue({ code: '400', msg: '合同不存在' });
+    // A refusal stops it even when it carries an address.
+    vi.mocked(getDownloadLinkById).mockResolvedValue({
+      code: '400',
+      msg: '合同不存在',
+      body: 'http://h/a.pdf',
+    });
 
     await downloadContract(12);
 
@@ -111,6 +121,14 @@ describe('downloadContract', () => {
       type: 2,
       backUrl: expect.stringMatching(/^https?:\/\//),
     });
+    expect(events).toEqual([]);
+  });
+
+  it('downloads nothing for a success without an address', async () => {
+    vi.mocked(getDownloadLinkById).mockResolvedValue({ code: '1000', msg: '', body: { url: 'x' } });
+
+    await downloadContract(12);
+
     expect(events).toEqual([]);
   });
 
@@ -242,7 +260,7 @@ describe('downloadFile', () => {
     expect(showToast).toHaveBeenCalledWith('下载失败');
     expect(events.filter((e) => e.startsWith('download'))).toEqual([]);
     expect(events.at(-1)).toBe('cancel 1');
-    expect(lines.join('\n')).toContain('disk gone');
+    expect(lines.join('\n')).toContain('download: Error: disk gone');
   });
 
   it.each([
@@ -263,6 +281,50 @@ describe('downloadFile', () => {
     expect(events.slice(-2)).toEqual(['open docs/c.pdf application/pdf', 'cancel 1']);
     expect(vi.mocked(showToast).mock.calls).toEqual([[toast]]);
     expect(lines.join('\n')).toContain('file opener');
+  });
+
+  it.each([
+    [
+      'the permission question fails',
+      { permission: new Error('bridge gone') },
+      'notification permission: Error: bridge gone',
+    ],
+    [
+      'the system refuses the notification',
+      { notificationsFail: true },
+      'progress notification: Error: NOT_PERMITTED show',
+    ],
+  ])('still downloads and opens the file when %s, and logs why', async (_case, options, logged) => {
+    const lines: string[] = [];
+    const previous = setLogSink((line) => lines.push(line));
+    install(options);
+    const done = downloadFile('http://h/c.pdf', 'c.pdf');
+    await settle();
+    progressOf.get('http://h/c.pdf')!(5, 10);
+    finishOf.get('http://h/c.pdf')!.resolve();
+    await settle();
+    answerOpener();
+    await done;
+    setLogSink(previous);
+
+    expect(events).toContain('open docs/c.pdf application/pdf');
+    expect(shown).toEqual([]);
+    expect(lines.join('\n')).toContain(logged);
+  });
+
+  it('logs a notification that cannot be removed, and ends all the same', async () => {
+    const lines: string[] = [];
+    const previous = setLogSink((line) => lines.push(line));
+    install({ notificationsFail: true });
+    const done = downloadFile('http://h/c.pdf', 'c.pdf');
+    await settle();
+    finishOf.get('http://h/c.pdf')!.reject(new Error('HTTP 500'));
+    await done;
+    setLogSink(previous);
+
+    expect(events.at(-1)).toBe('cancel 1');
+    expect(lines.join('\n')).toContain('Error: NOT_PERMITTED cancel');
+    expect(lines.join('\n')).toContain('download: Error: HTTP 500');
   });
 
   it('fetches nothing without a network: "请检查网络连接"', async () => {
