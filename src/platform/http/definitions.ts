@@ -22,8 +22,8 @@ export interface HttpRequest {
   body?: HttpBody;
   /**
    * The receive time-out: it starts once the body has been sent and covers the wait for the
-   * status line and for the whole reply body. Connecting and sending have none, so a slow
-   * upload is never cut short.
+   * status line and for the whole reply body. Sending has none, so a slow upload is never
+   * cut short; Android's uploads must connect within a bound of their own.
    */
   receiveTimeoutMs: number;
   /**
