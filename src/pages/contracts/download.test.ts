@@ -125,7 +125,11 @@ describe('downloadContract', () => {
   });
 
   it('downloads nothing for a success without an address', async () => {
-    vi.mocked(getDownloadLinkById).mockResolvedValue({ code: '1000', msg: '', body: { url: 'x' } });
+    vi.mocked(getDownloadLinkById).mockResolvedValue({
+      code: '1000',
+      msg: '',
+      body: { url: 'x' } as never,
+    });
 
     await downloadContract(12);
 
