@@ -1,3 +1,7 @@
+// The phone's facts that only the Android implementations of other facilities need (the
+// storage permission of the file transfer, the in-app browser's text zoom): no browser side
+// and no index of its own.
+
 /**
  * The app-local Android plugin (`AppPlatformPlugin.java`): what the web app cannot read
  * reliably itself.
