@@ -113,6 +113,14 @@ describe('the storage permission before an upload', () => {
     expect(showToast).not.toHaveBeenCalled();
   });
 
+  it('Android 10, refused, for a request that shows no messages: the envelope alone', async () => {
+    phone.device = nativeDevice({ sdkInt: 29, storage: 'denied' });
+    const reply = request('upload', '/app/v1/file/upload', { file: videoOnThePhone() }, false);
+
+    await expect(reply).resolves.toEqual({ code: '404', msg: '请开启存储权限' });
+    expect(showToast).not.toHaveBeenCalled();
+  });
+
   it('Android 10, refused earlier for good: "请开启存储权限" without a prompt', async () => {
     phone.device = nativeDevice({ sdkInt: 29, storage: 'denied' });
 
