@@ -2,7 +2,9 @@
 
 /** The release build type is minified and not debuggable. */
 export function checkReleaseBuild(appBuildGradle: string): string[] {
-  const release = /\brelease\s*\{([^}]*)\}/.exec(appBuildGradle)?.[1];
+  // Comments out: a rule written in one must not count.
+  const code = appBuildGradle.replace(/\/\*[\s\S]*?\*\//g, '').replace(/(^|\s)\/\/.*$/gm, '$1');
+  const release = /\brelease\s*\{([^}]*)\}/.exec(code)?.[1];
   if (release === undefined) return ['android/app/build.gradle has no release build type'];
   const problems: string[] = [];
   if (!/\bminifyEnabled\s*(=\s*)?true\b/.test(release))

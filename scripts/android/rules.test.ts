@@ -288,7 +288,11 @@ describe('Capacitor configuration and release build', () => {
   it('wants the release build minified with the project rules', () => {
     const gradle = (release: string) => `android { buildTypes { release { ${release} } } }`;
     expect(checkReleaseBuild(gradle("minifyEnabled true\nproguardFiles getDefaultProguardFile('proguard-android-optimize.txt'), 'proguard-rules.pro'"))).toEqual([]);
-    expect(checkReleaseBuild(gradle("minifyEnabled true\nproguardFiles getDefaultProguardFile('proguard-android.txt'), 'proguard-rules.pro'"))).toEqual([
+    expect(
+      checkReleaseBuild(
+        gradle("minifyEnabled true // getDefaultProguardFile('proguard-android-optimize.txt')\nproguardFiles getDefaultProguardFile('proguard-android.txt'), 'proguard-rules.pro'"),
+      ),
+    ).toEqual([
       "the release build must use getDefaultProguardFile('proguard-android-optimize.txt'): the plain defaults turn optimization off, and with it the stripping of android.util.Log",
     ]);
     expect(checkReleaseBuild(gradle("minifyEnabled false\nproguardFiles getDefaultProguardFile('proguard-android-optimize.txt'), 'proguard-rules.pro'"))).toEqual([
