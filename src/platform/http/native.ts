@@ -266,8 +266,9 @@ function sendWithFileTransfer(
         readTimeout: request.receiveTimeoutMs,
         connectTimeout: UPLOAD_CONNECT_TIMEOUT_MS,
       });
-      signal?.addEventListener('abort', () => orphan(request.url, transfer), { once: true });
-      const result = await transfer;
+      const abandon = () => orphan(request.url, transfer);
+      signal?.addEventListener('abort', abandon, { once: true });
+      const result = await transfer.finally(() => signal?.removeEventListener('abort', abandon));
       return reply(Number(result.responseCode), result.response ?? '');
     } catch (error) {
       // Any status outside 2xx (a 302 included) arrives as a rejection with the reply in it.
@@ -282,13 +283,19 @@ function sendWithFileTransfer(
   const ran = queue.then(run, run);
   // A page that gives the upload up is answered at once, and the next upload need not wait
   // for a transfer nobody will read: the queue moves on, and the late result is dropped.
-  const given = signal
-    ? new Promise<HttpOutcome>((resolve) => {
-        if (signal.aborted) resolve(dropped);
-        signal.addEventListener('abort', () => resolve(dropped), { once: true });
-      })
-    : undefined;
-  const result = given ? Promise.race([ran, given]) : ran;
+  if (!signal) {
+    queue = ran.catch(() => undefined);
+    return ran;
+  }
+  let giveUp!: () => void;
+  const given = new Promise<HttpOutcome>((resolve) => {
+    giveUp = () => resolve(dropped);
+    if (signal.aborted) giveUp();
+    else signal.addEventListener('abort', giveUp, { once: true });
+  });
+  const result = Promise.race([ran, given]).finally(() =>
+    signal.removeEventListener('abort', giveUp),
+  );
   queue = result.catch(() => undefined);
   return result;
 }
