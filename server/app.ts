@@ -35,7 +35,7 @@ import type { Prunable } from './data/maintenance.js';
 import { startPruning } from './data/maintenance.js';
 import { RateLimiter } from './http/rateLimiter.js';
 import type { LogStream } from './http/requestLog.js';
-import { pathOf, shortRequestLines } from './http/requestLog.js';
+import { loggedPath, pathOf, shortRequestLines } from './http/requestLog.js';
 import { identityRoutes } from './routes/identity/index.js';
 import type { OcrEngine } from './routes/identity/ocrEngine.js';
 import { sharedOcrEngine } from './routes/identity/ocrEngine.js';
@@ -118,7 +118,7 @@ function loggerOptions(options: BuildServerOptions['logger'], dev: boolean) {
     serializers: {
       req: (request: { method: string; url: string }) => ({
         method: request.method,
-        url: pathOf(request.url),
+        url: loggedPath(request),
       }),
       res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
     },

@@ -10,9 +10,23 @@ export function pathOf(url: string): string {
   return end === -1 ? url : url.slice(0, end);
 }
 
+interface LoggedRequest {
+  url: string;
+  routeOptions?: { url?: string | undefined };
+}
+
+/**
+ * What a log line names of a request: its path, or the route for one with parameters, so that
+ * "/files/:name" is logged and never the random name that is a stored file's only guard.
+ */
+export function loggedPath(request: LoggedRequest): string {
+  const route = request.routeOptions?.url;
+  return route !== undefined && route.includes(':') ? route : pathOf(request.url);
+}
+
 /** "GET /api/app/v1/member/login 200 3 ms": what a developer watching the console needs. */
-export function requestLine(method: string, url: string, status: number, ms: number): string {
-  return `${method} ${pathOf(url)} ${status} ${ms < 10 ? ms.toFixed(1) : Math.round(ms)} ms\n`;
+export function requestLine(method: string, path: string, status: number, ms: number): string {
+  return `${method} ${path} ${status} ${ms < 10 ? ms.toFixed(1) : Math.round(ms)} ms\n`;
 }
 
 /**
@@ -22,6 +36,8 @@ export function requestLine(method: string, url: string, status: number, ms: num
  */
 export function shortRequestLines(app: FastifyInstance, stream: LogStream): void {
   app.addHook('onResponse', async (request, reply) => {
-    stream.write(requestLine(request.method, request.url, reply.statusCode, reply.elapsedTime));
+    stream.write(
+      requestLine(request.method, loggedPath(request), reply.statusCode, reply.elapsedTime),
+    );
   });
 }
