@@ -28,8 +28,14 @@ function counted(reservation: Reservation, now: () => number): Transform {
   return new Transform({
     transform(chunk: Buffer, _encoding, callback) {
       const check = reservation.grow(chunk.length, now());
-      if (check === 'ok') callback(null, chunk);
-      else callback(new QuotaCut(check));
+      if (check === 'ok') {
+        callback(null, chunk);
+        return;
+      }
+      // At once, not once the stream is torn down: until then the uploads arriving beside
+      // this one would be refused for bytes that will never be stored.
+      reservation.release();
+      callback(new QuotaCut(check));
     },
   });
 }

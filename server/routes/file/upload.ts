@@ -75,23 +75,24 @@ export function uploadRoute({ db, now, files, limits }: ServerContext): FastifyP
       if (typeof reservation === 'string') {
         return refuse(request, reply, refusals[reservation as Refusal]());
       }
+      let received: Received;
       try {
-        const received = await receiveFile(request, { dir, reservation, now });
-        switch (received.kind) {
-          case 'refused':
-            return await refuse(request, reply, refusals[received.reason]());
-          case 'gone':
-            request.log.info('upload ended by the client');
-            return fail(BAD_REQUEST_MSG);
-          case 'malformed':
-            request.log.info({ detail: received.detail }, 'upload body malformed');
-            return await refuse(request, reply, fail(BAD_REQUEST_MSG));
-          case 'stored':
-            return ok(await keep(request, member.id, received));
-        }
+        received = await receiveFile(request, { dir, reservation, now });
+        if (received.kind === 'stored') return ok(await keep(request, member.id, received));
       } finally {
-        // Only now: the file's row, written by keep(), counts in its place.
+        // Once, when the row is written (keep()) or the upload is refused, before the rest of
+        // a refused body is read: bytes that are not kept stop counting at once.
         reservation.release();
+      }
+      switch (received.kind) {
+        case 'refused':
+          return refuse(request, reply, refusals[received.reason]());
+        case 'gone':
+          request.log.info('upload ended by the client');
+          return fail(BAD_REQUEST_MSG);
+        case 'malformed':
+          request.log.info({ detail: received.detail }, 'upload body malformed');
+          return refuse(request, reply, fail(BAD_REQUEST_MSG));
       }
     });
 
