@@ -5,6 +5,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { ApiResponse } from '../../../src/shared/api.js';
 import * as contract from '../../../src/shared/contract/file.js';
 import type { ServerContext } from '../../context.js';
+import type { Db } from '../../data/db.js';
 import {
   newStoredName,
   prepareStoreDir,
@@ -33,6 +34,50 @@ function declaredLength(request: FastifyRequest): number | undefined {
   return Number.isFinite(declared) ? declared : undefined;
 }
 
+function refusalsFor(limitBytes: number): Record<Refusal, () => ApiResponse<never>> {
+  return {
+    noFile: () => fail(fileMessages.noFile),
+    empty: () => fail(fileMessages.empty),
+    tooLarge: () => fail(fileMessages.tooLarge(limitBytes), '413'),
+    tooOften: () => fail(fileMessages.tooOften, '429'),
+    full: () => fail(fileMessages.full, '413'),
+  };
+}
+
+/** Moves a received file under its stored name and records it; resolves to its address. */
+async function keep(
+  { db, dir, now }: { db: Db; dir: string; now: () => number },
+  origin: string,
+  memberId: number,
+  received: Extract<Received, { kind: 'stored' }>,
+): Promise<string> {
+  const storedName = newStoredName(received.sentName);
+  const final = path.join(dir, storedName);
+  try {
+    const contentType = await sniffContentType(received.head);
+    await fs.promises.rename(received.partial, final);
+    const url = storedFileUrl(origin, storedName);
+    recordStoredFile(
+      db,
+      {
+        storedName,
+        url,
+        path: final,
+        memberId,
+        contentType,
+        size: received.size,
+        sentName: received.sentName.slice(0, 255),
+      },
+      now(),
+    );
+    return url;
+  } catch (error) {
+    await fs.promises.rm(received.partial, { force: true });
+    await fs.promises.rm(final, { force: true });
+    throw error;
+  }
+}
+
 /**
  * POST /app/v1/file/upload: one multipart part "file", streamed to the store and counted
  * against the member's quota as it arrives. What is refused before or while the body arrives
@@ -42,13 +87,7 @@ function declaredLength(request: FastifyRequest): number | undefined {
 export function uploadRoute({ db, now, files, limits }: ServerContext): FastifyPluginAsync {
   const dir = prepareStoreDir(files);
   const quota = new UploadQuota(db, limits.uploads);
-  const refusals: Record<Refusal, () => ApiResponse<never>> = {
-    noFile: () => fail(fileMessages.noFile),
-    empty: () => fail(fileMessages.empty),
-    tooLarge: () => fail(fileMessages.tooLarge(files.limitBytes), '413'),
-    tooOften: () => fail(fileMessages.tooOften, '429'),
-    full: () => fail(fileMessages.full, '413'),
-  };
+  const refusals = refusalsFor(files.limitBytes);
 
   async function refuse(request: FastifyRequest, reply: FastifyReply, answer: ApiResponse<never>) {
     if (!(await drainBody(request.raw, limits.uploads.refusedBodyBytes))) {
@@ -78,7 +117,10 @@ export function uploadRoute({ db, now, files, limits }: ServerContext): FastifyP
       let received: Received;
       try {
         received = await receiveFile(request, { dir, reservation, now });
-        if (received.kind === 'stored') return ok(await keep(request, member.id, received));
+        if (received.kind === 'stored') {
+          const origin = publicOrigin(request.server.server, files.publicUrl);
+          return ok(await keep({ db, dir, now }, origin, member.id, received));
+        }
       } finally {
         // Once, when the row is written (keep()) or the upload is refused, before the rest of
         // a refused body is read: bytes that are not kept stop counting at once.
@@ -95,37 +137,5 @@ export function uploadRoute({ db, now, files, limits }: ServerContext): FastifyP
           return refuse(request, reply, fail(BAD_REQUEST_MSG));
       }
     });
-
-    async function keep(
-      request: FastifyRequest,
-      memberId: number,
-      received: Extract<Received, { kind: 'stored' }>,
-    ): Promise<string> {
-      const storedName = newStoredName(received.sentName);
-      const final = path.join(dir, storedName);
-      try {
-        const contentType = await sniffContentType(received.head);
-        await fs.promises.rename(received.partial, final);
-        const url = storedFileUrl(publicOrigin(request.server.server, files.publicUrl), storedName);
-        recordStoredFile(
-          db,
-          {
-            storedName,
-            url,
-            path: final,
-            memberId,
-            contentType,
-            size: received.size,
-            sentName: received.sentName.slice(0, 255),
-          },
-          now(),
-        );
-        return url;
-      } catch (error) {
-        await fs.promises.rm(received.partial, { force: true });
-        await fs.promises.rm(final, { force: true });
-        throw error;
-      }
-    }
   };
 }
