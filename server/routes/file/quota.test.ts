@@ -149,11 +149,25 @@ describe('UploadQuota, uploads arriving side by side', () => {
 
     expect(first.grow(100, START)).toBe('ok');
     expect(first.grow(300, START)).toBe('ok');
-    expect(second.grow(700, START)).toBe('tooOften');
-    expect(second.grow(600, START)).toBe('ok');
-    expect(verdict(quota.begin(member.id, 1, START))).toBe('tooOften');
+    expect(second.grow(500, START)).toBe('ok');
+    expect(verdict(quota.begin(member.id, 101, START))).toBe('tooOften');
     first.release();
     expect(verdict(quota.begin(member.id, 400, START))).toBe('ok');
+  });
+
+  it('stops counting a cut upload at once, and refuses the rest of it', () => {
+    const quota = quotaOf();
+    const cut = started(quota.begin(member.id, 0, START));
+    const beside = started(quota.begin(member.id, 0, START));
+
+    expect(cut.grow(500, START)).toBe('ok');
+    expect(beside.grow(400, START)).toBe('ok');
+    expect(cut.grow(200, START)).toBe('tooOften');
+
+    expect(beside.grow(600, START)).toBe('ok');
+    expect(cut.grow(1, START)).toBe('tooOften');
+    cut.release();
+    expect(quota.begin(member.id, 1, START)).toBe('tooOften');
   });
 
   it('keeps counting the declared length while fewer bytes have arrived', () => {

@@ -16,11 +16,12 @@ interface Arriving {
 /** One upload's share of its member's quota while its bytes arrive. */
 export interface Reservation {
   /**
-   * Counts `bytes` more of this upload, when the quota still holds them; otherwise counts
-   * nothing and says which limit they would pass.
+   * Counts `bytes` more of this upload, when the quota still holds them; otherwise says which
+   * limit they would pass, and the upload, cut, counts no bytes from then on (its place among
+   * the member's arriving uploads lasts until `release`).
    */
   grow(bytes: number, now: number): QuotaCheck;
-  /** Ends the upload's share; the stored row, once written, counts instead. */
+  /** Ends the upload's share, once; the stored row, once written, counts instead. */
   release(): void;
 }
 
@@ -69,9 +70,11 @@ export class UploadQuota {
     // The declared length is counted up front; received bytes count only past it.
     let counted = declaredBytes;
     let received = 0;
+    let cut: QuotaCheck | undefined;
     let released = false;
     return {
       grow: (bytes, now) => {
+        if (cut !== undefined) return cut;
         received += bytes;
         const extra = received - counted;
         if (extra <= 0) return 'ok';
@@ -79,9 +82,13 @@ export class UploadQuota {
         if (check === 'ok') {
           arriving.bytes += extra;
           counted = received;
-        } else {
-          received -= bytes;
+          return check;
         }
+        // The upload is cut: its bytes stop counting at once, not once its stream is torn
+        // down, or the uploads arriving beside it would be refused for bytes never stored.
+        cut = check;
+        arriving.bytes -= counted;
+        counted = 0;
         return check;
       },
       release: () => {

@@ -32,9 +32,6 @@ function counted(reservation: Reservation, now: () => number): Transform {
         callback(null, chunk);
         return;
       }
-      // At once, not once the stream is torn down: until then the uploads arriving beside
-      // this one would be refused for bytes that will never be stored.
-      reservation.release();
       callback(new QuotaCut(check));
     },
   });
