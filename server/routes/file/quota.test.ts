@@ -170,6 +170,18 @@ describe('UploadQuota, uploads arriving side by side', () => {
     expect(quota.begin(member.id, 1, START)).toBe('tooOften');
   });
 
+  it('keeps a cut upload cut, even once there is room again', () => {
+    const quota = quotaOf();
+    const cut = started(quota.begin(member.id, 0, START));
+    const beside = started(quota.begin(member.id, 0, START));
+    expect(beside.grow(900, START)).toBe('ok');
+    expect(cut.grow(200, START)).toBe('tooOften');
+
+    beside.release();
+
+    expect(cut.grow(1, START)).toBe('tooOften');
+  });
+
   it('keeps counting the declared length while fewer bytes have arrived', () => {
     const quota = quotaOf();
     const declared = started(quota.begin(member.id, 400, START));
