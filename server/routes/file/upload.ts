@@ -89,8 +89,14 @@ export function uploadRoute({ db, now, files, limits }: ServerContext): FastifyP
   const quota = new UploadQuota(db, limits.uploads);
   const refusals = refusalsFor(files.limitBytes);
 
+  // At least any body the route would take: a refusal on the quota is always read.
+  const drainBytes = Math.max(
+    limits.uploads.refusedBodyBytes,
+    files.limitBytes + ENVELOPE_SLACK_BYTES,
+  );
+
   async function refuse(request: FastifyRequest, reply: FastifyReply, answer: ApiResponse<never>) {
-    if (!(await drainBody(request.raw, limits.uploads.refusedBodyBytes))) {
+    if (!(await drainBody(request.raw, drainBytes))) {
       reply.header('connection', 'close');
     }
     return answer;

@@ -123,6 +123,24 @@ describe('an upload refused before its body is read', () => {
     },
   );
 
+  it('is read to its end when the route would have taken it, whatever the bound', async () => {
+    server = await listen({
+      uploadLimitBytes: 32 * 1024 * 1024,
+      limits: uploadLimits({ perHour: { count: 0, bytes: 1 << 30 }, refusedBodyBytes: 64 * 1024 }),
+    });
+    const member = await createMember(server);
+
+    const upload = await rawUpload(server.port, {
+      token: member.token,
+      bytes: file(BIG),
+      declareLength: false,
+    });
+    const answer = await upload.finish();
+
+    expect(answer.bodyWritten).toBe(true);
+    expect(answer.json).toEqual({ code: '429', msg: fileMessages.tooOften });
+  });
+
   it('is cut, not read, past the bound for refused bodies', async () => {
     server = await listen({
       uploadLimitBytes: 1024,
