@@ -120,8 +120,26 @@ export interface ServerLimits {
     perHour: { count: number; bytes: number };
     /** Bytes one member may keep stored in all. */
     totalBytes: number;
+    /**
+     * Uploads one member may have arriving at once: the app sends one at a time, and each
+     * arriving upload holds a connection, an open file and a share of the quota.
+     */
+    atOncePerMember: number;
+    /**
+     * A refused upload's body is read and dropped up to this many bytes before the answer:
+     * browsers and Android's HttpURLConnection read an answer only once their body is sent,
+     * and a connection closed under them shows as no answer at all. Beyond it the connection
+     * is closed.
+     */
+    refusedBodyBytes: number;
     /** An upload that no repair or verification refers to is deleted after this long. */
     unreferencedAfterMs: number;
+  };
+  repairs: {
+    /** Requests one member may create within any hour. */
+    perHour: number;
+    /** Requests of one member not yet finished (waiting or in hand). */
+    open: number;
   };
   contractPdf: {
     /** Downloads per PDF link: a link is made for one download, and each render is work. */
@@ -177,8 +195,11 @@ export const defaultLimits: ServerLimits = {
   uploads: {
     perHour: { count: 60, bytes: 1024 * 1024 * 1024 },
     totalBytes: 4 * 1024 * 1024 * 1024,
+    atOncePerMember: 3,
+    refusedBodyBytes: 512 * 1024 * 1024,
     unreferencedAfterMs: DAY,
   },
+  repairs: { perHour: 10, open: 20 },
   contractPdf: { perLink: { burst: 5, refillMs: MINUTE }, cacheEntries: 64 },
   pruneIntervalMs: 10 * MINUTE,
   maxTrackedClients: 100_000,
@@ -199,6 +220,7 @@ export function resolveLimits(overrides: LimitOverrides = {}): ServerLimits {
     sms: { ...defaultLimits.sms, ...overrides.sms },
     sessions: { ...defaultLimits.sessions, ...overrides.sessions },
     uploads: { ...defaultLimits.uploads, ...overrides.uploads },
+    repairs: { ...defaultLimits.repairs, ...overrides.repairs },
     contractPdf: { ...defaultLimits.contractPdf, ...overrides.contractPdf },
     pruneIntervalMs: overrides.pruneIntervalMs ?? defaultLimits.pruneIntervalMs,
     maxTrackedClients: overrides.maxTrackedClients ?? defaultLimits.maxTrackedClients,
