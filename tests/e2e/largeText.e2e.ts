@@ -141,8 +141,12 @@ const PAGES: Record<string, Step | [Step, ...Step[]]> = {
   },
 };
 
-const explain = (problems: readonly LayoutProblem[]) =>
-  problems.map(({ kind, what, detail }) => `"${what}" ${kind}: ${detail}`).join('\n');
+/** The problems, one a line; a long list (a picker's every row) is cut short. */
+const explain = (problems: readonly LayoutProblem[], shown = 12) =>
+  [
+    ...problems.slice(0, shown).map(({ kind, what, detail }) => `"${what}" ${kind}: ${detail}`),
+    ...(problems.length > shown ? [`… and ${problems.length - shown} more`] : []),
+  ].join('\n');
 
 test.beforeAll(async ({ browser }) => {
   await ensureMediaFixtures(browser);

@@ -179,7 +179,7 @@ function inspectTopRoute(): { problems: LayoutProblem[]; controls: ControlReport
   for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
     const element = node.parentElement;
     if (!element || !node.data.trim() || !shownElement(element)) continue;
-    if (element.closest('svg, style, script, [aria-hidden="true"]')) continue;
+    if (element.closest('svg, style, script')) continue;
     const style = getComputedStyle(element);
     measure.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
     const metrics = measure.measureText(node.data.trim());
