@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { dismissLoadingOverlay, loadingOverlayText } from '@/core/loadingOverlay';
-import { resetApiClientForTests } from '@/net/ApiClient';
+import { pendingRequests, resetApiClientForTests } from '@/net/ApiClient';
+import { setLogSink } from '@/core/log';
 import { uploadFile } from '@/net/file';
 import { JPEG } from '@/testing/uploadFileStandIn';
 import { memoryFile } from '@/platform/localFile';
@@ -67,5 +68,40 @@ describe('uploadMedia under the loading overlay', () => {
     finish();
     await expect(upload).resolves.toBeUndefined();
     expect(uploads).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the encoder fails at every attempt', memoryFile('IMG_1.jpg', JPEG), true],
+    [
+      'the picked picture cannot be read',
+      { path: 'IMG_1.jpg', blob: () => Promise.reject(new Error('gone')) },
+      false,
+    ],
+  ])('takes "压缩中..." away and sends nothing when %s', async (_, file, encodes) => {
+    const encoder = vi.fn<PictureEncoder>(async () => {
+      throw new Error('cannot decode');
+    });
+    setPictureEncoderForTests(encoder);
+    const restore = setLogSink(() => {});
+    try {
+      await expect(uploadMedia(file)).resolves.toBeUndefined();
+    } finally {
+      setLogSink(restore);
+    }
+    expect(loadingOverlayText()).toBeUndefined();
+    expect(pendingRequests).toHaveLength(0);
+    expect(uploads).not.toHaveBeenCalled();
+    expect(encoder).toHaveBeenCalledTimes(encodes ? 5 : 0);
+  });
+
+  it('sends a video as picked, under its own name, as an opaque file', async () => {
+    await uploadMedia(memoryFile('/cache/pick/VID_1.mp4', new Blob(['video'])));
+    const part = (uploads.mock.calls[0] as unknown as [{ file: File }])[0].file;
+    expect(part).toBeInstanceOf(File);
+    expect([part.name, part.type, await part.text()]).toEqual([
+      'VID_1.mp4',
+      'application/octet-stream',
+      'video',
+    ]);
   });
 });
