@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { dismissLoadingOverlay, loadingOverlayText } from '@/core/loadingOverlay';
+import { dismissLoadingOverlay } from '@/core/loadingOverlay';
 import type * as PlatformHttp from '@/platform/http';
 import type { HttpRequest } from '@/platform/http';
 import { resetSessionStoreForTests } from '@/store/SessionStore';

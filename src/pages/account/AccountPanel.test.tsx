@@ -13,7 +13,7 @@ vi.mock('@/net/identity', () => ({ isIdentityAuthenticated: vi.fn() }));
 
 /** The panel over `stored` preferences; a member's values come with their token, as a sign-in leaves them. */
 async function renderPanel(stored: Record<string, string> = {}) {
-  const token = stored.phoneNo === undefined ? {} : { token: 'tok-1' };
+  const token: Record<string, string> = stored.phoneNo === undefined ? {} : { token: 'tok-1' };
   resetSessionStoreForTests({ preferences: memoryStorage(stored), secrets: memoryStorage(token) });
   renderRoute({ first: <AccountPanel /> });
   await act(async () => {});
