@@ -345,9 +345,11 @@ describe('browser secret storage', () => {
       expect(store.getText('token')).toBeUndefined();
       expect(store.getBool('agreement')).toBe(true);
       // A member shown without the token would send every request without one.
-      expect(['name', 'phoneNo', 'memberId'].map((key) => store.getText(key as never))).toEqual(
-        [undefined, undefined, undefined],
-      );
+      expect(['name', 'phoneNo', 'memberId'].map((key) => store.getText(key as never))).toEqual([
+        undefined,
+        undefined,
+        undefined,
+      ]);
       await vi.waitFor(async () => expect(await entryNames()).toEqual([]));
 
       // The next sign-in stores a token that reads back.

@@ -48,8 +48,7 @@ describe('WebPageScreen on Android', () => {
     ['oRVIK://webview', ['/div', '/WebPageScreen']],
   ])('a signing page asking for %j leaves %j', (address, routes) => {
     act(
-      () =>
-        void pushPage(<WebPageScreen url="https://sign.example.com/c?id=7" title="我的合同" />),
+      () => void pushPage(<WebPageScreen url="https://sign.example.com/c?id=7" title="我的合同" />),
     );
     act(() => listeners.get('customSchemeIntercepted')!({ id: 'view-1', url: address }));
     expect(routeNames()).toEqual(routes);
