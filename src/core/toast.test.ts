@@ -126,13 +126,16 @@ describe('after the toast facility failed to load', () => {
 });
 
 describe('a toast on screen', () => {
-  it('is drawn in the app’s own toast style', async () => {
+  it('is drawn in the app’s own toast style, centred, and lets taps through', async () => {
     vi.restoreAllMocks();
     vi.useRealTimers();
     act(() => showToast('再按一次退出应用'));
     await vi.waitFor(() =>
       expect(document.querySelector('.app-toast')).toHaveTextContent('再按一次退出应用'),
     );
+    const mask = document.querySelector<HTMLElement>('.app-toast')!;
+    expect(mask.style.pointerEvents).toBe('none');
+    expect(mask.querySelector<HTMLElement>('.adm-toast-main')!.style.top).toBe('50%');
     act(() => resetToastsForTests());
   });
 });

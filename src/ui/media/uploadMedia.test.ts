@@ -4,6 +4,7 @@ import { pendingRequests, resetApiClientForTests } from '@/net/ApiClient';
 import { setLogSink } from '@/core/log';
 import { uploadFile } from '@/net/file';
 import { JPEG } from '@/testing/uploadFileStandIn';
+import { DeviceFile } from '@/platform/http';
 import { memoryFile } from '@/platform/localFile';
 import { setPictureEncoderForTests } from './compressPicture';
 import type { PictureEncoder } from './encodePicture';
@@ -103,5 +104,46 @@ describe('uploadMedia under the loading overlay', () => {
       'application/octet-stream',
       'video',
     ]);
+  });
+
+  it('sends a video on the device by its path, so that the transport streams it from disk', async () => {
+    const picked = {
+      path: 'content/VID_2.mp4',
+      nativePath: '/data/cache/VID_2.mp4',
+      blob: vi.fn(),
+    };
+    await uploadMedia(picked);
+    const part = (uploads.mock.calls[0] as unknown as [{ file: DeviceFile }])[0].file;
+    expect(part).toEqual(
+      new DeviceFile('/data/cache/VID_2.mp4', 'VID_2.mp4', 'application/octet-stream'),
+    );
+    expect(picked.blob).not.toHaveBeenCalled();
+  });
+
+  it('sends nothing, and says why in the log, when a video cannot be read', async () => {
+    const lines: string[] = [];
+    const restore = setLogSink((line) => lines.push(line));
+    try {
+      const unreadable = { path: 'VID_3.mp4', blob: () => Promise.reject(new Error('gone')) };
+      await expect(uploadMedia(unreadable)).resolves.toBeUndefined();
+    } finally {
+      setLogSink(restore);
+    }
+    expect(uploads).not.toHaveBeenCalled();
+    expect(lines).toEqual(['日志拦截: upload: cannot read the file (Error: gone)']);
+  });
+
+  it('sends nothing when the page closes while a picture is read', async () => {
+    const controller = new AbortController();
+    const picture = {
+      path: 'IMG_2.jpg',
+      blob: async () => {
+        controller.abort();
+        return JPEG;
+      },
+    };
+    setPictureEncoderForTests(async () => ({ blob: JPEG, width: 1, height: 1 }));
+    await expect(uploadMedia(picture, { signal: controller.signal })).resolves.toBeUndefined();
+    expect(uploads).not.toHaveBeenCalled();
   });
 });
