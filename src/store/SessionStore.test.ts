@@ -204,8 +204,16 @@ describe('SessionStore: what it reads and reports', () => {
     const store = await getSessionStore();
 
     expect(store.getText('token')).toBeUndefined();
-    // A boolean stored under a text key reads as absent too.
-    expect(store.getText('name')).toBeUndefined();
+  });
+
+  it('reads a value stored with the wrong type as absent', async () => {
+    resetSessionStoreForTests({
+      preferences: memoryPreferences({ name: 'true', agreement: '"true"' }).storage,
+      secrets: memorySecrets({ token: 't-1' }),
+    });
+    const store = await getSessionStore();
+
+    expect([store.getText('name'), store.getBool('agreement')]).toEqual([undefined, undefined]);
   });
 
   it.each([
