@@ -83,7 +83,8 @@ describe('uploadMedia under the loading overlay', () => {
       throw new Error('cannot decode');
     });
     setPictureEncoderForTests(encoder);
-    const restore = setLogSink(() => {});
+    const lines: string[] = [];
+    const restore = setLogSink((line) => lines.push(line));
     try {
       await expect(uploadMedia(file)).resolves.toBeUndefined();
     } finally {
@@ -93,6 +94,9 @@ describe('uploadMedia under the loading overlay', () => {
     expect(pendingRequests).toHaveLength(0);
     expect(uploads).not.toHaveBeenCalled();
     expect(encoder).toHaveBeenCalledTimes(encodes ? 5 : 0);
+    // The compressor says what failed; the upload does not go on to read a file it never got.
+    expect(lines.length).toBe(encodes ? 5 : 1);
+    expect(lines.every((line) => line.includes('picture compressor:'))).toBe(true);
   });
 
   it('sends a video as picked, under its own name, as an opaque file', async () => {
