@@ -321,4 +321,9 @@ describe('a name with a middle dot', () => {
     );
     expect(read).toMatchObject({ name: '阿依古丽·买买提', nation: '维吾尔' });
   });
+
+  it('takes a dot before anything but a character for a gap', () => {
+    const read = readCardFront(lines('姓名林思远·（测试样张）', '公民身份号码 990102199108241358'));
+    expect(read).toMatchObject({ name: '林思远' });
+  });
 });

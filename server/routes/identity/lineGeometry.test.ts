@@ -42,9 +42,10 @@ describe('tiltOf', () => {
       tilt: 2.5,
     },
     {
+      // Drawn straight, so that its sides are exactly 75 and 30.
       case: 'a box just 2.5 times as wide as high left out with them',
-      lines: [tilted('a', 3), tilted('ab', 40, { width: 75 }), tilted('abc', 40, { width: 76 })],
-      tilt: 40,
+      lines: [tilted('a', 3), tilted('ab', 0, { width: 75 }), tilted('abc', 3.5, { width: 76 })],
+      tilt: 3.5,
     },
     { case: 'no box at all: straight', lines: [{ text: 'a', mean: 1 }], tilt: 0 },
     {
@@ -78,10 +79,10 @@ describe('placeLines', () => {
     expect(placed!.height).toBeCloseTo(30, 6);
   });
 
-  it('keeps lines without a box in their order, a row each', () => {
+  it('keeps lines without a whole box in their order, a row each', () => {
     const placed = placeLines([
       { text: 'a', mean: 1 },
-      { text: 'b', mean: 1 },
+      { text: 'b', mean: 1, box: [[0, 0], [10, 0], [10], [0, 10]] },
     ]);
     expect(placed.map(({ text, y }) => [text, y])).toEqual([
       ['a', 0],
@@ -91,6 +92,31 @@ describe('placeLines', () => {
 });
 
 describe('rowsOf', () => {
+  it.each<{ case: string; first: OcrLine; second: OcrLine; rows: number }>([
+    {
+      case: 'midlines 14 px apart on boxes 30 px high',
+      first: tilted('a', 0, { y: 100 }),
+      second: tilted('b', 0, { x: 400, y: 114 }),
+      rows: 1,
+    },
+    {
+      case: 'midlines just half a box height apart',
+      first: tilted('a', 0, { y: 100 }),
+      second: tilted('b', 0, { x: 400, y: 115 }),
+      rows: 2,
+    },
+    {
+      // Small print beside a large value: the smaller box decides.
+      case: 'a box 20 px high 15 px off the midline of one 60 px high',
+      first: tilted('a', 0, { y: 100, height: 60 }),
+      second: tilted('b', 0, { x: 400, y: 135, height: 20 }),
+      rows: 2,
+    },
+  ])('makes $rows row(s) of $case', ({ first, second, rows }) => {
+    expect(rowsOf([first, second])).toHaveLength(rows);
+    expect(rowsOf([second, first])).toHaveLength(rows);
+  });
+
   it('joins boxes whose midlines are closer than half the lower height, left to right', () => {
     const rows = rowsOf([
       tilted('8317', 0, { x: 500, y: 104, width: 120 }),

@@ -132,6 +132,18 @@ describe('createOcrProcess', () => {
     expect(pids[reads]).not.toBe(pids[0]);
   });
 
+  it('counts no refused picture among the reads that wear the process', async () => {
+    const process = start({ recycleAfterReads: 2 });
+    const first = await pidOf(process);
+
+    for (let i = 0; i < 3; i++) {
+      await expect(process.detect('huge')).rejects.toThrow(PictureRefusedError);
+    }
+
+    expect(await pidOf(process)).toBe(first);
+    expect(await pidOf(process)).not.toBe(first);
+  });
+
   it('never replaces the process while it holds another read', async () => {
     const process = start({ recycleAfterReads: 1 });
     await process.ready();

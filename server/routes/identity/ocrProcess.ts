@@ -137,13 +137,16 @@ export function createOcrProcess({
     const reader = current();
     await reader.ready;
     const stop = watchRead(reader, settings);
+    let refused = false;
     try {
       const answer = await reader.ask({ file, settings: picture });
       if (answer instanceof OcrReadFailedError) retire(reader, answer.message);
+      refused = !(answer instanceof Error) && answer.kind === 'refused';
       return lines(answer);
     } finally {
       stop();
-      if (reader === child) reads += 1;
+      // A refused picture never reached the engine, which is what grows.
+      if (reader === child && !refused) reads += 1;
       if (reader === child && reader.pending() === 0 && isWorn(reader, reads, settings)) {
         retire(reader, 'was replaced');
       }
