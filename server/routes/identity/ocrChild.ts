@@ -93,99 +93,140 @@ function forkWorker({ workerFile, threads, log }: ChildOptions, scratch: string)
   return child;
 }
 
+/** The reads sent and not yet answered, by id. */
+function createAnswers() {
+  const waiting = new Map<number, (message: WorkerMessage | Error) => void>();
+  let nextId = 1;
+  return {
+    open(): { id: number; answer: Promise<WorkerMessage | Error> } {
+      const id = nextId++;
+      const answer = new Promise<WorkerMessage | Error>((resolve) => waiting.set(id, resolve));
+      return { id, answer };
+    },
+    settle(id: number, message: WorkerMessage | Error) {
+      waiting.get(id)?.(message);
+      waiting.delete(id);
+    },
+    failAll(reason: string) {
+      for (const id of [...waiting.keys()]) this.settle(id, new OcrReadFailedError(reason));
+    },
+    size: () => waiting.size,
+  };
+}
+
+/**
+ * Settles when the process says its models are loaded (or could not be), or ends first. Until
+ * then `onAnswer` hears nothing but answers to reads; `onGone` hears of the process's end.
+ */
+function handshake(
+  child: ChildProcess,
+  loadTimeoutMs: number,
+  {
+    onLoaded,
+    onAnswer,
+    onGone,
+  }: {
+    onLoaded: () => void;
+    onAnswer: (message: WorkerMessage & { id: number }) => void;
+    onGone: () => void;
+  },
+): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const fail = (reason: string) => {
+      clearTimeout(timer);
+      reject(new OcrStartFailedError(reason));
+    };
+    const timer = setTimeout(() => {
+      fail('the models took too long to load');
+      child.kill('SIGKILL');
+    }, loadTimeoutMs);
+    child.on('message', (message: WorkerMessage) => {
+      if (message.kind === 'ready') {
+        clearTimeout(timer);
+        onLoaded();
+        resolve();
+      } else if (message.kind === 'failed') {
+        fail(message.message);
+      } else {
+        onAnswer(message);
+      }
+    });
+    // A process that cannot be spawned says so here; unheard, the event would end the server.
+    child.on('error', (error) => {
+      fail(error.message);
+      child.kill('SIGKILL');
+    });
+    child.on('exit', (code, signal) => {
+      fail(`it ended (${signal ?? code})`);
+      onGone();
+    });
+  });
+}
+
 /** Starts a recognition process with an owner-only scratch folder of its own. */
 export function startChild(options: ChildOptions): OcrChild {
   // mkdtemp makes it 0700.
   const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'qelvan-ocr-'));
   trackScratch(scratch);
   const child = forkWorker(options, scratch);
-  const answers = new Map<number, (message: WorkerMessage | Error) => void>();
+  const answers = createAnswers();
   const endListeners: Array<() => void> = [];
-  let nextId = 1;
   let ended = false;
   let loaded = false;
 
   // An idle process must not keep the server's process alive at shutdown.
   const hold = () => {
     if (ended) return;
-    const held = !loaded || answers.size > 0;
+    const held = !loaded || answers.size() > 0;
     if (held) child.ref();
     else child.unref();
     if (held) child.channel?.ref();
     else child.channel?.unref();
   };
 
-  const failAll = (reason: string) => {
-    for (const answer of answers.values()) answer(new OcrReadFailedError(reason));
-    answers.clear();
-  };
-
-  const ready = new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => {
-      reject(new OcrStartFailedError('the models took too long to load'));
-      end('did not load in time');
-    }, options.loadTimeoutMs);
-    child.on('message', (message: WorkerMessage) => {
-      if (message.kind === 'ready') {
-        clearTimeout(timer);
-        loaded = true;
-        hold();
-        resolve();
-      } else if (message.kind === 'failed') {
-        clearTimeout(timer);
-        reject(new OcrStartFailedError(message.message));
-      } else {
-        answers.get(message.id)?.(message);
-      }
-    });
-    const onGone = (reason: string) => {
-      clearTimeout(timer);
-      reject(new OcrStartFailedError(reason));
+  const ready = handshake(child, options.loadTimeoutMs, {
+    onLoaded: () => {
+      loaded = true;
+      hold();
+    },
+    onAnswer: (message) => answers.settle(message.id, message),
+    onGone: () => {
       ended = true;
       removeScratch(scratch);
-      failAll('ended mid-read');
+      answers.failAll('ended mid-read');
       endListeners.splice(0).forEach((listener) => listener());
-    };
-    // A process that cannot be spawned says so here; unheard, the event would end the server.
-    child.on('error', (error) => {
-      onGone(error.message);
-      child.kill('SIGKILL');
-    });
-    child.on('exit', (code, signal) => onGone(`it ended (${signal ?? code})`));
+    },
   });
   // Whoever asks for a read hears of a failed start; nobody else needs to.
   ready.catch(() => {});
 
-  function end(reason: string) {
-    failAll(reason);
+  const end = (reason: string) => {
+    answers.failAll(reason);
     child.kill('SIGKILL');
-  }
+  };
 
   return {
     pid: child.pid,
     ready,
-    ask(request) {
-      const id = nextId++;
-      const answer = new Promise<WorkerMessage | Error>((resolve) => {
-        answers.set(id, (message) => {
-          answers.delete(id);
-          hold();
-          resolve(message);
-        });
-      });
+    async ask(request) {
+      const { id, answer } = answers.open();
       hold();
       if (ended) {
-        answers.get(id)?.(new OcrReadFailedError('had ended'));
-        return answer;
+        answers.settle(id, new OcrReadFailedError('had ended'));
+      } else {
+        // With a callback, a process that died since it was ready fails this read instead of
+        // throwing out of the server's event loop.
+        child.send({ ...request, id } satisfies ReadRequest, (error) => {
+          if (error) end('could not be reached');
+        });
       }
-      // With a callback, a process that died since it was ready fails this read instead of
-      // throwing out of the server's event loop.
-      child.send({ ...request, id } satisfies ReadRequest, (error) => {
-        if (error) end('could not be reached');
-      });
-      return answer;
+      try {
+        return await answer;
+      } finally {
+        hold();
+      }
     },
-    pending: () => answers.size,
+    pending: () => answers.size(),
     end,
     onEnd(listener) {
       if (ended) listener();

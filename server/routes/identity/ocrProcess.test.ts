@@ -132,6 +132,14 @@ describe('createOcrProcess', () => {
     expect(pids[reads]).not.toBe(pids[0]);
   });
 
+  it("starts the worn process's successor at once, so that no read waits for its models", async () => {
+    const process = start({ recycleAfterReads: 1 });
+    const first = await pidOf(process);
+
+    expect(process.pid()).toBeDefined();
+    expect(String(process.pid())).not.toBe(first);
+  });
+
   it('counts no refused picture among the reads that wear the process', async () => {
     const process = start({ recycleAfterReads: 2 });
     const first = await pidOf(process);

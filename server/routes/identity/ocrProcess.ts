@@ -85,7 +85,8 @@ function lines(message: Awaited<ReturnType<OcrChild['ask']>>): OcrLine[] {
 
 /**
  * The recognition process, supervised: started on the first read, given up and replaced when
- * a read runs away, and replaced between reads once worn, never during one.
+ * a read runs away, and replaced between reads once worn (never during one), its successor
+ * started at once.
  */
 export function createOcrProcess({
   workerFile = DEFAULT_WORKER,
@@ -149,6 +150,8 @@ export function createOcrProcess({
       if (reader === child && !refused) reads += 1;
       if (reader === child && reader.pending() === 0 && isWorn(reader, reads, settings)) {
         retire(reader, 'was replaced');
+        // Its successor loads now, so that the next read does not wait for the models.
+        current();
       }
     }
   };
