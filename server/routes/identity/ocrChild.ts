@@ -151,15 +151,19 @@ function handshake(
         onAnswer(message);
       }
     });
-    // A process that cannot be spawned says so here; unheard, the event would end the server.
+    let gone = false;
+    const leave = (reason: string) => {
+      fail(reason);
+      if (!gone) onGone();
+      gone = true;
+    };
+    // A process that cannot be spawned says so here, and may never exit; unheard, the event
+    // would end the server.
     child.on('error', (error) => {
-      fail(error.message);
+      leave(error.message);
       child.kill('SIGKILL');
     });
-    child.on('exit', (code, signal) => {
-      fail(`it ended (${signal ?? code})`);
-      onGone();
-    });
+    child.on('exit', (code, signal) => leave(`it ended (${signal ?? code})`));
   });
 }
 
