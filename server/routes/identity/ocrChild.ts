@@ -2,6 +2,7 @@ import { type ChildProcess, fork } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { OCR_LIMITS } from './ocrLimits.js';
 import type { ReadRequest, WorkerMessage, WorkerSettings } from './ocrProtocol.js';
 
 /** The recognition process could not load its models. */
@@ -71,11 +72,10 @@ function removeScratch(folder: string): void {
 
 function forkWorker({ workerFile, threads, log }: ChildOptions, scratch: string): ChildProcess {
   const settings: WorkerSettings = { threads, scratch };
-  // The JavaScript heap gets a ceiling of its own: what the engine keeps there is small, and
-  // a runaway there should end this process, not wait for the resident-memory check.
+  // A runaway in the JavaScript heap ends the process without waiting for the memory check.
   const execArgv = [
     ...(workerFile.endsWith('.ts') ? ['--import', 'tsx'] : []),
-    '--max-old-space-size=256',
+    `--max-old-space-size=${OCR_LIMITS.maxOldSpaceMb}`,
   ];
   const child = fork(workerFile, [JSON.stringify(settings)], {
     execArgv,

@@ -17,6 +17,8 @@ export const OCR_LIMITS = {
   loadTimeoutMs: 60 * SECOND,
   /** Resident memory past which a read is given up and the process ended. */
   memoryCeilingMb: 1024,
+  /** The JavaScript heap's own ceiling: the engine keeps little there, so a runaway ends early. */
+  maxOldSpaceMb: 256,
   /** How often the memory is looked at while a read runs. */
   memoryCheckMs: 100,
   /** The process grows with every read and gives nothing back: replaced between reads. */
