@@ -2,6 +2,8 @@ import type { Db } from './db.js';
 import { prepared } from './statements.js';
 import type { PasswordHash } from './secrets.js';
 import { hashPassword } from './secrets.js';
+import { forgetNumber } from './loginFailures.js';
+import { deleteSmsCodesOf } from './smsCodes.js';
 import type { TokenOwner } from './sessions.js';
 
 export type { TokenOwner } from './sessions.js';
@@ -92,9 +94,8 @@ export function deleteMember(db: Db, member: TokenOwner): void {
   db.transaction(() => {
     prepared(db, 'DELETE FROM members WHERE id = ?').run(member.id);
     // Kept by number rather than member id, so the cascade does not reach them.
-    prepared(db, 'DELETE FROM sms_codes WHERE phone_no = ?').run(member.phoneNo);
-    prepared(db, 'DELETE FROM login_failures WHERE phone_no = ?').run(member.phoneNo);
-    prepared(db, 'DELETE FROM sms_guesses WHERE phone_no = ?').run(member.phoneNo);
+    deleteSmsCodesOf(db, member.phoneNo);
+    forgetNumber(db, member.phoneNo);
   })();
   // The write-ahead log still holds the pages as they were before the deletion until a
   // checkpoint copies the zeroed ones over and empties it.

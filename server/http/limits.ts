@@ -78,11 +78,13 @@ export interface ServerLimits {
     maxFailuresPerNumber: number;
     numberWindowMs: number;
     /**
-     * While a number is locked by its total, addresses that have not failed on it may still
-     * try, one such try per number this often: a distributed guesser then slows the owner
-     * down instead of locking them out for a whole window.
+     * An address the number signed in from within this long is the owner's: the number's
+     * lock does not hold it (its own lock does), so a distributed guesser cannot lock the
+     * owner out, and no other address gets a way in that guessers could race for.
      */
-    freshAddressTryMs: number;
+    signInAddressMs: number;
+    /** Sign-in addresses kept per number, so that signing in from many places grows no table. */
+    signInAddressesPerNumber: number;
     /** Wrong passwords per client address over all numbers (password spraying). */
     failuresPerClient: RateLimit;
   };
@@ -91,7 +93,15 @@ export interface ServerLimits {
     sendsPerClient: RateLimit;
     /** Answers that tell whether a number is registered, per client address. */
     lookupsPerClient: RateLimit;
-    /** Wrong code guesses per number within `guessWindowMs`, however often a new code is sent. */
+    /**
+     * Wrong code guesses per number from one address within `guessWindowMs`: below the
+     * number's cap, so that one address cannot spend it and lock the owner's reset.
+     */
+    maxGuessesPerClient: number;
+    /**
+     * Wrong code guesses per number within `guessWindowMs`, however often a new code is sent;
+     * the number's sign-in addresses are held only by their own cap.
+     */
     maxGuessesPerNumber: number;
     guessWindowMs: number;
   };
@@ -114,6 +124,11 @@ export interface ServerLimits {
   contractPdf: {
     /** Downloads per PDF link: a link is made for one download, and each render is work. */
     perLink: RateLimit;
+    /**
+     * PDF links made per contract: each allows `perLink` downloads, so without this a member
+     * could have a contract rendered without end by asking for new links.
+     */
+    linksPerContract: RateLimit;
     /** Rendered files kept, by contract and version. */
     cacheEntries: number;
   };
@@ -148,12 +163,14 @@ export const defaultLimits: ServerLimits = {
     clientWindowMs: 15 * MINUTE,
     maxFailuresPerNumber: 100,
     numberWindowMs: HOUR,
-    freshAddressTryMs: MINUTE,
+    signInAddressMs: 30 * DAY,
+    signInAddressesPerNumber: 20,
     failuresPerClient: { burst: 20, refillMs: 3 * MINUTE },
   },
   sms: {
     sendsPerClient: { burst: 10, refillMs: 6 * MINUTE },
     lookupsPerClient: { burst: 30, refillMs: 2 * MINUTE },
+    maxGuessesPerClient: 5,
     maxGuessesPerNumber: 10,
     guessWindowMs: HOUR,
   },
@@ -163,7 +180,11 @@ export const defaultLimits: ServerLimits = {
     totalBytes: 4 * 1024 * 1024 * 1024,
     unreferencedAfterMs: DAY,
   },
-  contractPdf: { perLink: { burst: 5, refillMs: MINUTE }, cacheEntries: 64 },
+  contractPdf: {
+    perLink: { burst: 5, refillMs: MINUTE },
+    linksPerContract: { burst: 10, refillMs: 6 * MINUTE },
+    cacheEntries: 64,
+  },
   pruneIntervalMs: 10 * MINUTE,
   maxTrackedClients: 100_000,
 };

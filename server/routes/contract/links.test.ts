@@ -2,7 +2,8 @@ import { createHmac, randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../../data/db.js';
 import type { LinkClaims } from './links.js';
-import { linkKey, signLink, verifyLink } from './links.js';
+import { linkKey } from '../../data/linkKeys.js';
+import { signLink, verifyLink } from './links.js';
 
 const key = randomBytes(32);
 const NOW = Date.UTC(2025, 1, 1, 9, 0, 0);

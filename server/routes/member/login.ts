@@ -65,7 +65,7 @@ export function loginHandler({ db, now, limits, hashing, makeLimiter }: ServerCo
     const token = db.transaction(() => {
       const current = findMemberById(db, member.id);
       if (!current || !samePassword(current.password, member.password)) return undefined;
-      if (tracked) loginSucceeded(db, phoneNo, client, limits.login);
+      if (tracked) loginSucceeded(db, phoneNo, client, now(), limits.login);
       return issueToken(db, member.id, now(), limits.sessions.maxPerMember);
     })();
     if (token === undefined) return fail(memberMessages.badCredentials);

@@ -2,7 +2,8 @@ import type * as Crypto from 'node:crypto';
 import { describe, expect, it, vi } from 'vitest';
 import { openDatabase } from '../../data/db.js';
 import { defaultLimits } from '../../http/limits.js';
-import { checkSmsCode, makeSmsCode, pruneSmsCodes, storeSmsCode } from './smsCodes.js';
+import { pruneSmsCodes } from '../../data/smsCodes.js';
+import { checkSmsCode, makeSmsCode, storeSmsCode } from './smsCodes.js';
 
 const randomInt = vi.hoisted(() => vi.fn<(min: number, max: number) => number>());
 vi.mock('node:crypto', async (importOriginal) => ({
@@ -36,11 +37,13 @@ describe('pruneSmsCodes', () => {
       db,
       KEY,
       { phoneNo: '13900000001', smsType: 2, code: '000000' },
+      '198.51.100.1',
       start,
       defaultLimits.sms,
     );
 
-    expect(pruneSmsCodes(db, start + 2 * HOUR, defaultLimits.sms)).toBe(3);
+    // Two codes, and the guess windows of the address and of the number.
+    expect(pruneSmsCodes(db, start + HOUR)).toBe(4);
     db.close();
   });
 });
