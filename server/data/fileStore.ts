@@ -109,7 +109,7 @@ export function storedFileUrl(base: string, storedName: string): string {
   return `${base.replace(/\/+$/, '')}${FILES_PREFIX}/${storedName}`;
 }
 
-export interface StoredFileRow {
+export interface StoredFileRecord {
   storedName: string;
   url: string;
   path: string;
@@ -120,7 +120,7 @@ export interface StoredFileRow {
 
 export function recordStoredFile(
   db: Db,
-  file: StoredFileRow & { sentName: string | undefined },
+  file: StoredFileRecord & { sentName: string | undefined },
   now: number,
 ): void {
   prepared(
@@ -140,14 +140,27 @@ export function recordStoredFile(
 }
 
 /** The stored file of that name, or undefined for a name that is malformed or unknown. */
-export function findStoredFile(db: Db, storedName: string): StoredFileRow | undefined {
+export function findStoredFile(db: Db, storedName: string): StoredFileRecord | undefined {
   if (!STORED_NAME.test(storedName)) return undefined;
   return prepared(
     db,
     `SELECT stored_name AS storedName, url, path, member_id AS memberId,
               content_type AS contentType, size
          FROM files WHERE stored_name = ?`,
-  ).get(storedName) as StoredFileRow | undefined;
+  ).get(storedName) as StoredFileRecord | undefined;
+}
+
+/** Files and bytes a member stored after `since`. */
+export function storedUsage(
+  db: Db,
+  memberId: number,
+  since: number,
+): { count: number; bytes: number } {
+  return prepared(
+    db,
+    `SELECT COUNT(*) AS count, COALESCE(SUM(size), 0) AS bytes FROM files
+        WHERE member_id = ? AND created_at > ?`,
+  ).get(memberId, since) as { count: number; bytes: number };
 }
 
 export interface ResolvedFile {

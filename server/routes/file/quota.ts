@@ -1,5 +1,5 @@
 import type { Db } from '../../data/db.js';
-import { prepared } from '../../data/statements.js';
+import { storedUsage } from '../../data/fileStore.js';
 import type { ServerLimits } from '../../http/limits.js';
 
 type UploadLimits = ServerLimits['uploads'];
@@ -26,11 +26,7 @@ export class UploadQuota {
   ) {}
 
   private stored(memberId: number, since: number): Usage {
-    return prepared(
-      this.db,
-      `SELECT COUNT(*) AS count, COALESCE(SUM(size), 0) AS bytes FROM files
-          WHERE member_id = ? AND created_at > ?`,
-    ).get(memberId, since) as Usage;
+    return storedUsage(this.db, memberId, since);
   }
 
   /** Whether one more upload of `bytes` may be stored for the member now, besides what is arriving. */
