@@ -77,11 +77,7 @@ export interface ServerLimits {
     /** Wrong passwords per number from all addresses together before the number is locked. */
     maxFailuresPerNumber: number;
     numberWindowMs: number;
-    /**
-     * An address the number signed in from within this long is the owner's: the number's
-     * lock does not hold it (its own lock does), so a distributed guesser cannot lock the
-     * owner out, and no other address gets a way in that guessers could race for.
-     */
+    /** An address the number signed in from this lately is the owner's: the number's lock does not hold it. */
     signInAddressMs: number;
     /** Sign-in addresses kept per number, so that signing in from many places grows no table. */
     signInAddressesPerNumber: number;
@@ -93,15 +89,9 @@ export interface ServerLimits {
     sendsPerClient: RateLimit;
     /** Answers that tell whether a number is registered, per client address. */
     lookupsPerClient: RateLimit;
-    /**
-     * Wrong code guesses per number from one address within `guessWindowMs`: below the
-     * number's cap, so that one address cannot spend it and lock the owner's reset.
-     */
+    /** Wrong code guesses per number and address: below the number's cap, so one address cannot lock the owner's reset. */
     maxGuessesPerClient: number;
-    /**
-     * Wrong code guesses per number within `guessWindowMs`, however often a new code is sent;
-     * the number's sign-in addresses are held only by their own cap.
-     */
+    /** Wrong code guesses per number within `guessWindowMs`, however often a new code is sent (not for its sign-in addresses). */
     maxGuessesPerNumber: number;
     guessWindowMs: number;
   };
@@ -124,10 +114,7 @@ export interface ServerLimits {
   contractPdf: {
     /** Downloads per PDF link: a link is made for one download, and each render is work. */
     perLink: RateLimit;
-    /**
-     * PDF links made per contract: each allows `perLink` downloads, so without this a member
-     * could have a contract rendered without end by asking for new links.
-     */
+    /** PDF links made per contract: each allows `perLink` downloads, so new links must not come without end. */
     linksPerContract: RateLimit;
     /** Rendered files kept, by contract and version. */
     cacheEntries: number;

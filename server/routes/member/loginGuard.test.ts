@@ -61,6 +61,18 @@ describe('a lock that has run out', () => {
 
     expect(lockRemainingMs(db, PHONE, STRANGER, later, long)).toBe(0);
   });
+
+  it.each([
+    { name: 'an owner’s address', client: OWNER },
+    { name: 'another address', client: STRANGER },
+  ])('answers 0 for $name once its own lock and the number’s are over', ({ client }) => {
+    signIn(OWNER, START);
+    for (let i = 0; i < limits.maxFailuresPerClient; i += 1) fail(client, START);
+    expect(lockOf(client, START)).toBeGreaterThan(0);
+
+    expect(lockOf(client, START + 60 * MINUTE)).toBe(0);
+    expect(lockOf(client, START + 61 * MINUTE)).toBe(0);
+  });
 });
 
 describe('the number locked by its total', () => {
@@ -111,15 +123,27 @@ describe('the number locked by its total', () => {
     expect(isOwnersAddress(db, PHONE, STRANGER, START, limits)).toBe(false);
   });
 
-  it("keeps its end when the owner's address tries during it, right or wrong", () => {
+  it.each([
+    { name: 'a right password', typos: 0 },
+    { name: 'a typo and then the right password', typos: 1 },
+  ])("keeps its end when the owner's address tries during it: $name", ({ typos }) => {
     signIn(OWNER, START);
     lockNumber(START);
     const later = START + 30 * MINUTE;
-    fail(OWNER, later);
+    for (let i = 0; i < typos; i += 1) fail(OWNER, later);
     signIn(OWNER, later);
 
     expect(lockOf(STRANGER, later)).toBe(30 * MINUTE);
     expect(lockOf(STRANGER, START + 60 * MINUTE)).toBe(0);
+  });
+});
+
+describe('loginSucceeded', () => {
+  it('makes the address the owner’s on a number with nothing counted against it', () => {
+    loginSucceeded(db, PHONE, OWNER, START, limits);
+
+    expect(isOwnersAddress(db, PHONE, OWNER, START, limits)).toBe(true);
+    expect(lockOf(STRANGER, START)).toBe(0);
   });
 });
 
