@@ -69,6 +69,17 @@ describe('one password tried against many numbers from one address', () => {
     );
   });
 
+  it("does not hold back a number's owner signing in from an address they signed in from before", async () => {
+    const member = await createMember(server);
+    expect((await login(member.phoneNo, member.password, SPRAYER)).envelope.code).toBe('1000');
+    for (let i = 0; i < 20; i += 1) await login(uniquePhone(), '123456', SPRAYER);
+    expect((await login(uniquePhone(), '123456', SPRAYER)).envelope.code).toBe('429');
+
+    expect((await login(member.phoneNo, member.password, SPRAYER)).envelope.code).toBe('1000');
+    // Nor does the owner's sign-in give the address a try at other numbers.
+    expect((await login(uniquePhone(), '123456', SPRAYER)).envelope.code).toBe('429');
+  });
+
   it('does not count correct sign-ins', async () => {
     const member = await createMember(server);
     for (let i = 0; i < 30; i += 1) {
