@@ -4,7 +4,8 @@ import { type AddressInfo } from 'node:net';
 import { isLoadingOverlayVisible } from '@/core/loadingOverlay';
 import { answer } from '@/testing/testBackend';
 import { toasts, backend, seen, hang, logs } from '@/testing/requestHarness';
-import { isSuccess, request, setBaseUrlForTests, setReceiveTimeoutForTests } from './ApiClient';
+import { request, setBaseUrlForTests, setReceiveTimeoutForTests } from './ApiClient';
+import { isSuccess } from './replies';
 
 vi.mock('@/core/toast', () => ({ showToast: vi.fn() }));
 vi.mock('@/store/signOut', () => ({ signOut: vi.fn(() => Promise.resolve()) }));

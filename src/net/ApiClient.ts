@@ -4,12 +4,13 @@ import { setLoadingOverlayText } from '@/core/loadingOverlay';
 import { print } from '@/core/log';
 import { showToast } from '@/core/toast';
 import { apiBaseUrl } from '@/config';
-import { INVALID_TOKEN_MSG, SUCCESS_CODE, type ApiResponse } from '@/shared/api';
+import { INVALID_TOKEN_MSG, type ApiResponse } from '@/shared/api';
 import { http, type HttpFailure, type HttpReply, type HttpText } from '@/platform/http';
 import { getSessionStore } from '@/store/SessionStore';
 import { EXPIRED_MSG, expiredEnvelope, noNetwork, replyFailure, requestFailure } from './envelopes';
 import { finish, holdOverlay, resetOverlayHoldsForTests } from './overlayHolds';
 import { headersFor, multipartParts, printable, queryString } from './requestParts';
+import { isRecord, isSuccess } from './replies';
 import { onSessionExpired } from './sessionExpiry';
 
 export { holdLoadingOverlay, pendingRequests } from './overlayHolds';
@@ -95,18 +96,9 @@ export function resetApiClientForTests(): void {
   receiveTimeoutMs = DEFAULT_RECEIVE_TIMEOUT_MS;
 }
 
-/** True when the reply is a success: "code" is the text "1000" (the number 1000 is not). */
-export function isSuccess<T>(reply: ApiResponse<T> | undefined): reply is ApiResponse<T> {
-  return reply?.code === SUCCESS_CODE;
-}
-
 /** The message rule: the backend's word for an unknown token is shown as an expired sign-in. */
 function toastMessage(msg: string): void {
   showToast(msg === INVALID_TOKEN_MSG ? EXPIRED_MSG : msg);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**
@@ -257,7 +249,7 @@ async function handleReply(
     showToast('服务器错误');
     return replyFailure(status);
   }
-  if (data.code !== SUCCESS_CODE && showMessage) {
+  if (!isSuccess(data) && showMessage) {
     if (typeof data.msg !== 'string') return replyFailure(status);
     toastMessage(data.msg);
   }

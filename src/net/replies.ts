@@ -1,10 +1,10 @@
-import { SUCCESS_CODE, type ApiResponse } from '@/shared/api';
+import { SUCCESS_CODE } from '@/shared/api';
 
 /**
  * Whether the backend answered with success: "code" equal to the text "1000" (the number 1000
  * is not success). The one test of success; pages use it rather than comparing codes.
  */
-export function isSuccess<T>(reply: ApiResponse<T> | undefined): reply is ApiResponse<T> {
+export function isSuccess(reply: { readonly code?: unknown } | undefined): boolean {
   return reply?.code === SUCCESS_CODE;
 }
 

@@ -3,9 +3,9 @@ import { openPage, pushPage } from '@/core/navigation';
 import { makePage, preloadOnPress } from '@/core/navigationPages';
 import { showToast } from '@/core/toast';
 import { isIdentityAuthenticated } from '@/net/identity';
-import { SUCCESS_CODE } from '@/shared/api';
 import { getSessionStore } from '@/store/SessionStore';
 import './AccountPanel.css';
+import { isSuccess } from '@/net/replies';
 
 /** How often the panel re-reads the member from the preferences. */
 export const MEMBER_REFRESH_MS = 2000;
@@ -29,7 +29,7 @@ export function AccountPanel() {
   const checkIdentity = async (): Promise<boolean | undefined> => {
     const number = ++checkNumber.current;
     const reply = await isIdentityAuthenticated();
-    if (reply.code !== SUCCESS_CODE || typeof reply.body !== 'boolean') return undefined;
+    if (!isSuccess(reply) || typeof reply.body !== 'boolean') return undefined;
     if (mounted.current && number === checkNumber.current) setIdentityVerified(reply.body);
     return reply.body;
   };

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { print } from '@/core/log';
 import { showToast } from '@/core/toast';
 import { login, register, resetPassword, sendLoginSmsCode } from '@/net/member';
-import { SmsType, SUCCESS_CODE, type LoginBody } from '@/shared/api';
+import { SmsType, type LoginBody } from '@/shared/api';
 import { getSessionStore } from '@/store/SessionStore';
 import { EyeClosedIcon, EyeOpenIcon } from '@/ui/icons';
 import { useCloseRoute } from '@/ui/routeDialog';
@@ -17,6 +17,7 @@ import {
 import { AgreementRow } from './AgreementRow';
 import { LoginField, type LoginFieldPurpose } from './LoginField';
 import './LoginScreen.css';
+import { isSuccess } from '@/net/replies';
 
 type ValueName = keyof LoginValues;
 
@@ -125,7 +126,7 @@ export function LoginScreen() {
       phoneNo: values.current.phoneNo,
       smsType: mode === 'register' ? SmsType.register : SmsType.resetPassword,
     });
-    if (reply.code !== SUCCESS_CODE) return;
+    if (!isSuccess(reply)) return;
     showToast('验证码发送成功');
     startCountdown();
   };
@@ -137,7 +138,7 @@ export function LoginScreen() {
     }
     const { phoneNo, smsCode, password } = values.current;
     const reply = await login({ userIdentity: phoneNo, smsCode, autoRegister: false, password });
-    if (reply.code !== SUCCESS_CODE) return;
+    if (!isSuccess(reply)) return;
     if (!isLoginBody(reply.body)) {
       // Storing a session without a token would look signed in and fail at every request.
       print('sign-in reply without a token or phone number');
@@ -162,7 +163,7 @@ export function LoginScreen() {
     }
     const { phoneNo, smsCode, password, registerConfirm } = values.current;
     const reply = await register({ phoneNo, smsCode, password, newPassword: registerConfirm });
-    if (reply.code !== SUCCESS_CODE) return;
+    if (!isSuccess(reply)) return;
     showToast('用户注册成功');
     setMode('login');
     setAgreed(false);
@@ -176,7 +177,7 @@ export function LoginScreen() {
     }
     const { phoneNo, smsCode, password } = values.current;
     const reply = await resetPassword({ phoneNo, smsCode, password });
-    if (reply.code !== SUCCESS_CODE) return;
+    if (!isSuccess(reply)) return;
     showToast('密码重置成功');
     setAgreed(false);
     setMode('login');

@@ -6,7 +6,7 @@ import { getDownloadLinkById } from '@/net/contract';
 import { downloadStorage, type DownloadStorage } from '@/platform/fileDownload';
 import { fileOpener, type FileOpenerFacility } from '@/platform/fileOpener';
 import { progressNotifications, type ProgressNotifications } from '@/platform/progressNotification';
-import { SUCCESS_CODE } from '@/shared/api';
+import { isSuccess } from '@/net/replies';
 
 /** The pause between a finished download and opening the file. */
 export const OPEN_DELAY_MS = 1500;
@@ -155,6 +155,6 @@ export async function downloadFile(url: string, fileName: string): Promise<void>
 /** Asks for the signed contract's PDF address, then downloads and opens it. */
 export async function downloadContract(id: string | number): Promise<void> {
   const reply = await getDownloadLinkById({ id, type: 2, backUrl: contractBackUrl });
-  if (reply.code !== SUCCESS_CODE || typeof reply.body !== 'string') return;
+  if (!isSuccess(reply) || typeof reply.body !== 'string') return;
   await downloadFile(reply.body, fileNameAt(facilities.now()));
 }

@@ -2,7 +2,7 @@ import { Button } from 'antd-mobile';
 import { useEffect, useState } from 'react';
 import { print } from '@/core/log';
 import { showToast } from '@/core/toast';
-import { isSuccess } from '@/net/ApiClient';
+import { isSuccess } from '@/net/replies';
 import { ocrIdentity, updateAuthentication } from '@/net/identity';
 import { getSessionStore } from '@/store/SessionStore';
 import { ChoiceTag } from '@/ui/ChoiceTag';

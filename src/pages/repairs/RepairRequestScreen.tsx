@@ -2,7 +2,7 @@ import { Button } from 'antd-mobile';
 import { useReducer } from 'react';
 import { showToast } from '@/core/toast';
 import { cw, csp } from '@/core/units';
-import { isSuccess } from '@/net/ApiClient';
+import { isSuccess } from '@/net/replies';
 import { contractLeasePage } from '@/net/contractLease';
 import { saveRepair } from '@/net/repair';
 import { confirmAction } from '@/ui/confirmAction';
