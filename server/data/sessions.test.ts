@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { LoginBody } from '../../src/shared/api.js';
-import { defaultLimits } from '../http/limits.js';
+import { defaultLimits } from '../limits.js';
 import { pruneAll } from './maintenance.js';
 import { DevSmsOutbox } from '../dev/smsOutbox.js';
 import type { TestServer } from '../testing/factories.js';

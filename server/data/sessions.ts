@@ -1,7 +1,7 @@
 import type { Db } from './db.js';
 import { prepared } from './statements.js';
-import type { ServerLimits } from '../http/limits.js';
-import { defaultLimits } from '../http/limits.js';
+import type { ServerLimits } from '../limits.js';
+import { defaultLimits } from '../limits.js';
 import { newToken, sha256 } from './secrets.js';
 
 export type SessionRules = ServerLimits['sessions'];

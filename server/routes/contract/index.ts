@@ -12,10 +12,9 @@ import {
   linkKey,
   type LinkClaims,
   type LinkPurpose,
-  PAGE_LINK_TTL_MS,
-  PDF_LINK_TTL_MS,
   signLink,
 } from './links.js';
+import { PAGE_LINK_TTL_MS, PDF_LINK_TTL_MS } from '../../limits.js';
 import {
   contractMessages,
   downloadLinkFields,

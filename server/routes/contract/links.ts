@@ -22,11 +22,6 @@ export interface LinkClaims {
   backUrl?: string;
 }
 
-/** Page links are opened at once inside the app, and the tenant may read for a while. */
-export const PAGE_LINK_TTL_MS = 30 * 60 * 1000;
-/** A download starts right after the link arrives. */
-export const PDF_LINK_TTL_MS = 5 * 60 * 1000;
-
 /**
  * Names the member's current password without revealing anything of it: every password
  * change (a reset) draws a new salt, so a link made before it no longer matches, just as the

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { resolveLimits } from '../../http/limits.js';
+import { resolveLimits } from '../../limits.js';
 import { pruneAll } from '../../data/maintenance.js';
 import type { TestMember, TestServer } from '../../testing/factories.js';
 import { createMember, JPEG_BYTES, makeTestServer, uploadFile } from '../../testing/factories.js';

@@ -1,3 +1,4 @@
+import { OCR_MAX_WAITING } from '../../limits.js';
 import { createOcrProcess, OcrStartFailedError } from './ocrProcess.js';
 import type { OcrLine } from './ocrProtocol.js';
 
@@ -36,9 +37,6 @@ export class OcrBusyError extends Error {
     this.name = 'OcrBusyError';
   }
 }
-
-/** How many pictures may wait behind the one being read: about half a second each. */
-export const OCR_MAX_WAITING = 4;
 
 /**
  * PaddleOCR's Chinese models in ONNX form, run in a process of their own (see ocrProcess.ts)

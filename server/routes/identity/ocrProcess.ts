@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { OCR_PROCESS_LIMITS } from '../../limits.js';
 import type { OcrLine } from './ocrProtocol.js';
 import type { PictureSettings } from './ocrSettings.js';
 import { DEFAULT_PICTURE_SETTINGS, PictureRefusedError } from './ocrSettings.js';
@@ -75,10 +76,10 @@ export function residentMbOf(pid: number): number | undefined {
 export function createOcrProcess({
   workerFile = DEFAULT_WORKER,
   threads = 2,
-  memoryCeilingMb = 1024,
-  readTimeoutMs = 20_000,
-  loadTimeoutMs = 60_000,
-  memoryCheckMs = 100,
+  memoryCeilingMb = OCR_PROCESS_LIMITS.memoryCeilingMb,
+  readTimeoutMs = OCR_PROCESS_LIMITS.readTimeoutMs,
+  loadTimeoutMs = OCR_PROCESS_LIMITS.loadTimeoutMs,
+  memoryCheckMs = OCR_PROCESS_LIMITS.memoryCheckMs,
   picture = DEFAULT_PICTURE_SETTINGS,
   residentMb = residentMbOf,
 }: OcrProcessOptions = {}): OcrProcess {
@@ -108,7 +109,7 @@ export function createOcrProcess({
     // a runaway there should end this process, not wait for the resident-memory check.
     const execArgv = [
       ...(workerFile.endsWith('.ts') ? ['--import', 'tsx'] : []),
-      '--max-old-space-size=256',
+      `--max-old-space-size=${OCR_PROCESS_LIMITS.maxOldSpaceMb}`,
     ];
     const current = fork(workerFile, [JSON.stringify(settings)], {
       execArgv,

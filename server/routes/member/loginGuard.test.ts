@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../../data/db.js';
-import { defaultLimits } from '../../http/limits.js';
+import { defaultLimits } from '../../limits.js';
 import type { LoginLimits } from './loginGuard.js';
 import { countLoginAttempt, lockRemainingMs } from './loginGuard.js';
 

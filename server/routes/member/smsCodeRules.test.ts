@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { defaultLimits } from '../../http/limits.js';
+import { defaultLimits } from '../../limits.js';
 import { pruneAll } from '../../data/maintenance.js';
 import type { TestServer } from '../../testing/factories.js';
 import {

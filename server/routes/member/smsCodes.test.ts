@@ -1,7 +1,7 @@
 import type * as Crypto from 'node:crypto';
 import { describe, expect, it, vi } from 'vitest';
 import { openDatabase } from '../../data/db.js';
-import { defaultLimits } from '../../http/limits.js';
+import { defaultLimits } from '../../limits.js';
 import { checkSmsCode, makeSmsCode, pruneSmsCodes, storeSmsCode } from './smsCodes.js';
 
 const randomInt = vi.hoisted(() => vi.fn<(min: number, max: number) => number>());

@@ -1,12 +1,8 @@
 import { createHmac, randomInt } from 'node:crypto';
 import type { Db } from '../../data/db.js';
-import type { ServerLimits } from '../../http/limits.js';
+import type { ServerLimits } from '../../limits.js';
 import { prepared } from '../../data/statements.js';
-
-export const SMS_CODE_TTL_MS = 5 * 60_000;
-export const SMS_RESEND_INTERVAL_MS = 60_000;
-/** Wrong guesses after which a code is spent: 6 digits must not be guessable in 5 minutes. */
-export const SMS_CODE_MAX_ATTEMPTS = 5;
+import { SMS_CODE_MAX_ATTEMPTS, SMS_CODE_TTL_MS, SMS_RESEND_INTERVAL_MS } from '../../limits.js';
 
 /** A code as sent to, or as typed in for, one number and kind. */
 export interface SmsCodeOf {

@@ -1,10 +1,11 @@
 /**
  * Every time-out, cap and throttle of the local backend, in one place, so that a route that
  * needs other values (an upload, a slow recognition) overrides one entry instead of inventing
- * its own. Tests shrink them through `buildServer({ limits })`.
+ * its own. `ServerLimits` holds those that tests shrink through `buildServer({ limits })`; the
+ * constants at the end are fixed (tests that need others inject them where they are used).
  */
 
-import { DEFAULT_HASH_COST } from '../data/secrets.js';
+import { DEFAULT_HASH_COST } from './data/secrets.js';
 
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
@@ -188,3 +189,35 @@ export function resolveLimits(overrides: LimitOverrides = {}): ServerLimits {
     maxTrackedClients: overrides.maxTrackedClients ?? defaultLimits.maxTrackedClients,
   };
 }
+
+/** An SMS code is typed in within minutes of its sending; an older one is refused. */
+export const SMS_CODE_TTL_MS = 5 * MINUTE;
+/** A new code for the same number and kind is sent at most this often. */
+export const SMS_RESEND_INTERVAL_MS = MINUTE;
+/** Wrong guesses after which a code is spent: 6 digits must not be guessable in 5 minutes. */
+export const SMS_CODE_MAX_ATTEMPTS = 5;
+
+/** Page links are opened at once inside the app, and the tenant may read for a while. */
+export const PAGE_LINK_TTL_MS = 30 * MINUTE;
+/** A download starts right after the link arrives. */
+export const PDF_LINK_TTL_MS = 5 * MINUTE;
+
+/** The largest upload accepted: a phone's video of a minute or two fits. */
+export const DEFAULT_UPLOAD_LIMIT_BYTES = 200 * 1024 * 1024;
+
+/** How many pictures may wait behind the one being read: about half a second each. */
+export const OCR_MAX_WAITING = 4;
+
+/** The recognition process's bounds; `createOcrProcess` takes others in tests. */
+export const OCR_PROCESS_LIMITS = {
+  /** Resident memory past which a read is given up: the models need a few hundred MB. */
+  memoryCeilingMb: 1024,
+  /** The JavaScript heap's own ceiling: the engine keeps little there, so a runaway ends early. */
+  maxOldSpaceMb: 256,
+  /** One card takes a second or two; past this the process is stuck. */
+  readTimeoutMs: 20 * SECOND,
+  /** Loading onnxruntime and the models, once per process, on a slow disk. */
+  loadTimeoutMs: MINUTE,
+  /** How often the memory is looked at while a read runs. */
+  memoryCheckMs: 100,
+} as const;
