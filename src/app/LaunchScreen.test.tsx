@@ -3,12 +3,13 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import type { PreferenceStorage } from '@/platform/preferences';
 import type { SecretStorage } from '@/platform/secureStorage';
 import type * as WebViewModule from '@/platform/webView';
-import { getSessionStore, resetSessionStoreForTests } from '@/store/SessionStore';
+import { getSessionStore } from '@/store/SessionStore';
 import { closeApp } from './closeApp';
 import { LaunchScreen } from './LaunchScreen';
 import { setLogSink } from '@/core/log';
 import { appNavigatorKey, goBack } from '@/core/navigation';
 import { renderRoute } from '@/testing/renderRoute';
+import { freshSessionStore } from '@/testing/sessionStorage';
 
 vi.mock('./closeApp', () => ({ closeApp: vi.fn(async () => {}) }));
 vi.mock('@/pages/account/MainPage', () => ({ MainPage: () => <div>main page</div> }));
@@ -48,12 +49,12 @@ beforeEach(() => {
 
 afterEach(() => {
   setLogSink(restoreSink);
-  resetSessionStoreForTests();
+  freshSessionStore();
   appNavigatorKey.current = null;
 });
 
 function start(preferences: PreferenceStorage): void {
-  resetSessionStoreForTests({ preferences, secrets: storage().backend });
+  freshSessionStore({ preferences, secrets: storage().backend });
   renderRoute({ first: <LaunchScreen /> });
 }
 

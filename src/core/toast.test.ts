@@ -93,6 +93,6 @@ describe('before the toast facility has loaded', () => {
     expect(shown()).toBe('当前没有网络');
     vi.advanceTimersByTime(20);
     expect(shown()).toBeUndefined();
-    fresh.resetToastsForTests();
+    fresh.appToasts.clear();
   });
 });

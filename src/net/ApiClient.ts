@@ -3,12 +3,11 @@ import { NO_NETWORK, networkStatus } from '@/core/connectivity';
 import { setLoadingOverlayText } from '@/core/loadingOverlay';
 import { print } from '@/core/log';
 import { showToast } from '@/core/toast';
-import { apiBaseUrl } from '@/config';
 import { INVALID_TOKEN_MSG, type ApiResponse } from '@/shared/api';
 import { http, type HttpFailure, type HttpReply, type HttpText } from '@/platform/http';
 import { getSessionStore } from '@/store/SessionStore';
 import { EXPIRED_MSG, expiredEnvelope, noNetwork, replyFailure, requestFailure } from './envelopes';
-import { finish, holdOverlay, resetOverlayHoldsForTests } from './overlayHolds';
+import { finish, forgetOverlayHolds, holdOverlay } from './overlayHolds';
 import { headersFor, multipartParts, printable, queryString } from './requestParts';
 import { isRecord, isSuccess } from './replies';
 import { onSessionExpired } from './sessionExpiry';
@@ -53,47 +52,49 @@ function unanswered(envelope: ApiResponse, showMessage: boolean): ApiResponse {
   return envelope;
 }
 
-let baseUrl = apiBaseUrl;
+/** Where the transport sends and how long it waits; the app's root sets them at start-up. */
+export interface ApiClientSettings {
+  /** The backend's address that each path follows ("…/api"). */
+  baseUrl: string;
+  /** How long a request waits for its whole answer; 10 seconds when left out or undefined. */
+  receiveTimeoutMs?: number;
+  /** Told of every change of the expiry flag (a test page counts the sign-outs by it). */
+  onExpiryChange?: (armed: boolean) => void;
+}
+
+let baseUrl = '';
 let receiveTimeoutMs = DEFAULT_RECEIVE_TIMEOUT_MS;
+let expiryWatcher: ((armed: boolean) => void) | undefined;
 let expiryArmed = true;
+
+/**
+ * Sets the transport's settings; each one given replaces the current one (an undefined one
+ * goes back to its default). A base address starts the transport afresh: nothing holds the
+ * overlay and the next expired reply signs out. The app's root gives the configured address
+ * before the first request (`wireSession`); a page that hosts the transport on its own (a test
+ * page) gives its own.
+ */
+export function configureApiClient(settings: Partial<ApiClientSettings>): void {
+  if ('baseUrl' in settings) {
+    baseUrl = settings.baseUrl ?? '';
+    forgetOverlayHolds();
+    expiryArmed = true;
+  }
+  if ('receiveTimeoutMs' in settings) {
+    receiveTimeoutMs = settings.receiveTimeoutMs ?? DEFAULT_RECEIVE_TIMEOUT_MS;
+  }
+  if ('onExpiryChange' in settings) expiryWatcher = settings.onExpiryChange;
+}
 
 /** Whether the next expired-sign-in reply runs the sign-out. */
 export function isExpiryArmed(): boolean {
   return expiryArmed;
 }
 
-let expiryWatcher: ((armed: boolean) => void) | undefined;
-
 function setExpiryArmed(armed: boolean): void {
   if (armed === expiryArmed) return;
   expiryArmed = armed;
   expiryWatcher?.(armed);
-}
-
-/** Test hook: told of every change of the expiry flag (undefined stops it). */
-export function watchExpiryForTests(watcher: ((armed: boolean) => void) | undefined): void {
-  expiryWatcher = watcher;
-}
-
-/** Test hook: sends to another backend; without an argument, back to the configured one. */
-export function setBaseUrlForTests(url?: string): void {
-  baseUrl = url ?? apiBaseUrl;
-}
-
-/** Test hook: shortens the receive time-out; without an argument, back to 10 seconds. */
-export function setReceiveTimeoutForTests(ms?: number): void {
-  receiveTimeoutMs = ms ?? DEFAULT_RECEIVE_TIMEOUT_MS;
-}
-
-/**
- * Test hook: empties `pendingRequests`, re-arms the expiry and restores the base URL and the
- * time-out. It does not touch the overlay.
- */
-export function resetApiClientForTests(): void {
-  resetOverlayHoldsForTests();
-  expiryArmed = true;
-  baseUrl = apiBaseUrl;
-  receiveTimeoutMs = DEFAULT_RECEIVE_TIMEOUT_MS;
 }
 
 /** The message rule: the backend's word for an unknown token is shown as an expired sign-in. */

@@ -1,6 +1,6 @@
 import { print } from '@/core/log';
-import { preferenceStorage, type PreferenceStorage } from '@/platform/preferences';
-import { secretStorage, type SecretStorage } from '@/platform/secureStorage';
+import type { PreferenceStorage } from '@/platform/preferences';
+import type { SecretStorage } from '@/platform/secureStorage';
 
 /** Every key the app stores, with its type. No other keys exist. */
 export interface SessionKeyMap {
@@ -126,14 +126,33 @@ async function load(preferences: PreferenceStorage, secrets: SecretStorage): Pro
 
 let loaded: SessionStore | undefined;
 let opening: Promise<SessionStore> | undefined;
-let backends = { preferences: preferenceStorage, secrets: secretStorage };
+
+/** Where the store is kept: the plain preferences and the protected storage for the token. */
+export interface SessionStorage {
+  preferences: PreferenceStorage;
+  secrets: SecretStorage;
+}
+
+let backends: SessionStorage | undefined;
 
 /**
- * The loaded store. The first call opens the platform storage; later calls get the same
- * store. A failed opening is forgotten, so the next call tries again.
+ * Sets the storage the store is loaded from, and forgets a store loaded from other storage.
+ * The app's root wires the platform's storages before anything reads the store
+ * (`wireSession`).
+ */
+export function wireSessionStorage(storage: SessionStorage): void {
+  loaded = undefined;
+  opening = undefined;
+  backends = storage;
+}
+
+/**
+ * The loaded store. The first call opens the wired storage; later calls get the same store.
+ * A failed opening is forgotten, so the next call tries again.
  */
 export function getSessionStore(): Promise<SessionStore> {
   if (loaded) return Promise.resolve(loaded);
+  if (!backends) return Promise.reject(new Error('the session storage is not wired'));
   opening ??= load(backends.preferences, backends.secrets).then(
     (store) => {
       loaded = store;
@@ -150,13 +169,4 @@ export function getSessionStore(): Promise<SessionStore> {
 /** The store if it has been loaded already, for synchronous readers. */
 export function loadedSessionStore(): SessionStore | undefined {
   return loaded;
-}
-
-/** Test hook: forget the loaded store and optionally swap the storage behind it. */
-export function resetSessionStoreForTests(
-  next?: Partial<{ preferences: PreferenceStorage; secrets: SecretStorage }>,
-): void {
-  loaded = undefined;
-  opening = undefined;
-  backends = { preferences: preferenceStorage, secrets: secretStorage, ...next };
 }

@@ -12,9 +12,9 @@ import {
   uploadFile,
 } from '../../testing/factories.js';
 import { IDENTITY_MESSAGES as MSG } from './messages.js';
-import { IDENTITY, LOGOFF } from '../../testing/paths.js';
+import { ROUTES } from '../../../src/shared/contract/routes.js';
 
-const UPDATE = '/app/v1/identityAuthenticate/updateAuthentication';
+const UPDATE = ROUTES.updateAuthentication.path;
 
 let server: TestServer;
 let member: TestMember;
@@ -44,7 +44,8 @@ const submit = (body: Record<string, unknown>, token = member.token) =>
   postApi(server.app, UPDATE, body, { token });
 
 const isVerified = async () =>
-  (await getApi<boolean>(server.app, IDENTITY, { token: member.token })).envelope.body;
+  (await getApi<boolean>(server.app, ROUTES.isIdentityAuthenticated.path, { token: member.token }))
+    .envelope.body;
 
 beforeEach(async () => {
   // The OCR engine is never needed here.
@@ -213,7 +214,7 @@ describe('updateAuthentication', () => {
 
   it('goes with the account when it is deleted', async () => {
     await submit(form());
-    await postApi(server.app, LOGOFF, {}, { token: member.token });
+    await postApi(server.app, ROUTES.logoff.path, {}, { token: member.token });
 
     expect(server.db.prepare('SELECT COUNT(*) AS n FROM identity_verifications').get()).toEqual({
       n: 0,

@@ -13,7 +13,7 @@ import { postApi } from '../../testing/factories.js';
 import { insertContract } from '../../data/contracts.js';
 import { saveVerification } from '../../data/verifications.js';
 import { setEmergencyPhone } from '../../data/memberInfo.js';
-import { LOGOFF } from '../../testing/paths.js';
+import { ROUTES } from '../../../src/shared/contract/routes.js';
 
 let dir: string;
 let db: Db;
@@ -97,7 +97,7 @@ describe('a deleted account', () => {
       .get(memberId) as Buffer;
     const token = issueToken(db, memberId, now);
 
-    expect((await postApi(app, LOGOFF, {}, { token })).envelope.code).toBe('1000');
+    expect((await postApi(app, ROUTES.logoff.path, {}, { token })).envelope.code).toBe('1000');
     db.pragma('wal_checkpoint(TRUNCATE)');
 
     const bytes = Buffer.concat(

@@ -1,14 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { defaultLimits } from '../../limits.js';
 import { pruneAll } from '../../data/maintenance.js';
-import type { TestServer } from '../../testing/factories.js';
 import {
   createMember,
-  makeTestServer,
+  testServerPerTest,
   postApi,
   requestSmsCode,
   uniquePhone,
 } from '../../testing/factories.js';
+import { ROUTES } from '../../../src/shared/contract/routes.js';
 
 /**
  * The rules of SMS codes, which registration and the password reset share: a code lasts five
@@ -20,15 +20,7 @@ const MINUTE = 60_000;
 const CODE_LIFETIME = 5 * MINUTE;
 const GUESS_WINDOW = 60 * MINUTE;
 
-let server: TestServer;
-
-beforeEach(async () => {
-  server = await makeTestServer({ limits: { hashing: { cost: 16 } } });
-});
-
-afterEach(async () => {
-  await server.app.close();
-});
+const server = testServerPerTest({ limits: { hashing: { cost: 16 } } });
 
 interface Flow {
   name: string;
@@ -53,7 +45,7 @@ const flows: Flow[] = [
     number: async () => uniquePhone(),
     submit: (phoneNo, smsCode) =>
       envelopeOf(
-        postApi(server.app, '/app/v1/member/register', {
+        postApi(server.app, ROUTES.register.path, {
           phoneNo,
           smsCode,
           password: 'abc123',
@@ -62,7 +54,7 @@ const flows: Flow[] = [
       ),
     submitBadPassword: (phoneNo, smsCode) =>
       envelopeOf(
-        postApi(server.app, '/app/v1/member/register', {
+        postApi(server.app, ROUTES.register.path, {
           phoneNo,
           smsCode,
           password: 'abc123',
@@ -76,7 +68,7 @@ const flows: Flow[] = [
     number: async () => (await createMember(server)).phoneNo,
     submit: (phoneNo, smsCode) =>
       envelopeOf(
-        postApi(server.app, '/app/v1/member/resetPassword', {
+        postApi(server.app, ROUTES.resetPassword.path, {
           phoneNo,
           smsCode,
           password: 'new-password',
@@ -84,7 +76,7 @@ const flows: Flow[] = [
       ),
     submitBadPassword: (phoneNo, smsCode) =>
       envelopeOf(
-        postApi(server.app, '/app/v1/member/resetPassword', {
+        postApi(server.app, ROUTES.resetPassword.path, {
           phoneNo,
           smsCode,
           password: '12345',

@@ -1,17 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { TestMember, TestServer } from '../../testing/factories.js';
+import { describe, expect, it } from 'vitest';
+import type { TestMember } from '../../testing/factories.js';
 import {
   createLease,
   createMember,
   JPEG_BYTES,
   makeTestServer,
+  testServerPerTest,
   postApi,
   uploadFile,
 } from '../../testing/factories.js';
 import { isRepairTime } from '../../../src/shared/contract/formats.js';
+import { ROUTES } from '../../../src/shared/contract/routes.js';
 
-const SAVE = '/app/v1/repair/save';
-const FIND = '/app/v1/repair/findByPage';
+const SAVE = ROUTES.saveRepair.path;
+const FIND = ROUTES.findRepairsByPage.path;
 const MINUTE = 60_000;
 
 interface Row {
@@ -23,15 +25,7 @@ interface Row {
   [key: string]: unknown;
 }
 
-let server: TestServer;
-
-beforeEach(async () => {
-  server = await makeTestServer();
-});
-
-afterEach(async () => {
-  await server.app.close();
-});
+const server = testServerPerTest();
 
 async function uploaded(member: TestMember, name = 'compress-image-a.jpg'): Promise<string> {
   const { envelope } = await uploadFile(server.app, member.token, name, JPEG_BYTES);
@@ -302,7 +296,7 @@ describe('the dev routes', () => {
     });
     const { envelope } = await postApi<unknown[]>(
       server.app,
-      '/app/v1/contractLease/page',
+      ROUTES.contractLeasePage.path,
       {},
       member,
     );

@@ -4,15 +4,16 @@ import { appNavigatorKey } from '@/core/navigation';
 import { showToast } from '@/core/toast';
 import { isIdentityAuthenticated } from '@/net/identity';
 import { memoryStorage } from '@/testing/memoryStorage';
-import { getSessionStore, resetSessionStoreForTests } from '@/store/SessionStore';
+import { getSessionStore } from '@/store/SessionStore';
 import { AccountPanel, MEMBER_REFRESH_MS } from './AccountPanel';
 import { renderRoute } from '@/testing/renderRoute';
+import { freshSessionStore } from '@/testing/sessionStorage';
 
 vi.mock('@/core/toast', () => ({ showToast: vi.fn() }));
 vi.mock('@/net/identity', () => ({ isIdentityAuthenticated: vi.fn() }));
 
 async function renderPanel(stored: Record<string, string> = {}) {
-  resetSessionStoreForTests({ preferences: memoryStorage(stored), secrets: memoryStorage() });
+  freshSessionStore({ preferences: memoryStorage(stored), secrets: memoryStorage() });
   renderRoute({ first: <AccountPanel /> });
   await act(async () => {});
 }
@@ -29,12 +30,12 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   appNavigatorKey.current = null;
-  resetSessionStoreForTests();
+  freshSessionStore();
 });
 
 describe('AccountPanel', () => {
   it('shows an empty name until the first read, then "去登陆" when nobody is signed in', async () => {
-    resetSessionStoreForTests({ preferences: memoryStorage(), secrets: memoryStorage() });
+    freshSessionStore({ preferences: memoryStorage(), secrets: memoryStorage() });
     renderRoute({ first: <AccountPanel /> });
     expect(name()).toHaveTextContent(/^$/);
     expect(screen.getByText('实名认证', { exact: false }).textContent).toBe('实名认证 ');

@@ -5,13 +5,14 @@ import { showToast } from '@/core/toast';
 import { electronicList, getElectronicLink } from '@/net/contract';
 import { getMemberInfo, updateMemberInfo } from '@/net/memberInfo';
 import type { ApiResponse, ElectronicListBody, MemberInfo } from '@/shared/api';
-import { getSessionStore, resetSessionStoreForTests } from '@/store/SessionStore';
+import { getSessionStore } from '@/store/SessionStore';
 import { signOut } from '@/store/signOut';
 import { memoryStorage } from '@/testing/memoryStorage';
 import { ContractListScreen } from './ContractListScreen';
 import { downloadContract } from './download';
 import { renderRoute } from '@/testing/renderRoute';
 import { refreshOutcomes } from '@/testing/refreshListStandIn';
+import { freshSessionStore } from '@/testing/sessionStorage';
 
 vi.mock('@/core/toast', () => ({ showToast: vi.fn() }));
 vi.mock('@/net/contract', () => ({ electronicList: vi.fn(), getElectronicLink: vi.fn() }));
@@ -45,7 +46,7 @@ let preferences: ReturnType<typeof memoryStorage>;
 
 async function openScreen(stored: Record<string, string> = { memberId: JSON.stringify('7') }) {
   preferences = memoryStorage(stored);
-  resetSessionStoreForTests({ preferences, secrets: memoryStorage() });
+  freshSessionStore({ preferences, secrets: memoryStorage() });
   renderRoute({ page: <ContractListScreen /> });
   await act(async () => {});
   // The lists and the member information load after the first frame.
@@ -71,7 +72,7 @@ beforeEach(() => {
 
 afterEach(() => {
   appNavigatorKey.current = null;
-  resetSessionStoreForTests();
+  freshSessionStore();
 });
 
 describe('ContractListScreen: the lists', () => {

@@ -1,17 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { reportConnectivity, resetNetworkStatus } from '@/core/connectivity';
 import { setLogSink } from '@/core/log';
 import { showToast } from '@/core/toast';
 import { getDownloadLinkById } from '@/net/contract';
 import type { DownloadProgress, DownloadStorage } from '@/platform/fileDownload';
 import type { ProgressNotice } from '@/platform/progressNotification';
-import {
-  downloadContract,
-  downloadFile,
-  OPEN_DELAY_MS,
-  percentOf,
-  setDownloadFacilitiesForTests,
-} from './download';
+import { createDownloads, OPEN_DELAY_MS, percentOf, type Downloads } from './download';
 
 vi.mock('@/core/toast', () => ({ showToast: vi.fn() }));
 vi.mock('@/net/contract', () => ({ getDownloadLinkById: vi.fn() }));
@@ -37,8 +31,11 @@ function storage(overrides: Partial<DownloadStorage> = {}): DownloadStorage {
   };
 }
 
+/** The download steps of the test, over the stand-ins `install` gives them. */
+let downloads: Downloads;
+
 function install(options: { permission?: boolean; storage?: Partial<DownloadStorage> } = {}) {
-  setDownloadFacilitiesForTests({
+  downloads = createDownloads({
     notifications: {
       requestPermission: async () => {
         events.push('ask permission');
@@ -82,13 +79,11 @@ beforeEach(() => {
   install();
 });
 
-afterEach(() => setDownloadFacilitiesForTests());
-
 describe('downloadContract', () => {
   it('asks for the link with the id in the query and type 2, and stops when refused', async () => {
     vi.mocked(getDownloadLinkById).mockResolvedValue({ code: '400', msg: '合同不存在' });
 
-    await downloadContract(12);
+    await downloads.downloadContract(12);
 
     expect(getDownloadLinkById).toHaveBeenCalledWith({
       id: 12,
@@ -103,8 +98,8 @@ describe('downloadContract', () => {
       .mockResolvedValueOnce({ code: '1000', msg: '', body: 'http://h/a.pdf' })
       .mockResolvedValueOnce({ code: '1000', msg: '', body: 'http://h/b.pdf' });
 
-    void downloadContract(1);
-    void downloadContract(2);
+    void downloads.downloadContract(1);
+    void downloads.downloadContract(2);
     await settle();
     progressOf.get('http://h/a.pdf')!(1, 2);
     progressOf.get('http://h/b.pdf')!(1, 2);
@@ -127,7 +122,7 @@ describe('downloadFile', () => {
     [500, 0, { text: '下载中', progress: 0, indeterminate: true }],
     [500, -1, { text: '下载中', progress: 0, indeterminate: true }],
   ])('shows %i of %i bytes as %j', async (received, total, expected) => {
-    void downloadFile('http://h/c.pdf', 'c.pdf');
+    void downloads.downloadFile('http://h/c.pdf', 'c.pdf');
     await settle();
 
     progressOf.get('http://h/c.pdf')!(received, total);
@@ -136,7 +131,7 @@ describe('downloadFile', () => {
   });
 
   it('opens the file 1.5 s after it completed, and removes the notification only after the opener answered', async () => {
-    const done = downloadFile('http://h/c.pdf', 'c.pdf');
+    const done = downloads.downloadFile('http://h/c.pdf', 'c.pdf');
     await settle();
     finishOf.get('http://h/c.pdf')!.resolve();
     await settle();
@@ -153,7 +148,7 @@ describe('downloadFile', () => {
     const lines: string[] = [];
     const previous = setLogSink((line) => lines.push(line));
     const url = 'http://h/c.pdf?t=secret.mac';
-    const done = downloadFile(url, 'c.pdf');
+    const done = downloads.downloadFile(url, 'c.pdf');
     await settle();
     progressOf.get(url)!(10, 100);
     finishOf.get(url)!.reject(new Error(`HTTP 403 for ${url}`));
@@ -170,8 +165,8 @@ describe('downloadFile', () => {
 
   it('asks for the notification permission once, and downloads without a notification when refused', async () => {
     install({ permission: false });
-    const first = downloadFile('http://h/a.pdf', 'a.pdf');
-    const second = downloadFile('http://h/b.pdf', 'b.pdf');
+    const first = downloads.downloadFile('http://h/a.pdf', 'a.pdf');
+    const second = downloads.downloadFile('http://h/b.pdf', 'b.pdf');
     await settle();
     progressOf.get('http://h/a.pdf')!(1, 2);
     finishOf.get('http://h/a.pdf')!.resolve();
@@ -189,7 +184,7 @@ describe('downloadFile', () => {
   it('fetches nothing without a network: "请检查网络连接"', async () => {
     reportConnectivity('none');
 
-    await downloadFile('http://h/c.pdf', 'c.pdf');
+    await downloads.downloadFile('http://h/c.pdf', 'c.pdf');
 
     expect(showToast).toHaveBeenCalledWith('请检查网络连接');
     expect(events).toEqual([]);
@@ -198,12 +193,12 @@ describe('downloadFile', () => {
   it('fetches nothing where there is no storage: "请开启存储权限", and the id is not used again', async () => {
     let available = false;
     install({ storage: { storageAvailable: async () => available } });
-    await downloadFile('http://h/a.pdf', 'a.pdf');
+    await downloads.downloadFile('http://h/a.pdf', 'a.pdf');
     expect(showToast).toHaveBeenCalledWith('请开启存储权限');
     expect(events.filter((e) => e.startsWith('download'))).toEqual([]);
 
     available = true;
-    void downloadFile('http://h/b.pdf', 'b.pdf');
+    void downloads.downloadFile('http://h/b.pdf', 'b.pdf');
     await settle();
     progressOf.get('http://h/b.pdf')!(1, 2);
     expect(shown.map((notice) => notice.id)).toEqual([2]);

@@ -4,18 +4,27 @@ import { JPEG } from '@/testing/uploadFileStandIn';
 import { DeviceFile } from '@/platform/http';
 import type { LocalFile } from '@/platform/localFile';
 import { memoryFile } from '@/platform/localFile';
-import { compressedPath, compressPicture, setPictureEncoderForTests } from './compressPicture';
+import { compressedPath, compressPicture } from './compressPicture';
+import type * as EncodePictureModule from './encodePicture';
 import type { PictureEncoder } from './encodePicture';
 import { isPicturePath } from './isPicturePath';
 import { boundedSize } from './pictureSize';
 import { uploadMedia } from './uploadMedia';
 
 vi.mock('@/net/file', () => import('@/testing/uploadFileStandIn'));
+// The encoder a test gives in `encoders.current`; the real one when it gives none.
+const encoders = vi.hoisted(() => ({ current: undefined as PictureEncoder | undefined }));
+vi.mock('./encodePicture', async (importOriginal) => {
+  const real = await importOriginal<typeof EncodePictureModule>();
+  const encodePicture: PictureEncoder = (picture) =>
+    (encoders.current ?? real.encodePicture)(picture);
+  return { ...real, encodePicture };
+});
 
 const uploads = vi.mocked(uploadFile);
 
 afterEach(() => {
-  setPictureEncoderForTests();
+  encoders.current = undefined;
   uploads.mockClear();
 });
 
@@ -26,7 +35,7 @@ function encoderThatFails(times: number, result: Blob = JPEG) {
     if (calls <= times) throw new Error('cannot decode');
     return { blob: result, width: 1920, height: 1440 };
   });
-  setPictureEncoderForTests(encoder);
+  encoders.current = encoder;
   return encoder;
 }
 

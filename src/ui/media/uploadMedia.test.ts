@@ -1,21 +1,27 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { dismissLoadingOverlay, loadingOverlayText } from '@/core/loadingOverlay';
-import { resetApiClientForTests } from '@/net/ApiClient';
 import { uploadFile } from '@/net/file';
 import { JPEG } from '@/testing/uploadFileStandIn';
 import { memoryFile } from '@/platform/localFile';
-import { setPictureEncoderForTests } from './compressPicture';
+import type * as EncodePictureModule from './encodePicture';
 import type { PictureEncoder } from './encodePicture';
 import { uploadMedia } from './uploadMedia';
 
 vi.mock('@/net/file', () => import('@/testing/uploadFileStandIn'));
+// The encoder a test gives in `encoders.current`; the real one when it gives none.
+const encoders = vi.hoisted(() => ({ current: undefined as PictureEncoder | undefined }));
+vi.mock('./encodePicture', async (importOriginal) => {
+  const real = await importOriginal<typeof EncodePictureModule>();
+  const encodePicture: PictureEncoder = (picture) =>
+    (encoders.current ?? real.encodePicture)(picture);
+  return { ...real, encodePicture };
+});
 
 const uploads = vi.mocked(uploadFile);
 
 afterEach(() => {
-  setPictureEncoderForTests();
+  encoders.current = undefined;
   uploads.mockClear();
-  resetApiClientForTests();
   dismissLoadingOverlay();
 });
 
@@ -27,7 +33,7 @@ function heldEncoder() {
     await done;
     return { blob: JPEG, width: 1920, height: 1440 };
   });
-  setPictureEncoderForTests(encoder);
+  encoders.current = encoder;
   return { encoder, finish };
 }
 
