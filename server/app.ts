@@ -15,6 +15,7 @@ import type { Clock, RouteModule, ServerContext, SmsSender } from './context.js'
 import { systemClock } from './context.js';
 import type { Db } from './data/db.js';
 import { fail } from './http/envelope.js';
+import { serverMessages } from './http/messages.js';
 import { BAD_REQUEST_MSG, firstProblem } from './http/validation.js';
 import { FORMATS } from '../src/shared/contract/formats.js';
 import { contractRoutes } from './routes/contract/index.js';
@@ -152,12 +153,12 @@ function handleError(error: FastifyError, request: FastifyRequest, reply: Fastif
     const msg = error.validation
       ? validationMessage(request, error.validation, error.validationContext)
       : status === 413
-        ? '提交的内容过大'
+        ? serverMessages.tooLarge
         : BAD_REQUEST_MSG;
     return reply.code(api ? 200 : status).send(fail(msg, String(status)));
   }
   request.log.error({ err: error }, 'request failed');
-  return reply.code(500).send(fail('服务器繁忙，请稍后再试', '500'));
+  return reply.code(500).send(fail(serverMessages.busy, '500'));
 }
 
 export async function buildServer(options: BuildServerOptions): Promise<FastifyInstance> {
@@ -255,7 +256,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
       !isServerPath(urlPath) &&
       !lastSegment.includes('.');
     if (appRoute) return reply.sendFile('index.html');
-    const msg = isApiPath(urlPath) ? '请求的接口不存在' : '页面不存在';
+    const msg = isApiPath(urlPath) ? serverMessages.noEndpoint : serverMessages.noPage;
     return reply.code(404).send(fail(msg, '404'));
   });
 

@@ -10,7 +10,7 @@ import {
 import { pdfText } from '../../testing/pdfText.js';
 import { setEmergencyPhone } from '../../data/memberInfo.js';
 import { contractMessages } from './index.js';
-import { signingMessages } from './pages.js';
+import { signingMessages } from './messages.js';
 import type { NewContract } from '../../data/contracts.js';
 import { ROUTES } from '../../../src/shared/contract/routes.js';
 

@@ -9,7 +9,7 @@ import {
   requestSmsCode,
 } from '../../testing/factories.js';
 import { setEmergencyPhone } from '../../data/memberInfo.js';
-import { signingMessages } from './pages.js';
+import { signingMessages } from './messages.js';
 import { ROUTES } from '../../../src/shared/contract/routes.js';
 
 const BACK = 'http://localhost/h5/contract-back.html';

@@ -3,9 +3,10 @@ import { openPage, pushPage } from '@/core/navigation';
 import { makePage, preloadOnPress } from '@/core/navigationPages';
 import { showToast } from '@/core/toast';
 import { isIdentityAuthenticated } from '@/net/identity';
-import { getSessionStore } from '@/store/SessionStore';
-import './AccountPanel.css';
 import { isSuccess } from '@/net/replies';
+import { getSessionStore } from '@/store/SessionStore';
+import { usePageSignal } from '@/ui/usePageSignal';
+import './AccountPanel.css';
 
 /** How often the panel re-reads the member from the preferences. */
 export const MEMBER_REFRESH_MS = 2000;
@@ -21,7 +22,8 @@ export function AccountPanel() {
   const [memberName, setMemberName] = useState<string | null>('');
   const [memberPhone, setMemberPhone] = useState<string | null>('');
   const [identityVerified, setIdentityVerified] = useState(false);
-  const mounted = useRef(true);
+  // Aborted once the panel's page has closed: answers that come later change nothing.
+  const pageSignal = usePageSignal();
   // Which check's answer may still change the label: a later check, or another member,
   // makes an earlier answer stale.
   const checkNumber = useRef(0);
@@ -30,18 +32,17 @@ export function AccountPanel() {
     const number = ++checkNumber.current;
     const reply = await isIdentityAuthenticated();
     if (!isSuccess(reply) || typeof reply.body !== 'boolean') return undefined;
-    if (mounted.current && number === checkNumber.current) setIdentityVerified(reply.body);
+    if (!pageSignal().aborted && number === checkNumber.current) setIdentityVerified(reply.body);
     return reply.body;
   };
 
   useEffect(() => {
-    mounted.current = true;
     // The member the real-name state was asked for; undefined before the first read.
     let member: string | null | undefined;
     const readMember = async () => {
       try {
         const store = await getSessionStore();
-        if (!mounted.current) return;
+        if (pageSignal().aborted) return;
         const phone = store.getText('phoneNo') ?? null;
         setMemberName(store.getText('name') ?? null);
         setMemberPhone(phone);
@@ -59,10 +60,9 @@ export function AccountPanel() {
     void checkIdentity();
     void readMember();
     const timer = setInterval(() => void readMember(), MEMBER_REFRESH_MS);
-    return () => {
-      mounted.current = false;
-      clearInterval(timer);
-    };
+    return () => clearInterval(timer);
+    // Once per panel: the getter is stable, and checkIdentity reads only it and refs.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const onName = () => {
