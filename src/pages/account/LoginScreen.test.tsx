@@ -5,7 +5,8 @@ import { showToast } from '@/core/toast';
 import { login, register, resetPassword, sendLoginSmsCode } from '@/net/member';
 import { memoryStorage } from '@/testing/memoryStorage';
 import { getSessionStore } from '@/store/SessionStore';
-import { LoginScreen, type LoginMode } from './LoginScreen';
+import type { LoginMode } from './LoginForms';
+import { LoginScreen } from './LoginScreen';
 import { renderRoute } from '@/testing/renderRoute';
 import { freshSessionStore } from '@/testing/sessionStorage';
 
