@@ -238,6 +238,19 @@ describe('ContractListScreen: signing and the emergency phone', () => {
     expect(getElectronicLink).toHaveBeenCalledWith(expect.objectContaining({ id: 5, type: 1 }));
   });
 
+  it('opens the signing page as an opened page, once for two quick taps', async () => {
+    await openScreen();
+
+    await act(async () => {
+      fireEvent.click(button(0, '立即签约'));
+      fireEvent.click(button(0, '立即签约'));
+    });
+
+    expect(getElectronicLink).toHaveBeenCalledTimes(2);
+    expect(routeNames()).toEqual(['/div', '/ContractListScreen', '/WebPageScreen']);
+    expect(appNavigatorKey.current!.top!.options.transition).toBe('open');
+  });
+
   it('does nothing while the member information is missing', async () => {
     vi.mocked(getMemberInfo).mockResolvedValue(refused);
     await openScreen();

@@ -1,5 +1,5 @@
 import { memo, useMemo } from 'react';
-import { pushPage } from '@/core/navigation';
+import { openPage, pushPage } from '@/core/navigation';
 import { makePage } from '@/core/navigationPages';
 import { contractHelpPhone } from '@/config';
 import { EmptyState } from '@/ui/EmptyState';
@@ -32,10 +32,18 @@ const CLASSES = {
   slide: 'contract-slide',
 } as const;
 
-/** Opens the contract's web page (sign, view or share) inside the app. */
-export async function openContractPage(id: ContractItem['id']): Promise<void> {
+/**
+ * Opens the contract's web page inside the app: the signing page with `openPage` (a second
+ * quick tap opens no second one), the page to view or share with `pushPage`.
+ */
+export async function openContractPage(
+  id: ContractItem['id'],
+  step: 'sign' | 'view' = 'view',
+): Promise<void> {
   const url = await contractPageUrl(id);
-  if (url !== undefined) void pushPage(makePage('WebPageScreen', { url, title: '我的合同' }));
+  if (url === undefined) return;
+  const page = makePage('WebPageScreen', { url, title: '我的合同' });
+  void (step === 'sign' ? openPage(page) : pushPage(page));
 }
 
 const share = async (row: ContractItem) => {
@@ -100,7 +108,7 @@ export function ContractListScreen() {
           });
           return;
         }
-        void openContractPage(row.id);
+        void openContractPage(row.id, 'sign');
       },
       onView: (row) => void openContractPage(row.id),
       onShare: (row) => void share(row),
