@@ -1,4 +1,5 @@
 import { Button } from 'antd-mobile';
+import { useEffect, useRef, type RefObject } from 'react';
 import { cw, csp } from '@/core/units';
 import { InputField } from '@/ui/InputField';
 import { TitleBar } from '@/ui/TitleBar';
@@ -40,9 +41,26 @@ function ChooserField(props: { hint: string; value: string | undefined; onTap: (
   );
 }
 
+/**
+ * Scrolls the grid's last tile into view whenever the grid has more tiles than at its last
+ * drawing: a file is added below the fold on a small screen, and the tenant should see where
+ * it went. A removal scrolls nothing.
+ */
+function useRevealAddedTile(grid: RefObject<HTMLDivElement | null>, count: number): void {
+  const drawn = useRef(count);
+  useEffect(() => {
+    if (count > drawn.current) {
+      grid.current?.lastElementChild?.scrollIntoView?.({ block: 'nearest', behavior: 'smooth' });
+    }
+    drawn.current = count;
+  }, [grid, count]);
+}
+
 /** "维修": one repair request for one of the tenant's leases, with pictures and videos. */
 export function RepairRequestScreen() {
   const { form, openContracts, openTime, addMedia, removeMedia, save, typed } = useRepairForm();
+  const grid = useRef<HTMLDivElement>(null);
+  useRevealAddedTile(grid, form.pictureList.length);
 
   return (
     <div className="repair-request-screen">
@@ -88,7 +106,7 @@ export function RepairRequestScreen() {
             选择视频
           </Button>
         </div>
-        <div className="repair-media-grid">
+        <div className="repair-media-grid" ref={grid}>
           {form.pictureList.map((url, index) => (
             <MediaTile
               key={form.tileKeys[index] ?? `url:${url}`}
