@@ -1,21 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { dismissLoadingOverlay, loadingOverlayText } from '@/core/loadingOverlay';
 import { uploadFile } from '@/net/file';
+import { encoders } from '@/testing/pictureEncoderStandIn';
 import { JPEG } from '@/testing/uploadFileStandIn';
 import { memoryFile } from '@/platform/localFile';
-import type * as EncodePictureModule from './encodePicture';
 import type { PictureEncoder } from './encodePicture';
 import { uploadMedia } from './uploadMedia';
 
 vi.mock('@/net/file', () => import('@/testing/uploadFileStandIn'));
-// The encoder a test gives in `encoders.current`; the real one when it gives none.
-const encoders = vi.hoisted(() => ({ current: undefined as PictureEncoder | undefined }));
-vi.mock('./encodePicture', async (importOriginal) => {
-  const real = await importOriginal<typeof EncodePictureModule>();
-  const encodePicture: PictureEncoder = (picture) =>
-    (encoders.current ?? real.encodePicture)(picture);
-  return { ...real, encodePicture };
-});
+vi.mock('./encodePicture', () => import('@/testing/pictureEncoderStandIn'));
 
 const uploads = vi.mocked(uploadFile);
 
