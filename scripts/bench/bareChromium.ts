@@ -1,8 +1,8 @@
 // A Chromium driven over its debugging pipe with nothing but the page, emulation and target
 // domains: what a phone's web view has, without the inspector a test driver attaches. Playwright
 // enables the Runtime domain on every page, and with it on V8 re-parses each script it runs to
-// collect source positions for stack traces: at 4× CPU that added about 50 ms to bare React's
-// start and 65 ms to the app bundle's evaluation, a cost no phone pays. The start-up timings are
+// collect source positions for stack traces, which slows every start and the app bundle's
+// evaluation, a cost no phone pays. The start-up timings are
 // taken here; the figures that need the network (sizes, failed requests) keep Playwright.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';

@@ -1,3 +1,11 @@
+// The one navigator of the app. Pages, dialogs and sheets are all routes of it, and the back key
+// (and, in a browser, the back button, through the history guard of appLifecycle) acts on the
+// top route. Routes under the top one are inert, which also takes the focus and the soft
+// keyboard from a field below, unless the top one keeps the focus below (`keepsFocusBelow`).
+// Covered pages stay mounted and keep their state. Every change of the stack is drawn as a
+// React transition: a heavy page renders in slices after the tap, while the old stack stays
+// drawn until the new one is ready. Code closes a route through its own handle
+// (`useCloseRoute`, the handle `openDialog` returns), never with a blind pop of the top.
 import {
   Component,
   createContext,

@@ -26,7 +26,8 @@ function loadKit(): Promise<void> {
 /**
  * Toasts shown one at a time, each for one second, in the order asked for, as the Android
  * toast queue keeps them. The app has one (`appToasts`); `clear` drops every toast, the one on
- * screen included (a test's toasts must not cover the next test's).
+ * screen included (a test's toasts must not cover the next test's). Nothing else may call the
+ * kit's `Toast`: it would replace the toast on screen.
  */
 export class ToastQueue {
   // The toast on screen first, then those waiting for it.

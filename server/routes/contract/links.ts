@@ -1,3 +1,9 @@
+// The signed links of the contract pages and files. The web view and the downloader send none
+// of the app's headers, so a link carries its own credential: the contract, the member, what it
+// opens (page or PDF) and an expiry, signed with HMAC-SHA256 under a random key kept in the
+// `link_keys` table. It also carries the generation of the member's password, so that a
+// password reset ends the links taken before it, as it ends the sessions. Lifetimes are in
+// server/limits.ts.
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../../data/db.js';
 import { findMemberById } from '../../data/members.js';

@@ -1,3 +1,8 @@
+// Wrong passwords are counted per number and client address (which locks that pair) and per
+// number over all addresses (which locks the number, but only for addresses that failed on it:
+// one that never did may still try, one such try per number every `freshAddressTryMs`, so that a distributed
+// guesser slows the owner down instead of locking them out). The sign-in route also takes a
+// token per address over all numbers, against one password sprayed over many numbers.
 import type { Db } from '../../data/db.js';
 import { prepared } from '../../data/statements.js';
 import type { ServerLimits } from '../../limits.js';
