@@ -6,7 +6,14 @@ import { showToast } from '@/core/toast';
 import { INVALID_TOKEN_MSG, type ApiResponse } from '@/shared/api';
 import { http, type HttpFailure, type HttpReply, type HttpText } from '@/platform/http';
 import { getSessionStore } from '@/store/SessionStore';
-import { EXPIRED_MSG, expiredEnvelope, noNetwork, replyFailure, requestFailure } from './envelopes';
+import {
+  EXPIRED_MSG,
+  expiredEnvelope,
+  noNetwork,
+  replyFailure,
+  requestFailure,
+  storageRefused,
+} from './envelopes';
 import { finish, forgetOverlayHolds, holdOverlay } from './overlayHolds';
 import { headersFor, multipartParts, printable, queryString } from './requestParts';
 import { isRecord, isSuccess } from './replies';
@@ -275,6 +282,7 @@ async function exchange(
       if (outcome.kind === 'reply') outcome.discard();
       return requestFailure();
     }
+    if (outcome.kind === 'storage') return unanswered(storageRefused(), showMessage);
     if (outcome.kind !== 'reply') return unanswered(requestFailure(), showMessage);
     // A browser does not show which redirect it did not follow; it is taken as the 302.
     const status = outcome.status ?? (outcome.redirect ? 302 : Number.NaN);

@@ -8,6 +8,11 @@ export function requestFailure(): ApiResponse {
   return { code: '404', msg: '服务器错误' };
 }
 
+/** An upload not sent because the phone refused the storage access it needs (Android 7–10). */
+export function storageRefused(): ApiResponse {
+  return { code: '404', msg: '请开启存储权限' };
+}
+
 /** A request not sent because the last connectivity report was "none". */
 export function noNetwork(): ApiResponse {
   return { code: '404', msg: '请检查手机网络' };

@@ -4,7 +4,7 @@ import { showToast } from '@/core/toast';
 import { contractBackUrl } from '@/config';
 import { getDownloadLinkById } from '@/net/contract';
 import { downloadStorage, type DownloadStorage } from '@/platform/fileDownload';
-import { fileOpener, type FileOpenerFacility } from '@/platform/fileOpener';
+import { fileOpener, NoViewerError, type FileOpenerFacility } from '@/platform/fileOpener';
 import { progressNotifications, type ProgressNotifications } from '@/platform/progressNotification';
 import { isSuccess } from '@/net/replies';
 
@@ -54,7 +54,8 @@ export interface Downloads {
   /**
    * Downloads `url` into the documents directory as `fileName` with a progress notification,
    * then opens it 1.5 seconds after it completed; the notification goes once the opener has
-   * answered. A failed download says "下载失败" and leaves neither notification nor file.
+   * answered, and an opener that failed is named in a toast ("未找到可打开PDF的应用" when no app
+   * opens a PDF). A failed download says "下载失败" and leaves neither notification nor file.
    */
   downloadFile(url: string, fileName: string): Promise<void>;
   /** Asks for the signed contract's PDF address, then downloads and opens it. */
@@ -62,10 +63,12 @@ export interface Downloads {
 }
 
 /**
- * Makes the download steps over `facilities`, with their own notification ids (each download
- * takes the next, never reset), file names and permission answer.
+ * Makes the download steps over `replaced` and the platform's facilities for the rest, with
+ * their own notification ids (each download takes the next, never reset), file names and
+ * permission answer.
  */
-export function createDownloads(facilities: DownloadFacilities): Downloads {
+export function createDownloads(replaced: Partial<DownloadFacilities> = {}): Downloads {
+  const facilities: DownloadFacilities = { ...platformFacilities, ...replaced };
   /** The last notification id handed out. */
   let notificationCounter = 0;
   /** The last file name's milliseconds: two links in one millisecond must not share a file. */
@@ -147,7 +150,10 @@ export function createDownloads(facilities: DownloadFacilities): Downloads {
       try {
         await opener.open(path, PDF_TYPE);
       } catch (error) {
+        // Whatever the opener answered, the notification goes; but a contract that reached
+        // 100 % and never showed must not pass in silence.
         printError(error, 'file opener');
+        showToast(error instanceof NoViewerError ? '未找到可打开PDF的应用' : '文件打开失败');
       }
       await cancel();
     } catch (error) {
@@ -167,7 +173,7 @@ export function createDownloads(facilities: DownloadFacilities): Downloads {
   return { storageDirectory, downloadFile, downloadContract };
 }
 
-const appDownloads = createDownloads(platformFacilities);
+const appDownloads = createDownloads();
 
 /** See `Downloads.storageDirectory`. */
 export const storageDirectory = (): Promise<string | undefined> => appDownloads.storageDirectory();
