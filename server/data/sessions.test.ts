@@ -1,13 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { LoginBody } from '../../src/shared/api.js';
 import { defaultLimits } from '../limits.js';
 import { pruneAll } from './maintenance.js';
 import { DevSmsOutbox } from '../dev/smsOutbox.js';
-import type { TestServer } from '../testing/factories.js';
 import {
   createMember,
   getApi,
   makeTestServer,
+  testServerPerTest,
   passwordLogin,
   postApi,
   requestSmsCode,
@@ -18,16 +18,8 @@ import { ROUTES } from '../../src/shared/contract/routes.js';
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
 
-let server: TestServer;
-
-beforeEach(async () => {
-  // Cheap hashes: these tests sign in many times, and what they test is not the hash.
-  server = await makeTestServer({ limits: { hashing: { cost: 16 } } });
-});
-
-afterEach(async () => {
-  await server.app.close();
-});
+// Cheap hashes: these tests sign in many times, and what they test is not the hash.
+const server = testServerPerTest({ limits: { hashing: { cost: 16 } } });
 
 async function answerTo(token: string) {
   return (await getApi(server.app, ROUTES.isIdentityAuthenticated.path, { token })).envelope;

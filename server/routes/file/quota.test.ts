@@ -1,10 +1,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { resolveLimits } from '../../limits.js';
 import { pruneAll } from '../../data/maintenance.js';
-import type { TestMember, TestServer } from '../../testing/factories.js';
-import { createMember, JPEG_BYTES, makeTestServer, uploadFile } from '../../testing/factories.js';
+import type { TestMember } from '../../testing/factories.js';
+import {
+  createMember,
+  JPEG_BYTES,
+  testServerPerTest,
+  uploadFile,
+} from '../../testing/factories.js';
 import { saveVerification } from '../../data/verifications.js';
 import { fileMessages } from './index.js';
 
@@ -17,16 +22,11 @@ const limits = {
   },
 };
 
-let server: TestServer;
+const server = testServerPerTest({ limits });
 let member: TestMember;
 
 beforeEach(async () => {
-  server = await makeTestServer({ limits });
   member = await createMember(server);
-});
-
-afterEach(async () => {
-  await server.app.close();
 });
 
 const bytes = (size: number) =>

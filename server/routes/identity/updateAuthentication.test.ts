@@ -1,13 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FIXTURE_FRONT, FIXTURE_PERSON } from '../../../tests/fixtures/idCard.js';
 import { openIdNumber } from '../../data/identityKey.js';
 import { findMemberById } from '../../data/members.js';
-import type { TestMember, TestServer } from '../../testing/factories.js';
+import type { TestMember } from '../../testing/factories.js';
 import {
   createMember,
   getApi,
   JPEG_BYTES,
-  makeTestServer,
+  testServerPerTest,
   postApi,
   uploadFile,
 } from '../../testing/factories.js';
@@ -16,7 +16,8 @@ import { ROUTES } from '../../../src/shared/contract/routes.js';
 
 const UPDATE = ROUTES.updateAuthentication.path;
 
-let server: TestServer;
+// The OCR engine is never needed here.
+const server = testServerPerTest(() => ({ ocr: { recognize: vi.fn() } }));
 let member: TestMember;
 let front: string;
 let back: string;
@@ -48,15 +49,9 @@ const isVerified = async () =>
     .envelope.body;
 
 beforeEach(async () => {
-  // The OCR engine is never needed here.
-  server = await makeTestServer({ ocr: { recognize: vi.fn() } });
   member = await createMember(server);
   front = await upload(member, 'front.jpg');
   back = await upload(member, 'back.jpg');
-});
-
-afterEach(async () => {
-  await server.app.close();
 });
 
 describe('updateAuthentication', () => {

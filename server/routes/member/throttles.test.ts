@@ -1,22 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { LoginBody } from '../../../src/shared/api.js';
 import type { TestServer } from '../../testing/factories.js';
-import { createMember, makeTestServer, passwordLogin, postApi } from '../../testing/factories.js';
+import {
+  createMember,
+  makeTestServer,
+  testServerPerTest,
+  passwordLogin,
+  postApi,
+} from '../../testing/factories.js';
 import { ROUTES } from '../../../src/shared/contract/routes.js';
 
 const MINUTE = 60_000;
 const STRANGER = '203.0.113.7';
 
-let server: TestServer;
-
-beforeEach(async () => {
-  // Cheap hashes: the rules under test count attempts, whatever a hash costs.
-  server = await makeTestServer({ limits: { hashing: { cost: 16 } } });
-});
-
-afterEach(async () => {
-  await server.app.close();
-});
+// Cheap hashes: the rules under test count attempts, whatever a hash costs.
+const server = testServerPerTest({ limits: { hashing: { cost: 16 } } });
 
 function login(phoneNo: string, password: string, from?: string) {
   return postApi<LoginBody>(
