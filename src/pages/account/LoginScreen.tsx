@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { print } from '@/core/log';
 import { showToast } from '@/core/toast';
 import { login, register, resetPassword, sendLoginSmsCode } from '@/net/member';
-import { isSuccess } from '@/net/replies';
+import { isRecord, isSuccess } from '@/net/replies';
 import { SmsType, type LoginBody } from '@/shared/api';
 import { getSessionStore } from '@/store/SessionStore';
 import { useCloseRoute } from '@/ui/routeDialog';
@@ -19,9 +19,7 @@ import { useCodeCountdown } from './useCodeCountdown';
 import './LoginScreen.css';
 
 function isLoginBody(body: unknown): body is LoginBody {
-  if (typeof body !== 'object' || body === null) return false;
-  const { token, phoneNo } = body as Record<string, unknown>;
-  return typeof token === 'string' && typeof phoneNo === 'string';
+  return isRecord(body) && typeof body.token === 'string' && typeof body.phoneNo === 'string';
 }
 
 /**
