@@ -7,7 +7,7 @@ import { getSessionStore } from '@/store/SessionStore';
 import { closeApp } from './closeApp';
 import { LaunchScreen } from './LaunchScreen';
 import { setLogSink } from '@/core/log';
-import { appNavigatorKey, goBack } from '@/core/navigation';
+import { appNavigatorKey } from '@/core/navigation';
 import { renderRoute } from '@/testing/renderRoute';
 import { freshSessionStore } from '@/testing/sessionStorage';
 
@@ -138,7 +138,7 @@ describe('the consent dialog', () => {
       expect(vi.mocked(openWebView).mock.calls.at(-1)?.[0].url).toMatch(new RegExp(`${path}$`)),
     );
 
-    act(() => goBack());
+    act(() => void appNavigatorKey.current!.pop());
     expect(routeNames()).toEqual(['/LaunchScreen', '/ConsentDialog']);
   });
 
