@@ -13,20 +13,21 @@ import { sharedOcrEngine } from './routes/identity/ocrEngine.js';
 
 /**
  * What every route module is handed, from the server's options: what the options leave out is
- * made here (the system clock, the dev outbox in dev mode, keys that live as long as the
- * process, the process-wide OCR engine). `inMemory` lists what keeps entries in memory (the
+ * made here (the system clock, the dev outbox in dev mode, which prints through `devSmsLine`,
+ * keys that live as long as the process, the process-wide OCR engine). `inMemory` lists what keeps entries in memory (the
  * throttles the routes make, the dev outbox), for the pruning to empty now and then.
  */
 export function buildContext(
   options: BuildServerOptions,
   limits: ServerLimits,
+  devSmsLine: (line: string) => void,
 ): { context: ServerContext; inMemory: Prunable[] } {
   const inMemory: Prunable[] = [];
   const context: ServerContext = {
     db: options.db,
     now: options.now ?? systemClock,
     dev: options.dev,
-    sms: options.sms ?? (options.dev ? new DevSmsOutbox() : undefined),
+    sms: options.sms ?? (options.dev ? new DevSmsOutbox(devSmsLine) : undefined),
     files: {
       dir: options.files.dir,
       publicUrl: options.files.publicUrl,

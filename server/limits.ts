@@ -3,9 +3,14 @@
  * needs other values (an upload, a slow recognition) overrides one entry instead of inventing
  * its own. `ServerLimits` holds those that tests shrink through `buildServer({ limits })`; the
  * constants at the end are fixed (tests that need others inject them where they are used).
+ * The card reading's bounds are `OCR_LIMITS` (re-exported here): they live in
+ * routes/identity/ocrLimits.ts, which the recognition process loads alone, free of the
+ * server's imports.
  */
 
 import { DEFAULT_HASH_COST } from './data/secrets.js';
+
+export { OCR_LIMITS } from './routes/identity/ocrLimits.js';
 
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
@@ -30,6 +35,13 @@ export interface ServerLimits {
      */
     bodyDeadlineMs: number;
     /**
+     * The deadline instead for a parsed body of at most `smallBodyBytes` (or of no declared
+     * length): every request the app sends is that small, and a few seconds is ample for it
+     * even on a slow network, while a client trickling one holds a slot for no longer.
+     */
+    smallBodyDeadlineMs: number;
+    smallBodyBytes: number;
+    /**
      * A connection that sends and receives nothing for this long is closed, mid-request or not
      * (so this also bounds how long a handler may think before it answers: a route that works
      * longer on purpose calls `request.raw.setTimeout(ms)` for its own socket).
@@ -41,12 +53,17 @@ export interface ServerLimits {
     checkIntervalMs: number;
     maxConnections: number;
     /**
-     * Beyond this many open connections each new one closes the oldest idle one, so that
-     * silent sockets cannot fill `maxConnections` (see server/connectionSlots.ts).
+     * Beyond this many open connections each new one closes the oldest idle one (or the
+     * slowest body still arriving), so that silent sockets and trickled bodies cannot fill `maxConnections` (see
+     * server/http/connectionSlots.ts).
      */
     evictIdleAbove: number;
+    /** A socket younger than this is spared by eviction while an older one can go. */
+    newSocketGraceMs: number;
     /** IPv6 clients count per /64, see clientKey(). */
     maxConnectionsPerClient: number;
+    /** Connections of all the /64s of one IPv6 /48 together, see networkKey(). */
+    maxConnectionsPerNetwork: number;
     /**
      * A request body that arrives slower than `bytesPerSecond`, measured over each
      * `windowMs`, is cut with a 408: every byte resets the idle time-out, so a body
@@ -109,8 +126,26 @@ export interface ServerLimits {
     perHour: { count: number; bytes: number };
     /** Bytes one member may keep stored in all. */
     totalBytes: number;
+    /**
+     * Uploads one member may have arriving at once: the app sends one at a time, and each
+     * arriving upload holds a connection, an open file and a share of the quota.
+     */
+    atOncePerMember: number;
+    /**
+     * A refused upload's body is read and dropped up to this many bytes before the answer:
+     * browsers and Android's HttpURLConnection read an answer only once their body is sent,
+     * and a connection closed under them shows as no answer at all. Beyond it the connection
+     * is closed.
+     */
+    refusedBodyBytes: number;
     /** An upload that no repair or verification refers to is deleted after this long. */
     unreferencedAfterMs: number;
+  };
+  repairs: {
+    /** Requests one member may create within any hour. */
+    perHour: number;
+    /** Requests of one member not yet finished (waiting or in hand). */
+    open: number;
   };
   contractPdf: {
     /** Downloads per PDF link: a link is made for one download, and each render is work. */
@@ -128,12 +163,16 @@ export const defaultLimits: ServerLimits = {
   http: {
     headersTimeoutMs: 10 * SECOND,
     bodyDeadlineMs: 15 * SECOND,
+    smallBodyDeadlineMs: 5 * SECOND,
+    smallBodyBytes: 64 * 1024,
     idleTimeoutMs: 30 * SECOND,
     keepAliveTimeoutMs: 10 * SECOND,
     checkIntervalMs: 1 * SECOND,
     maxConnections: 1024,
     evictIdleAbove: 896,
+    newSocketGraceMs: 1 * SECOND,
     maxConnectionsPerClient: 32,
+    maxConnectionsPerNetwork: 128,
     minBodyRate: { bytesPerSecond: 1024, windowMs: 30 * SECOND },
     bodyLimitBytes: 1024 * 1024,
   },
@@ -162,8 +201,11 @@ export const defaultLimits: ServerLimits = {
   uploads: {
     perHour: { count: 60, bytes: 1024 * 1024 * 1024 },
     totalBytes: 4 * 1024 * 1024 * 1024,
+    atOncePerMember: 3,
+    refusedBodyBytes: 512 * 1024 * 1024,
     unreferencedAfterMs: DAY,
   },
+  repairs: { perHour: 10, open: 20 },
   contractPdf: { perLink: { burst: 5, refillMs: MINUTE }, cacheEntries: 64 },
   pruneIntervalMs: 10 * MINUTE,
   maxTrackedClients: 100_000,
@@ -184,6 +226,7 @@ export function resolveLimits(overrides: LimitOverrides = {}): ServerLimits {
     sms: { ...defaultLimits.sms, ...overrides.sms },
     sessions: { ...defaultLimits.sessions, ...overrides.sessions },
     uploads: { ...defaultLimits.uploads, ...overrides.uploads },
+    repairs: { ...defaultLimits.repairs, ...overrides.repairs },
     contractPdf: { ...defaultLimits.contractPdf, ...overrides.contractPdf },
     pruneIntervalMs: overrides.pruneIntervalMs ?? defaultLimits.pruneIntervalMs,
     maxTrackedClients: overrides.maxTrackedClients ?? defaultLimits.maxTrackedClients,
@@ -204,20 +247,3 @@ export const PDF_LINK_TTL_MS = 5 * MINUTE;
 
 /** The largest upload accepted: a phone's video of a minute or two fits. */
 export const DEFAULT_UPLOAD_LIMIT_BYTES = 200 * 1024 * 1024;
-
-/** How many pictures may wait behind the one being read: about half a second each. */
-export const OCR_MAX_WAITING = 4;
-
-/** The recognition process's bounds; `createOcrProcess` takes others in tests. */
-export const OCR_PROCESS_LIMITS = {
-  /** Resident memory past which a read is given up: the models need a few hundred MB. */
-  memoryCeilingMb: 1024,
-  /** The JavaScript heap's own ceiling: the engine keeps little there, so a runaway ends early. */
-  maxOldSpaceMb: 256,
-  /** One card takes a second or two; past this the process is stuck. */
-  readTimeoutMs: 20 * SECOND,
-  /** Loading onnxruntime and the models, once per process, on a slow disk. */
-  loadTimeoutMs: MINUTE,
-  /** How often the memory is looked at while a read runs. */
-  memoryCheckMs: 100,
-} as const;

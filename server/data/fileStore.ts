@@ -107,6 +107,23 @@ export function storedFileUrl(base: string, storedName: string): string {
   return `${base.replace(/\/+$/, '')}${FILES_PREFIX}/${storedName}`;
 }
 
+/** What a member has stored: files and bytes since a moment, and bytes in all. */
+export interface StoredUsage {
+  hourCount: number;
+  hourBytes: number;
+  totalBytes: number;
+}
+
+export function storedUsage(db: Db, memberId: number, since: number): StoredUsage {
+  return prepared(
+    db,
+    `SELECT COALESCE(SUM(created_at > ?), 0) AS hourCount,
+            COALESCE(SUM(CASE WHEN created_at > ? THEN size ELSE 0 END), 0) AS hourBytes,
+            COALESCE(SUM(size), 0) AS totalBytes
+       FROM files WHERE member_id = ?`,
+  ).get(since, since, memberId) as StoredUsage;
+}
+
 export interface StoredFileRow {
   storedName: string;
   url: string;

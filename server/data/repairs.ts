@@ -111,6 +111,20 @@ export function repairsOf(
   };
 }
 
+/** How many requests the member filed after `since`, and how many are not finished yet. */
+export function repairCounts(
+  db: Db,
+  memberId: number,
+  since: number,
+): { recent: number; open: number } {
+  return prepared(
+    db,
+    `SELECT COALESCE(SUM(created_at > ?), 0) AS recent,
+            COALESCE(SUM(repair_status IN (0, 1)), 0) AS open
+       FROM repairs WHERE member_id = ?`,
+  ).get(since, memberId) as { recent: number; open: number };
+}
+
 /** Moves a request to another state; false when there is no such request. */
 export function setRepairStatus(db: Db, id: number, status: RepairStatusValue): boolean {
   return (
