@@ -95,12 +95,10 @@ export interface ServerLimits {
     /** Wrong passwords per number from all addresses together before the number is locked. */
     maxFailuresPerNumber: number;
     numberWindowMs: number;
-    /**
-     * While a number is locked by its total, addresses that have not failed on it may still
-     * try, one such try per number this often: a distributed guesser then slows the owner
-     * down instead of locking them out for a whole window.
-     */
-    freshAddressTryMs: number;
+    /** An address the number signed in from this lately is the owner's: the number's lock does not hold it. */
+    signInAddressMs: number;
+    /** Sign-in addresses kept per number, so that signing in from many places grows no table. */
+    signInAddressesPerNumber: number;
     /** Wrong passwords per client address over all numbers (password spraying). */
     failuresPerClient: RateLimit;
   };
@@ -109,7 +107,9 @@ export interface ServerLimits {
     sendsPerClient: RateLimit;
     /** Answers that tell whether a number is registered, per client address. */
     lookupsPerClient: RateLimit;
-    /** Wrong code guesses per number within `guessWindowMs`, however often a new code is sent. */
+    /** Wrong code guesses per number and address: below the number's cap, so one address cannot lock the owner's reset. */
+    maxGuessesPerClient: number;
+    /** Wrong code guesses per number within `guessWindowMs`, however often a new code is sent (not for its sign-in addresses). */
     maxGuessesPerNumber: number;
     guessWindowMs: number;
   };
@@ -150,6 +150,8 @@ export interface ServerLimits {
   contractPdf: {
     /** Downloads per PDF link: a link is made for one download, and each render is work. */
     perLink: RateLimit;
+    /** PDF links made per contract: each allows `perLink` downloads, so new links must not come without end. */
+    linksPerContract: RateLimit;
     /** Rendered files kept, by contract and version. */
     cacheEntries: number;
   };
@@ -188,12 +190,14 @@ export const defaultLimits: ServerLimits = {
     clientWindowMs: 15 * MINUTE,
     maxFailuresPerNumber: 100,
     numberWindowMs: HOUR,
-    freshAddressTryMs: MINUTE,
+    signInAddressMs: 30 * DAY,
+    signInAddressesPerNumber: 20,
     failuresPerClient: { burst: 20, refillMs: 3 * MINUTE },
   },
   sms: {
     sendsPerClient: { burst: 10, refillMs: 6 * MINUTE },
     lookupsPerClient: { burst: 30, refillMs: 2 * MINUTE },
+    maxGuessesPerClient: 5,
     maxGuessesPerNumber: 10,
     guessWindowMs: HOUR,
   },
@@ -206,7 +210,11 @@ export const defaultLimits: ServerLimits = {
     unreferencedAfterMs: DAY,
   },
   repairs: { perHour: 10, open: 20 },
-  contractPdf: { perLink: { burst: 5, refillMs: MINUTE }, cacheEntries: 64 },
+  contractPdf: {
+    perLink: { burst: 5, refillMs: MINUTE },
+    linksPerContract: { burst: 10, refillMs: 6 * MINUTE },
+    cacheEntries: 64,
+  },
   pruneIntervalMs: 10 * MINUTE,
   maxTrackedClients: 100_000,
 };

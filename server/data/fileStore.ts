@@ -124,7 +124,7 @@ export function storedUsage(db: Db, memberId: number, since: number): StoredUsag
   ).get(since, since, memberId) as StoredUsage;
 }
 
-export interface StoredFileRow {
+export interface StoredFileRecord {
   storedName: string;
   url: string;
   path: string;
@@ -135,7 +135,7 @@ export interface StoredFileRow {
 
 export function recordStoredFile(
   db: Db,
-  file: StoredFileRow & { sentName: string | undefined },
+  file: StoredFileRecord & { sentName: string | undefined },
   now: number,
 ): void {
   prepared(
@@ -155,14 +155,14 @@ export function recordStoredFile(
 }
 
 /** The stored file of that name, or undefined for a name that is malformed or unknown. */
-export function findStoredFile(db: Db, storedName: string): StoredFileRow | undefined {
+export function findStoredFile(db: Db, storedName: string): StoredFileRecord | undefined {
   if (!STORED_NAME.test(storedName)) return undefined;
   return prepared(
     db,
     `SELECT stored_name AS storedName, url, path, member_id AS memberId,
               content_type AS contentType, size
          FROM files WHERE stored_name = ?`,
-  ).get(storedName) as StoredFileRow | undefined;
+  ).get(storedName) as StoredFileRecord | undefined;
 }
 
 export interface ResolvedFile {

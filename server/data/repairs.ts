@@ -78,7 +78,7 @@ export function insertRepair(db: Db, repair: NewRepair, now: number): number {
   })();
 }
 
-type RepairRow = Omit<RepairRecord, 'pictureList'>;
+type RepairColumns = Omit<RepairRecord, 'pictureList'>;
 
 export interface RepairPage {
   rows: RepairRecord[];
@@ -99,7 +99,7 @@ export function repairsOf(
     `SELECT ${REPAIR_COLUMNS}
          FROM repairs WHERE ${where}
         ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-  ).all(memberId, ...statuses, page.limit, page.offset) as RepairRow[];
+  ).all(memberId, ...statuses, page.limit, page.offset) as RepairColumns[];
   const { total } = prepared(db, `SELECT COUNT(*) AS total FROM repairs WHERE ${where}`).get(
     memberId,
     ...statuses,

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach } from 'vitest';
 import fs from 'node:fs';
+import { defaultLimits } from '../limits.js';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
@@ -177,7 +178,12 @@ export async function createMember(
     at,
     server.hashCost,
   );
-  return { id, token: issueToken(server.db, id, at), phoneNo, password };
+  return {
+    id,
+    token: issueToken(server.db, id, at, defaultLimits.sessions.maxPerMember),
+    phoneNo,
+    password,
+  };
 }
 
 export interface CallOptions {

@@ -15,7 +15,7 @@ import { findRepairsFields, repairMessages, saveRepairFields } from './messages.
 export { repairMessages } from './messages.js';
 
 /** A request as the app receives it; `bedRoomNo` is left out when the home has none. */
-export function repairRow(repair: RepairRecord): RepairRow {
+export function presentRepair(repair: RepairRecord): RepairRow {
   return {
     id: repair.id,
     houseAddress: repair.houseAddress,
@@ -103,6 +103,11 @@ export const repairRoutes: RouteModule = ({ db, now, limits }) =>
         offset: (pageNum - 1) * limit,
         limit,
       });
-      return ok({ rows: page.rows.map(repairRow), total: page.total, pageNum, pageSize: limit });
+      return ok({
+        rows: page.rows.map(presentRepair),
+        total: page.total,
+        pageNum,
+        pageSize: limit,
+      });
     });
   };
