@@ -48,7 +48,7 @@ const flows: Flow[] = [
       envelopeOf(
         postApi(
           server.app,
-          '/app/v1/member/register',
+          ROUTES.register.path,
           { phoneNo, smsCode, password: 'abc123', newPassword: 'abc123' },
           from ? { from } : {},
         ),
@@ -71,7 +71,7 @@ const flows: Flow[] = [
       envelopeOf(
         postApi(
           server.app,
-          '/app/v1/member/resetPassword',
+          ROUTES.resetPassword.path,
           { phoneNo, smsCode, password: 'new-password' },
           from ? { from } : {},
         ),
@@ -264,19 +264,14 @@ describe('wrong codes from one address', () => {
   const RESET = 5;
 
   function sendFrom(phoneNo: string, from: string) {
-    return postApi(
-      server.app,
-      '/app/v1/member/sendLoginSmsCode',
-      { phoneNo, smsType: RESET },
-      { from },
-    );
+    return postApi(server.app, ROUTES.sendLoginSmsCode.path, { phoneNo, smsType: RESET }, { from });
   }
 
   function resetFrom(phoneNo: string, smsCode: string, from: string) {
     return envelopeOf(
       postApi(
         server.app,
-        '/app/v1/member/resetPassword',
+        ROUTES.resetPassword.path,
         { phoneNo, smsCode, password: 'new-password' },
         { from },
       ),
@@ -310,14 +305,9 @@ describe('wrong codes from one address', () => {
 
   it('from two addresses hold every address but those the member signed in from', async () => {
     const member = await createMember(server);
-    await postApi(
-      server.app,
-      '/app/v1/member/login',
-      passwordLogin(member.phoneNo, member.password),
-      {
-        from: OWNER,
-      },
-    );
+    await postApi(server.app, ROUTES.login.path, passwordLogin(member.phoneNo, member.password), {
+      from: OWNER,
+    });
     await strangerGuesses(member.phoneNo);
     await strangerGuesses(member.phoneNo, '198.51.100.10');
 
