@@ -3,14 +3,11 @@
  * needs other values (an upload, a slow recognition) overrides one entry instead of inventing
  * its own. `ServerLimits` holds those that tests shrink through `buildServer({ limits })`; the
  * constants at the end are fixed (tests that need others inject them where they are used).
- * The card reading's bounds are `OCR_LIMITS` (re-exported here): they live in
- * routes/identity/ocrLimits.ts, which the recognition process loads alone, free of the
- * server's imports.
+ * The card reading's bounds are the one exception: `OCR_LIMITS` in routes/identity/ocrLimits.ts,
+ * which the recognition process loads alone, free of the server's imports.
  */
 
 import { DEFAULT_HASH_COST } from './data/secrets.js';
-
-export { OCR_LIMITS } from './routes/identity/ocrLimits.js';
 
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
