@@ -45,7 +45,9 @@ export class ToastQueue {
   /** Queues a text; see `showToast`. */
   show(text: string): void {
     this.queue.push(text);
-    if (this.queue.length === 1) this.showFirst();
+    // Until the facility has loaded, every toast asks for it: after a failed load the queue is
+    // not empty, and nothing else would ever try the load again.
+    if (this.queue.length === 1 || Toast === undefined) this.showFirst();
   }
 
   clear(): void {

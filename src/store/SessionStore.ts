@@ -99,23 +99,24 @@ export class SessionStore {
 }
 
 async function load(preferences: PreferenceStorage, secrets: SecretStorage): Promise<SessionStore> {
-  let tokenUnreadable = false;
   const [stored, token] = await Promise.all([
     preferences.readAll(),
     // A secret storage that cannot be opened (a database blocked by another tab, a Keystore
-    // error) must not hold the app on its logo: this run is signed out (the member's values
-    // count as absent too, or the app would look signed in while every request goes without
-    // a token), and everything stays where it is for a later start that can read it.
+    // error) must not hold the app on its logo: this run goes without the token, and
+    // everything stays where it is for a later start that can read it.
     secrets.read('token').catch((error: unknown) => {
       print(`token unreadable: ${error instanceof Error ? error.message : 'error'}`);
-      tokenUnreadable = true;
       return undefined;
     }),
   ]);
+  // Without its token (unreadable now, or gone for good: a seal that no longer opens, an
+  // invalidated Keystore key) the member's values count as absent too: the app would show a
+  // member whose every request goes without a token. They stay in storage, as they are.
+  const signedIn = token !== undefined;
   const values = new Map<SessionKey, Value>();
   for (const key of KEYS) {
     if (SECRET_KEYS.has(key)) continue;
-    if (tokenUnreadable && MEMBER_KEYS.has(key)) continue;
+    if (!signedIn && MEMBER_KEYS.has(key)) continue;
     const raw = stored.get(key);
     if (raw === undefined) continue;
     try {
@@ -125,7 +126,7 @@ async function load(preferences: PreferenceStorage, secrets: SecretStorage): Pro
       // An entry we cannot read counts as absent.
     }
   }
-  if (token !== undefined) values.set('token', token);
+  if (signedIn) values.set('token', token);
   return new SessionStore(values, preferences, secrets);
 }
 

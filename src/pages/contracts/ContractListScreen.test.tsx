@@ -46,7 +46,8 @@ let preferences: ReturnType<typeof memoryStorage>;
 
 async function openScreen(stored: Record<string, string> = { memberId: JSON.stringify('7') }) {
   preferences = memoryStorage(stored);
-  freshSessionStore({ preferences, secrets: memoryStorage() });
+  // A signed-in member's values come with their token, as a sign-in leaves them.
+  freshSessionStore({ preferences, secrets: memoryStorage({ token: 'tok-1' }) });
   renderRoute({ page: <ContractListScreen /> });
   await act(async () => {});
   // The lists and the member information load after the first frame.
