@@ -5,7 +5,8 @@ import { systemUi } from '@/platform/systemUi';
 import { AppRoot } from './AppRoot';
 import { linkAppIcon } from './appIcon';
 import { LaunchScreen } from './LaunchScreen';
-import { registeredPages, wirePages } from './pages';
+import { appPages, registeredPages, wirePages } from './pages';
+import { firstPageDrawn } from './firstPageDrawn';
 import { preloadPagesWhenIdle } from './preloadPages';
 import type { StartStyles } from './startStyles';
 import { wireSession } from './wireSession';
@@ -45,14 +46,17 @@ async function main(styles: StartStyles): Promise<void> {
   // Drawn at once rather than in a task of React's scheduler: a frame that came in between
   // would still show the launch screen of index.html, and the first page would wait a frame.
   flushSync(() => root.render(<AppRoot firstPage={<LaunchScreen />} />));
-  // The toasts and the dialogs first: any page may show them. The page's icon is no part of
-  // the app, but a browser fetches and decodes it on the main thread, so it waits as they do.
-  void preloadPagesWhenIdle([
-    { preload: loadToasts },
-    { preload: loadPopupKit },
-    { preload: linkAppIcon },
-    ...registeredPages(),
-  ]);
+  // Nothing competes with the first page a tenant sees. Then the pages it leads to, at once:
+  // the home shell (after "同意"), the sign-in page ("去登陆") and the agreements. Then the
+  // toasts and the dialogs, which any page may show. The page's icon is no part of the app,
+  // but a browser fetches and decodes it on the main thread, so it waits as they do.
+  const pages = registeredPages();
+  void firstPageDrawn.then(() =>
+    preloadPagesWhenIdle(
+      [{ preload: loadToasts }, { preload: loadPopupKit }, { preload: linkAppIcon }, ...pages],
+      [appPages.HomeShell, appPages.LoginScreen, appPages.WebPageScreen],
+    ),
+  );
 }
 
 /** Starts the app; `boot.ts` calls it once the chunk is loaded, with the chunk's style sheets. */
