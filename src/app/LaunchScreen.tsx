@@ -4,7 +4,6 @@ import { readAgreement } from '@/store/SessionStore';
 import { ConsentDialog } from './ConsentDialog';
 import { printError } from '@/core/log';
 import { showDialog } from '@/core/navigation';
-import { preloadPage } from '@/core/navigationPages';
 import { openHomeShell } from './openHomeShell';
 import { LOGO_SRC, LOGO_SRCSET } from '@/ui/logo';
 import { replaceStaticLaunch } from './staticLaunch';
@@ -29,8 +28,6 @@ export function LaunchScreen() {
       (agreed) => {
         // Only a stored true counts; anything else asks again.
         if (agreed) {
-          // Its code loads while the store opens, so the shell slides in drawn the sooner.
-          preloadPage('HomeShell');
           void openHomeShell();
         } else {
           void showDialog(<ConsentDialog />, { back: 'refuse', barrierDismissible: false });

@@ -10,8 +10,10 @@ import { firstPageDrawn } from './firstPageDrawn';
 import { preloadPagesWhenIdle } from './preloadPages';
 import type { StartStyles } from './startStyles';
 import { wireSession } from './wireSession';
+import { readAgreement } from '@/store/SessionStore';
 import { printError } from '@/core/log';
 import { appNavigatorKey } from '@/core/navigation';
+import { preloadPage } from '@/core/navigationPages';
 import { loadToasts } from '@/core/toast';
 import { loadPopupKit } from '@/ui/lazyPopups';
 import './theme.css';
@@ -30,6 +32,14 @@ function installErrorHooks(): void {
 async function main(styles: StartStyles): Promise<void> {
   installErrorHooks();
   wirePages();
+  // The launch screen's first step is to read the preferences: their storage (IndexedDB or the
+  // Keystore behind it) opens now, while the first page is drawn; the launch screen waits for
+  // the same opening and reports a failure. With the agreement stored, the home shell's code
+  // is what it needs next, and it loads meanwhile too.
+  readAgreement().then(
+    (agreed) => agreed && preloadPage('HomeShell'),
+    () => {},
+  );
   wireSession();
   appLifecycle.onBack(() => appNavigatorKey.current?.handleBack());
   await systemUi.makeStatusBarTransparent();

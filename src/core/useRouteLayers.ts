@@ -70,6 +70,7 @@ export function useRouteLayers(navigator: Navigator): {
     navigator.getSnapshot().map((entry) => ({ entry, status: entry.status })),
   );
   const [waiting, setWaiting] = useState(false);
+  // The routes handed to the view as shown, so far.
   const drawnShown = useRef(new WeakSet<RouteEntry>());
   const leaving = useRef(new WeakSet<RouteEntry>());
 
@@ -86,10 +87,14 @@ export function useRouteLayers(navigator: Navigator): {
       const next: DrawnRoute[] = [];
       const neverDrawn: RouteEntry[] = [];
       for (const entry of snapshot) {
-        if (entry.status === 'shown') drawnShown.current.add(entry);
-        // Gone before it was ever on screen: no exit to draw.
-        else if (!drawnShown.current.has(entry)) neverDrawn.push(entry);
-        if (!neverDrawn.includes(entry)) next.push({ entry, status: entry.status });
+        if (entry.status === 'shown') {
+          drawnShown.current.add(entry);
+        } else if (!drawnShown.current.has(entry)) {
+          // Gone before it was ever on screen: no exit to draw.
+          neverDrawn.push(entry);
+          continue;
+        }
+        next.push({ entry, status: entry.status });
       }
       startTransition(() => {
         setLayers(next);
