@@ -37,11 +37,37 @@ const FIRST_PAGES = [
   { key: 'consent', label: 'consent dialog presented, first start', selector: '.consent-box' },
   {
     key: 'home',
-    label: 'home page presented, agreement stored',
+    label: 'home page presented, a later start',
     selector: '[data-testid="home-shell"]',
-    init: `localStorage.setItem('qelvan.agreement', 'true');`,
+    before: agreedOnce,
   },
 ];
+
+/** Resolves once `condition` (an expression) holds in the page, or fails after 30 s. */
+async function inPage(page, condition) {
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    const held = await page.evaluate(`Boolean(${condition})`).catch(() => false);
+    if (held) return;
+    if (Date.now() > deadline) throw new Error(`never held: ${condition}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/**
+ * A first start that ends with "同意": what every later start finds stored, the agreement and
+ * the secure storage's database with its key. The page is run at full speed and closed.
+ */
+async function agreedOnce(page, url) {
+  await page.send('Page.navigate', { url });
+  await inPage(
+    page,
+    `document.querySelector('.consent-agree') && !document.getElementById('launch-screen')`,
+  );
+  await page.evaluate(`document.querySelector('.consent-agree').click()`);
+  await inPage(page, `document.querySelector('[data-testid="home-shell"]')`);
+  await inPage(page, `localStorage.getItem('qelvan.agreement') === 'true'`);
+}
 const root = resolve(import.meta.dirname, '..');
 
 // Script sizes are taken after the run, from the server, rather than by reading each response
@@ -188,8 +214,8 @@ async function main() {
           for (const page of FIRST_PAGES) {
             rows.firstPages[page.key].push(
               await bareColdStart(bare, appUrl, page.selector, CPU_SLOWDOWN, {
-                init: page.init,
                 hiddenBy: STATIC_LAUNCH,
+                before: page.before && ((earlier) => page.before(earlier, appUrl)),
               }),
             );
           }

@@ -24,12 +24,20 @@ export interface BarePage {
   send(method: string, params?: Params): Promise<Record<string, unknown>>;
   /** Evaluates `expression` in the page and returns its value (JSON-serialisable). */
   evaluate<T>(expression: string): Promise<T>;
+  /** The browser context the page lives in, for another page that shares its storage. */
+  readonly contextId: string;
+  /** Closes this page alone; its context and what it stored stay. */
+  closeTab(): Promise<void>;
+  /** Closes the page with its context. */
   close(): Promise<void>;
 }
 
 export interface BareChromium {
-  /** A fresh page in a fresh browser context, sized and touch-enabled as the phone profile. */
-  newPage(): Promise<BarePage>;
+  /**
+   * A fresh page, sized and touch-enabled as the phone profile, in a fresh browser context or
+   * in the context `contextId` of an earlier page.
+   */
+  newPage(contextId?: string): Promise<BarePage>;
   close(): Promise<void>;
 }
 
@@ -83,8 +91,11 @@ export async function launchBareChromium(): Promise<BareChromium> {
     });
 
   return {
-    async newPage() {
-      const { browserContextId } = await send('Target.createBrowserContext');
+    async newPage(contextId?: string) {
+      const browserContextId =
+        contextId ??
+        ((await send('Target.createBrowserContext')) as { browserContextId: string })
+          .browserContextId;
       const { targetId } = await send('Target.createTarget', {
         url: 'about:blank',
         browserContextId,
@@ -107,6 +118,10 @@ export async function launchBareChromium(): Promise<BareChromium> {
             throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
           }
           return result.value;
+        },
+        contextId: browserContextId as string,
+        async closeTab() {
+          await send('Target.closeTarget', { targetId });
         },
         async close() {
           await send('Target.disposeBrowserContext', { browserContextId });
@@ -141,6 +156,11 @@ export interface ColdStartOptions {
   readonly init?: string;
   /** The selector counts as shown only once nothing matches this one (a cover above it). */
   readonly hiddenBy?: string;
+  /**
+   * An earlier start in the same fresh profile, in a page of its own that is closed before the
+   * timed one opens: what a later start finds stored (its databases, its preferences).
+   */
+  readonly before?: (page: BarePage) => Promise<void>;
 }
 
 /** One cold start's figures, in ms from the navigation. */
@@ -161,9 +181,19 @@ export async function bareColdStart(
   url: string,
   selector: string,
   cpuSlowdown: number,
-  { init = '', hiddenBy }: ColdStartOptions = {},
+  { init = '', hiddenBy, before }: ColdStartOptions = {},
 ): Promise<ColdStartResult> {
-  const page = await chromium.newPage();
+  let contextId: string | undefined;
+  if (before) {
+    const earlier = await chromium.newPage();
+    contextId = earlier.contextId;
+    try {
+      await before(earlier);
+    } finally {
+      await earlier.closeTab();
+    }
+  }
+  const page = await chromium.newPage(contextId);
   try {
     await page.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
     await page.send('Page.enable');
