@@ -12,3 +12,17 @@ export function replaceStaticLaunch(logo: HTMLImageElement | null): void {
   if (!drawnBefore) return;
   void whenLogoReady(logo).then(() => requestAnimationFrame(() => drawnBefore.remove()));
 }
+
+/**
+ * Resolves once the launch screen of `index.html` is gone (looked for at each frame), at once
+ * when there is none: until then it hides whatever the app draws.
+ */
+export function whenStaticLaunchGone(): Promise<void> {
+  return new Promise((resolve) => {
+    const look = () => {
+      if (document.getElementById('launch-screen')) requestAnimationFrame(look);
+      else resolve();
+    };
+    look();
+  });
+}
