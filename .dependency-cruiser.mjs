@@ -5,6 +5,9 @@
 
 const LOWER_FLOORS = '^src/(core|net|store|platform|shared)/';
 const TEST = '[.]test[.]tsx?$';
+const SERVER_DATA = '^server/data/';
+/** The modules above every server floor: what builds, starts and configures the server. */
+const SERVER_TOP = '(app|start|main|config|context|banner)';
 
 /** @type {import('dependency-cruiser').IConfiguration} */
 export default {
@@ -55,6 +58,38 @@ export default {
       comment: 'The local backend shares the contract and the envelope with the app, nothing else.',
       from: { path: '^server/', pathNot: TEST },
       to: { path: '^src/', pathNot: '^src/shared/' },
+    },
+    {
+      name: 'server-data-at-the-bottom',
+      severity: 'error',
+      comment:
+        'server/data is the database and nothing else: it never imports the transport, the routes or what the server hands them; callers pass in the limits it needs.',
+      from: { path: SERVER_DATA, pathNot: TEST },
+      to: { path: `^server/(http|routes|dev|testing)/|^server/${SERVER_TOP}[.]ts$` },
+    },
+    {
+      name: 'server-sql-in-data',
+      severity: 'error',
+      comment: 'SQL lives in server/data: only its stores prepare statements.',
+      from: { path: '^server/', pathNot: [SERVER_DATA, TEST] },
+      to: { path: '^server/data/statements[.]ts$' },
+    },
+    {
+      name: 'server-http-below-routes',
+      severity: 'error',
+      comment:
+        'server/http is the transport every route uses; it never imports a route folder, dev mode or the server above it.',
+      from: { path: '^server/http/', pathNot: TEST },
+      to: { path: `^server/(routes|dev|testing)/|^server/${SERVER_TOP}[.]ts$` },
+    },
+    {
+      name: 'server-routes-below-app',
+      severity: 'error',
+      comment:
+        'A route folder gets everything from its ServerContext; it never imports dev mode, the test helpers or the server that registers it.',
+      // memberCalls.ts holds the member route tests' requests.
+      from: { path: '^server/routes/', pathNot: [TEST, '^server/routes/member/memberCalls[.]ts$'] },
+      to: { path: `^server/(dev|testing)/|^server/${SERVER_TOP}[.]ts$` },
     },
     {
       name: 'not-to-unresolvable',

@@ -1,6 +1,7 @@
 // `npm run android:sync` / `android:open`: the project's Capacitor CLI under Node 22.
 import { resolve } from 'node:path';
 import { findNode22, node22Prefix, runCapacitor } from './android/node22';
+import { applyPatches } from './android/pluginPatches';
 
 const root = resolve(import.meta.dirname, '..');
 const node22 = findNode22({ prefix: node22Prefix(root) });
@@ -16,4 +17,8 @@ if (args[0] === 'sync' && !process.env['VITE_BACKEND_URL']) {
     'VITE_BACKEND_URL is not set: this bundle calls its own origin, which inside the app is the web view (https://localhost).',
   );
 }
+// Gradle builds the plugins from node_modules: their patches must be in before it does.
+if (['sync', 'update', 'copy'].includes(args[0] ?? ''))
+  for (const line of applyPatches(resolve(root, 'node_modules'), root))
+    console.log(`patched ${line}`);
 process.exit(runCapacitor(node22, args, root));

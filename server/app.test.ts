@@ -13,6 +13,8 @@ import {
   uniquePhone,
 } from './testing/factories.js';
 import { IDENTITY, LOGIN } from './testing/paths.js';
+import { buildServer } from './app.js';
+import { openDatabase } from './data/db.js';
 
 const INDEX_HTML = '<!doctype html><title>Qelvan</title><div id="root"></div>';
 // An ICO header and a few bytes: enough to tell the icon from an error page.
@@ -208,6 +210,30 @@ describe('logging', () => {
       ),
     ]);
     for (const secret of secrets) expect(lines.join('')).not.toContain(secret);
+  });
+
+  it("in dev mode prints the SMS outbox's lines through the same log, beside the request lines", async () => {
+    const lines: string[] = [];
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qelvan-files-'));
+    const app = await buildServer({
+      db: openDatabase(':memory:'),
+      dev: true,
+      files: { dir },
+      logger: { stream: { write: (line) => lines.push(line) } },
+      limits: { hashing: { cost: 2 } },
+    });
+
+    try {
+      await postApi(app, '/app/v1/member/sendLoginSmsCode', { phoneNo: uniquePhone(), smsType: 2 });
+    } finally {
+      await app.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+
+    expect(lines).toEqual([
+      expect.stringMatching(/^\[dev\] SMS stand-in .* \d{6} → 139\d{8}\n$/),
+      expect.stringMatching(/^POST \/api\/app\/v1\/member\/sendLoginSmsCode 200 [\d.]+ ms\n$/),
+    ]);
   });
 
   it('in dev mode still writes errors in full', async () => {

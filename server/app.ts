@@ -8,7 +8,7 @@ import type {
   FastifyRequest,
   FastifySchemaValidationError,
 } from 'fastify';
-import { fastify, LogController } from 'fastify';
+import { fastify } from 'fastify';
 import { authHook } from './http/auth.js';
 import { registerCors } from './http/cors.js';
 import type { Clock, RouteModule, ServerContext, SmsSender } from './context.js';
@@ -35,7 +35,7 @@ import type { Prunable } from './data/maintenance.js';
 import { startPruning } from './data/maintenance.js';
 import { RateLimiter } from './http/rateLimiter.js';
 import type { LogStream } from './http/requestLog.js';
-import { pathOf, shortRequestLines } from './http/requestLog.js';
+import { CONSOLE_LINE, devConsole, loggedPath, pathOf, RequestLogs } from './http/requestLog.js';
 import { identityRoutes } from './routes/identity/index.js';
 import type { OcrEngine } from './routes/identity/ocrEngine.js';
 import { sharedOcrEngine } from './routes/identity/ocrEngine.js';
@@ -110,15 +110,16 @@ function isServerPath(urlPath: string): boolean {
 
 function loggerOptions(options: BuildServerOptions['logger'], dev: boolean) {
   if (!options) return false;
+  const stream = options.stream ?? process.stdout;
   return {
-    // Dev mode prints its own request lines (shortRequestLines); the logger keeps what goes wrong.
-    level: options.level ?? (dev ? 'warn' : 'info'),
-    ...(options.stream ? { stream: options.stream } : {}),
+    level: options.level ?? 'info',
+    // Dev mode's console: one short line per request and what goes wrong (see requestLog.ts).
+    stream: dev ? devConsole(stream) : stream,
     // GETs carry the token in the query string, and headers carry it too: log neither.
     serializers: {
       req: (request: { method: string; url: string }) => ({
         method: request.method,
-        url: pathOf(request.url),
+        url: loggedPath(request),
       }),
       res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
     },
@@ -164,7 +165,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   const limits = resolveLimits(options.limits);
   const app = fastify({
     logger: loggerOptions(options.logger, options.dev),
-    logController: new LogController({ disableRequestLogging: options.dev }),
+    logController: new RequestLogs(options.dev),
     ...httpServerOptions(limits.http),
     // Bodies are checked, never converted: ["x"] is not a password, 13800000000 is not a
     // phone number text. Query parameters are text too: declare them as strings.
@@ -179,7 +180,11 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     db: options.db,
     now: options.now ?? systemClock,
     dev: options.dev,
-    sms: options.sms ?? (options.dev ? new DevSmsOutbox() : undefined),
+    sms:
+      options.sms ??
+      (options.dev
+        ? new DevSmsOutbox((line) => app.log.info({ [CONSOLE_LINE]: `${line}\n` }, 'dev sms'))
+        : undefined),
     files: {
       dir: options.files.dir,
       publicUrl: options.files.publicUrl,
@@ -212,9 +217,6 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   });
   bodyDeadline(app, limits.http);
   bodyRateFloor(app, limits.http);
-  if (options.dev && options.logger) {
-    shortRequestLines(app, options.logger.stream ?? process.stdout);
-  }
 
   await app.register(
     async (api) => {

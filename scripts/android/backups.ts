@@ -7,7 +7,16 @@ export const PRIVATE_PREFERENCE_FILES = ['WSSecureStorageSharedPreferences.xml',
 /** The folders of the app's private files that must stay out of backups: the contract PDFs. */
 export const PRIVATE_FILE_FOLDERS = ['Documents/'];
 
-/** Both backup rule files keep the private preference files and the contract PDFs out. */
+/**
+ * Folders of the app's data directory itself: the web views' cookies, local storage and cache
+ * (the in-app browser's among them, with the signing site's session).
+ */
+export const PRIVATE_ROOT_FOLDERS = ['app_webview/'];
+
+/**
+ * Both backup rule files keep the private preference files, the contract PDFs and the web
+ * views' data out.
+ */
 export function checkBackupRules(fullBackup: XmlElement, dataExtraction: XmlElement): string[] {
   const problems: string[] = [];
   const excludes = (element: XmlElement | undefined, domain: string) =>
@@ -39,6 +48,13 @@ export function checkBackupRules(fullBackup: XmlElement, dataExtraction: XmlElem
       if (!folders.has(path))
         problems.push(
           `${where} does not exclude file ${path} (the downloaded contracts, with the tenant's name, phone and address)`,
+        );
+    }
+    const rootFolders = new Set([...excludes(element, 'root')].map(folder));
+    for (const path of PRIVATE_ROOT_FOLDERS) {
+      if (!rootFolders.has(path))
+        problems.push(
+          `${where} does not exclude root ${path} (the web views' cookies and storage, the signing site's session among them)`,
         );
     }
   }

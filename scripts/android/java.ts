@@ -86,6 +86,8 @@ export interface JavaProject {
   readonly nodeModules: string;
   /** The stand-ins for android.*, androidx.*, org.json and Cordova. */
   readonly stubs: string;
+  /** Plain-Java sources the app adds to plugins (patches/), compiled and tested with it. */
+  readonly pluginAdditions?: readonly string[];
 }
 
 function run(command: string, args: string[]): { ok: boolean; output: string } {
@@ -107,7 +109,7 @@ export function checkJava(project: JavaProject): string[] {
     const rFile = join(generated, ...project.packageName.split('.'), 'R.java');
     mkdirSync(dirname(rFile), { recursive: true });
     writeFileSync(rFile, appRClass(project.packageName, project.res));
-    const sources = javaFiles(project.main);
+    const sources = [...javaFiles(project.main), ...(project.pluginAdditions ?? [])];
     if (sources.length === 0) return [`no Java sources in ${project.main}`];
     const javac = [
       '--release', '17', '-proc:none', '-implicit:none', '-Xlint:all', '-Werror', '-encoding', 'UTF-8',

@@ -1,7 +1,13 @@
 import { join, resolve } from 'node:path';
 import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
-import { APP_PLUGIN, checkPluginOptions, readKeys, sentOptions } from './pluginOptions';
+import {
+  APP_PLUGIN,
+  checkOptionValues,
+  checkPluginOptions,
+  readKeys,
+  sentOptions,
+} from './pluginOptions';
 
 const root = resolve(import.meta.dirname, '../..');
 
@@ -67,6 +73,40 @@ describe('the options src/platform/ sends', () => {
       [APP_PLUGIN, 'show', ['id', 'title']],
     ]);
     expect(sent[0]!.where).toBe('src/platform/fixture.ts:7');
+  });
+});
+
+describe('the values src/platform/ sends', () => {
+  const rules = [
+    { plugin: APP_PLUGIN, method: 'show', key: 'chunked', value: false, why: 'w1' },
+    { plugin: APP_PLUGIN, method: 'show', key: 'timeout', value: 'positive', why: 'w2' },
+    { plugin: APP_PLUGIN, method: 'show', key: 'channel', value: 'progress channel', why: 'w3' },
+  ] as const;
+  const call = (options: string) =>
+    sentBy(`
+      interface NoticePlugin {
+        show(o: { chunked?: boolean; timeout?: number; channel?: string }): Promise<void>
+      }
+      const CHANNEL = { channel: 'progress channel' } as const;
+      const TIMEOUT = 15_000;
+      export async function run(n: NoticePlugin, t: number) { await n.show(${options}); }`);
+
+  it('reads literals, constants and as-const members, and accepts the required ones', () => {
+    const sent = call('{ chunked: false, timeout: TIMEOUT, ...CHANNEL }');
+    expect(sent[0]!.values).toEqual({ chunked: false, timeout: 15000, channel: 'progress channel' });
+    expect(checkOptionValues(sent, rules)).toEqual([]);
+  });
+
+  it('names a changed value, a value it cannot read and a missing key, one line each', () => {
+    expect(checkOptionValues(call("{ chunked: true, timeout: t, channel: 'other' }"), rules)).toEqual([
+      "src/platform/fixture.ts:7 sends chunked: true to the app's plugin show(), which must be false (w1)",
+      "src/platform/fixture.ts:7 sends timeout to the app's plugin show() as a value the check cannot read; it must be more than 0 (w2)",
+      'src/platform/fixture.ts:7 sends channel: "other" to the app\'s plugin show(), which must be "progress channel" (w3)',
+    ]);
+    expect(checkOptionValues(call('{ chunked: false, timeout: -1 }'), rules)).toEqual([
+      "src/platform/fixture.ts:7 sends timeout: -1 to the app's plugin show(), which must be more than 0 (w2)",
+      "src/platform/fixture.ts:7 sends no channel to the app's plugin show(), which must be \"progress channel\" (w3)",
+    ]);
   });
 });
 

@@ -14,7 +14,60 @@ export interface SentOptions {
   readonly plugin: string;
   readonly method: string;
   readonly keys: readonly string[];
+  /**
+   * The value of each key whose value the compiler knows (a literal, a constant, a member of
+   * an `as const` object); the others are absent.
+   */
+  readonly values?: Readonly<Record<string, string | number | boolean>>;
 }
+
+/** A value the code must send: named here, since a changed one passes every key check. */
+export interface RequiredValue {
+  readonly plugin: string;
+  readonly method: string;
+  readonly key: string;
+  readonly value: string | number | boolean | 'positive';
+  readonly why: string;
+}
+
+/** The option values the app's safeguards rest on. */
+export const REQUIRED_VALUES: readonly RequiredValue[] = [
+  {
+    plugin: '@capacitor/file-transfer',
+    method: 'uploadFile',
+    key: 'chunkedMode',
+    value: false,
+    why: "chunked uploads carry no Content-Length, which the backend's early \"too large\" answer needs",
+  },
+  {
+    plugin: '@capacitor/file-transfer',
+    method: 'uploadFile',
+    key: 'disableRedirects',
+    value: true,
+    why: 'a 302 is the expired sign-in and must reach the app',
+  },
+  {
+    plugin: '@capacitor/file-transfer',
+    method: 'uploadFile',
+    key: 'connectTimeout',
+    value: 'positive',
+    why: 'the plugin takes 0 for no connect time-out at all',
+  },
+  {
+    plugin: '@capacitor/core',
+    method: 'request',
+    key: 'disableRedirects',
+    value: true,
+    why: 'a 302 is the expired sign-in and must reach the app',
+  },
+  {
+    plugin: 'app',
+    method: 'show',
+    key: 'channelId',
+    value: 'progress channel',
+    why: 'the download table names the channel',
+  },
+];
 
 /** Where a plugin's Android sources are, for the packages whose code sits elsewhere. */
 const ANDROID_SOURCES: Readonly<Record<string, string>> = {
@@ -38,6 +91,37 @@ function isNativePackage(root: string, pkg: string): boolean {
     capacitor?: { android?: unknown };
   };
   return capacitor?.android !== undefined;
+}
+
+function literalOf(type: ts.Type): string | number | boolean | undefined {
+  if (type.isStringLiteral() || type.isNumberLiteral()) return type.value;
+  if ((type.flags & ts.TypeFlags.BooleanLiteral) !== 0)
+    return (type as unknown as { intrinsicName: string }).intrinsicName === 'true';
+  return undefined;
+}
+
+/**
+ * The value of an option as the compiler knows it: from its type where that is a literal
+ * (`as const`, a boolean literal in context), else from the expression that gives it (a
+ * constant's declared value).
+ */
+function knownValue(
+  checker: ts.TypeChecker,
+  property: ts.Symbol,
+  at: ts.Node,
+): string | number | boolean | undefined {
+  const fromType = literalOf(checker.getTypeOfSymbolAtLocation(property, at));
+  if (fromType !== undefined) return fromType;
+  const declaration = property.valueDeclaration;
+  if (declaration && ts.isPropertyAssignment(declaration)) {
+    const initializer = declaration.initializer;
+    if (ts.isPrefixUnaryExpression(initializer) && initializer.operator === ts.SyntaxKind.MinusToken) {
+      const inner = literalOf(checker.getTypeAtLocation(initializer.operand));
+      return typeof inner === 'number' ? -inner : undefined;
+    }
+    return literalOf(checker.getTypeAtLocation(initializer));
+  }
+  return undefined;
 }
 
 /**
@@ -79,11 +163,17 @@ export function sentOptions(
         const type = options && checker.getTypeAtLocation(options);
         if (plugin && type && (type.flags & ts.TypeFlags.Object) !== 0 && !checker.isArrayType(type)) {
           const { line } = source.getLineAndCharacterOfPosition(node.getStart());
+          const values: Record<string, string | number | boolean> = {};
+          for (const property of type.getProperties()) {
+            const value = knownValue(checker, property, options);
+            if (value !== undefined) values[property.name] = value;
+          }
           found.push({
             where: `${file.slice(root.length + 1)}:${line + 1}`,
             plugin,
             method: node.expression.name.text,
             keys: type.getProperties().map((property) => property.name),
+            values,
           });
         }
       }
@@ -156,6 +246,33 @@ export function checkPluginOptions(
       problems.push(
         `${call.where} sends "${key}" to ${call.plugin === APP_PLUGIN ? "the app's plugin" : call.plugin} ${call.method}(), which its Android code never reads`,
       );
+  }
+  return problems;
+}
+
+function describe(value: string | number | boolean): string {
+  return typeof value === 'string' ? JSON.stringify(value) : String(value);
+}
+
+/** Every call of a method named in `required` sends each of its values as required. */
+export function checkOptionValues(
+  sent: readonly SentOptions[],
+  required: readonly RequiredValue[] = REQUIRED_VALUES,
+): string[] {
+  const problems: string[] = [];
+  for (const call of sent) {
+    for (const rule of required) {
+      if (rule.plugin !== call.plugin || rule.method !== call.method) continue;
+      const name = `${call.plugin === APP_PLUGIN ? "the app's plugin" : call.plugin} ${call.method}()`;
+      const must = rule.value === 'positive' ? 'be more than 0' : `be ${describe(rule.value)}`;
+      const value = call.values?.[rule.key];
+      if (!call.keys.includes(rule.key))
+        problems.push(`${call.where} sends no ${rule.key} to ${name}, which must ${must} (${rule.why})`);
+      else if (value === undefined)
+        problems.push(`${call.where} sends ${rule.key} to ${name} as a value the check cannot read; it must ${must} (${rule.why})`);
+      else if (rule.value === 'positive' ? !(typeof value === 'number' && value > 0) : value !== rule.value)
+        problems.push(`${call.where} sends ${rule.key}: ${describe(value)} to ${name}, which must ${must} (${rule.why})`);
+    }
   }
   return problems;
 }

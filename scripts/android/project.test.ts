@@ -14,7 +14,7 @@ const copies: string[] = [];
 function copyOfProject(change: (edit: (path: string, from: RegExp | string, to: string) => void) => void) {
   const dir = mkdtempSync(join(tmpdir(), 'qelvan-android-check-'));
   copies.push(dir);
-  for (const part of ['android', 'src', 'capacitor.config.ts', 'tsconfig.json'])
+  for (const part of ['android', 'src', 'patches', 'capacitor.config.ts', 'tsconfig.json'])
     cpSync(join(root, part), join(dir, part), {
       recursive: true,
       filter: (path) => !/\/android\/(app\/)?build(\/|$)|\/\.gradle(\/|$)/.test(path),
@@ -39,7 +39,7 @@ describe('npm run check:android on a copy of the project', () => {
     expect(await checkProject(copyOfProject(() => {}), { java: true })).toEqual([]);
   });
 
-  it.each([
+  it.each<[string, string, string | RegExp, string, string]>([
     [
       'the release build keeps its log calls',
       'android/app/proguard-rules.pro',
@@ -61,6 +61,66 @@ describe('npm run check:android on a copy of the project', () => {
       '$1',
       'data_extraction_rules.xml <cloud-backup> does not exclude file Documents/',
     ],
+    [
+      "the signing site's cookies go along to a new phone",
+      'android/app/src/main/res/xml/data_extraction_rules.xml',
+      /(<device-transfer>[\s\S]*?)<exclude domain="root" path="app_webview\/" \/>/,
+      '$1',
+      'data_extraction_rules.xml <device-transfer> does not exclude root app_webview/',
+    ],
+    [
+      "the signing site's cookies go into Auto Backup",
+      'android/app/src/main/res/xml/backup_rules.xml',
+      '<exclude domain="root" path="app_webview/" />',
+      '',
+      'backup_rules.xml does not exclude root app_webview/',
+    ],
+    [
+      'the release build takes the default rules without optimization',
+      'android/app/build.gradle',
+      "getDefaultProguardFile('proguard-android-optimize.txt')",
+      "getDefaultProguardFile('proguard-android.txt')",
+      "the release build must use getDefaultProguardFile('proguard-android-optimize.txt')",
+    ],
+    [
+      "R8's optimization is turned off",
+      'android/app/proguard-rules.pro',
+      /$/,
+      '\n-dontoptimize\n',
+      'proguard-rules.pro turns optimization off (-dontoptimize)',
+    ],
+    ...(
+      [
+        ['importance', 'NotificationManager.IMPORTANCE_MAX', 'NotificationManager.IMPORTANCE_DEFAULT', "channel's importance must be IMPORTANCE_MAX"],
+        ['sound', 'RingtoneManager.getDefaultUri(RingtoneManager.TYPE_NOTIFICATION)', 'null', "channel's sound must be the default notification sound"],
+        ['sound usage', 'AudioAttributes.USAGE_NOTIFICATION', 'AudioAttributes.USAGE_ALARM', "channel's sound usage must be AudioAttributes.USAGE_NOTIFICATION"],
+        ['vibration', 'channel.enableVibration(true)', 'channel.enableVibration(false)', "channel's vibration must be on"],
+        ['lights', 'channel.enableLights(false)', 'channel.enableLights(true)', "channel's lights must be off"],
+        ['badge', 'channel.setShowBadge(false)', 'channel.setShowBadge(true)', "channel's badge must be off"],
+        ['alert once', '.setOnlyAlertOnce(true)', '.setOnlyAlertOnce(false)', 'must alert only once'],
+        ['priority', 'NotificationCompat.PRIORITY_HIGH', 'NotificationCompat.PRIORITY_LOW', "'s priority must be PRIORITY_HIGH"],
+        ['ongoing', '.setOngoing(false)', '.setOngoing(true)', 'must not be ongoing'],
+      ] as const
+    ).map(([what, from, to, problem]): [string, string, string, string, string] => [
+      `the progress notification's ${what} changes`,
+      'android/app/src/main/java/com/qelvan/tenant/ProgressNotificationPlugin.java',
+      from,
+      to,
+      `ProgressNotificationPlugin.java: the progress notification${problem.startsWith("'") ? '' : ' '}${problem}`,
+    ]),
+    ...(
+      [
+        ['chunkedMode: false,', 'chunkedMode: true,', 'chunkedMode: true', 'must be false'],
+        ['disableRedirects: true,\n        readTimeout', 'disableRedirects: false,\n        readTimeout', 'disableRedirects: false', 'must be true'],
+        ['connectTimeout: UPLOAD_CONNECT_TIMEOUT_MS,', 'connectTimeout: 0,', 'connectTimeout: 0', 'must be more than 0'],
+      ] as const
+    ).map(([from, to, sent, rule]): [string, string, string, string, string] => [
+      `an upload option takes another value (${sent})`,
+      'src/platform/http/native.ts',
+      from,
+      to,
+      `sends ${sent} to @capacitor/file-transfer uploadFile(), which ${rule}`,
+    ]),
   ])('names it when %s', JAVA, async (_case, path, from, to, problem) => {
     const dir = copyOfProject((edit) => edit(path, from, to));
     const problems = await checkProject(dir, { java: false });

@@ -11,9 +11,17 @@ import { checkJava } from './java';
 import { checkAgpVersions } from './gradle';
 import { checkFilePaths, checkManifestFlags } from './manifest';
 import { checkNetworkSecurity } from './networkSecurity';
+import { checkProgressNotification } from './notificationChannel';
 import { findNode22, node22Prefix, runCapacitor } from './node22';
 import { checkPermissionEntries, checkPermissions, mergedPermissions } from './permissions';
-import { androidKeysOf, checkPluginOptions, platformProgram, sentOptions } from './pluginOptions';
+import { checkPatches, PATCHES } from './pluginPatches';
+import {
+  androidKeysOf,
+  checkOptionValues,
+  checkPluginOptions,
+  platformProgram,
+  sentOptions,
+} from './pluginOptions';
 import {
   checkLocalPlugins,
   checkPlugins,
@@ -101,6 +109,14 @@ export async function checkProject(root: string, options: CheckOptions): Promise
   const javaSources = files(appJava, /\.java$/).map((file) => readFileSync(file, 'utf8'));
   const java = javaSources.flatMap(javaPlugins);
   const mainActivity = javaSources.find((text) => /\bclass\s+MainActivity\b/.test(text)) ?? '';
+  const notificationPlugin = javaSources.find((text) =>
+    /\bclass\s+ProgressNotificationPlugin\b/.test(text),
+  );
+  problems.push(
+    ...(notificationPlugin === undefined
+      ? ['ProgressNotificationPlugin.java is missing']
+      : checkProgressNotification(notificationPlugin)),
+  );
   problems.push(
     ...checkLocalPlugins(new Set(texts.flatMap(registeredLocalPlugins)), java, mainActivity),
   );
@@ -113,6 +129,7 @@ export async function checkProject(root: string, options: CheckOptions): Promise
     root,
     new Set(java.map((plugin) => plugin.className)),
   );
+  problems.push(...checkOptionValues(sent));
   const keys = new Map<string, ReadonlySet<string> | undefined>();
   problems.push(
     ...checkPluginOptions(sent, (plugin) => {
@@ -171,6 +188,7 @@ export async function checkProject(root: string, options: CheckOptions): Promise
   );
   problems.push(...checkReleaseBuild(read('android/app/build.gradle')));
   problems.push(...checkLogStripping(read('android/app/proguard-rules.pro')));
+  problems.push(...checkPatches(nodeModules, root));
 
   if (options.java)
     problems.push(
@@ -181,6 +199,7 @@ export async function checkProject(root: string, options: CheckOptions): Promise
         packageName: /\bnamespace\s*=?\s*["']([\w.]+)["']/.exec(read('android/app/build.gradle'))?.[1] ?? 'com.qelvan.tenant',
         nodeModules,
         stubs: join(import.meta.dirname, 'stubs'),
+        pluginAdditions: PATCHES.flatMap((patch) => patch.adds.map((add) => join(root, add.from))),
       }),
     );
   return problems;

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { checkBackupRules } from './backups';
 import { checkCapacitorConfig, type CapacitorSettings } from './capacitorConfig';
@@ -5,6 +7,7 @@ import { checkBarStyleCalls, checkInsetUse } from './insets';
 import { checkAgpVersions } from './gradle';
 import { checkFilePaths, checkManifestFlags } from './manifest';
 import { checkNetworkSecurity } from './networkSecurity';
+import { checkProgressNotification } from './notificationChannel';
 import { checkPermissionEntries, checkPermissions, mergedPermissions } from './permissions';
 import {
   checkLocalPlugins,
@@ -207,17 +210,19 @@ describe('manifest flags', () => {
     ]);
   });
 
-  it('wants both private preference files and the contracts out of every kind of backup', () => {
+  it('wants both private preference files, the contracts and the web views out of every kind of backup', () => {
     const exclude = (file: string, domain = 'sharedpref') =>
       `<exclude domain="${domain}" path="${file}" />`;
     const both = exclude('WSSecureStorageSharedPreferences.xml') + exclude('CapacitorStorage.xml');
-    const all = both + exclude('Documents', 'file');
+    const webViews = exclude('app_webview', 'root');
+    const all = both + exclude('Documents', 'file') + webViews;
     const full = parseXml(`<full-backup-content>${all}</full-backup-content>`);
     const extraction = parseXml(
-      `<data-extraction-rules><cloud-backup>${both}</cloud-backup><device-transfer>${exclude('CapacitorStorage.xml') + exclude('Documents/', 'file')}</device-transfer></data-extraction-rules>`,
+      `<data-extraction-rules><cloud-backup>${both}</cloud-backup><device-transfer>${exclude('CapacitorStorage.xml') + exclude('Documents/', 'file') + webViews}</device-transfer></data-extraction-rules>`,
     );
     expect(checkBackupRules(full, extraction)).toEqual([
       "data_extraction_rules.xml <cloud-backup> does not exclude file Documents/ (the downloaded contracts, with the tenant's name, phone and address)",
+      "data_extraction_rules.xml <cloud-backup> does not exclude root app_webview/ (the web views' cookies and storage, the signing site's session among them)",
       'data_extraction_rules.xml <device-transfer> does not exclude sharedpref WSSecureStorageSharedPreferences.xml',
     ]);
   });
@@ -282,8 +287,15 @@ describe('Capacitor configuration and release build', () => {
 
   it('wants the release build minified with the project rules', () => {
     const gradle = (release: string) => `android { buildTypes { release { ${release} } } }`;
-    expect(checkReleaseBuild(gradle("minifyEnabled true\nproguardFiles getDefaultProguardFile('x'), 'proguard-rules.pro'"))).toEqual([]);
-    expect(checkReleaseBuild(gradle("minifyEnabled false\nproguardFiles 'proguard-rules.pro'"))).toEqual([
+    expect(checkReleaseBuild(gradle("minifyEnabled true\nproguardFiles getDefaultProguardFile('proguard-android-optimize.txt'), 'proguard-rules.pro'"))).toEqual([]);
+    expect(
+      checkReleaseBuild(
+        gradle("minifyEnabled true // getDefaultProguardFile('proguard-android-optimize.txt')\nproguardFiles getDefaultProguardFile('proguard-android.txt'), 'proguard-rules.pro'"),
+      ),
+    ).toEqual([
+      "the release build must use getDefaultProguardFile('proguard-android-optimize.txt'): the plain defaults turn optimization off, and with it the stripping of android.util.Log",
+    ]);
+    expect(checkReleaseBuild(gradle("minifyEnabled false\nproguardFiles getDefaultProguardFile('proguard-android-optimize.txt'), 'proguard-rules.pro'"))).toEqual([
       'the release build must set minifyEnabled true',
     ]);
   });
@@ -296,12 +308,14 @@ describe('release log', () => {
 
   it('accepts the rule that drops every level', () => {
     expect(checkLogStripping(rule(all))).toEqual([]);
+    expect(checkLogStripping(`${rule(all)}\n# -dontoptimize, never`)).toEqual([]);
   });
 
   it.each([
     ['no rule at all', '-keep class x.** { *; }', 'does not strip android.util.Log in release'],
     ['a commented-out rule', rule(all).replace(/^/gm, '# '), 'does not strip android.util.Log'],
     ['a level kept', rule(all.replace(/.*\bd\(.*\n/, '')), 'keeps android.util.Log.d in release'],
+    ['optimization turned off', `${rule(all)}\n  -dontoptimize`, 'turns optimization off (-dontoptimize)'],
   ])('names %s', (_case, rules, problem) => {
     expect(checkLogStripping(rules).join('\n')).toContain(problem);
   });
@@ -348,5 +362,26 @@ describe('the Android Gradle plugin', () => {
     expect(checkAgpVersions(agp('8.9.0'), [{ name: 'newer', buildGradle: agp('8.13.2') }])).toEqual([
       "newer builds with AGP 8.13.2, newer than android/build.gradle's 8.9.0: raise the root's",
     ]);
+  });
+});
+
+describe('the progress notification', () => {
+  const java = readFileSync(
+    resolve(import.meta.dirname, '../../android/app/src/main/java/com/qelvan/tenant/ProgressNotificationPlugin.java'),
+    'utf8',
+  );
+
+  it('accepts the plugin as it is', () => {
+    expect(checkProgressNotification(java)).toEqual([]);
+  });
+
+  it.each([
+    ['.setShowWhen(true)', '', 'the progress notification must show its time (found none)'],
+    ['.setAutoCancel(true)', '.setAutoCancel(false)', 'the progress notification must be dismissed by a tap (found false)'],
+    ['channel.enableLights(false);', 'channel.enableLights(false); // channel.enableLights(true);', ''],
+  ])('reads the code, not its comments: %s → %s', (from, to, problem) => {
+    expect(checkProgressNotification(java.replace(from, to))).toEqual(
+      problem ? [`ProgressNotificationPlugin.java: ${problem}`] : [],
+    );
   });
 });

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import { defaultLimits } from '../http/limits.js';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -49,7 +50,7 @@ describe('openDatabase', () => {
       { phoneNo: '13800000001', password: 'abc123' },
       0,
     );
-    issueToken(db, id, 0);
+    issueToken(db, id, 0, defaultLimits.sessions.maxPerMember);
 
     db.prepare('DELETE FROM members WHERE id = ?').run(id);
 
@@ -127,7 +128,10 @@ describe('the sessions step', () => {
       created_at: 1000,
       last_used_at: 1000,
     });
-    expect(findTokenOwner(db, 'old-token', 2000)).toEqual({ id, phoneNo: '13800000001' });
+    expect(findTokenOwner(db, 'old-token', 2000, defaultLimits.sessions)).toEqual({
+      id,
+      phoneNo: '13800000001',
+    });
     expect(db.prepare('SELECT COUNT(*) FROM login_failures').pluck().get()).toBe(0);
     db.close();
   });

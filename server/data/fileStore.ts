@@ -109,7 +109,24 @@ export function storedFileUrl(base: string, storedName: string): string {
   return `${base.replace(/\/+$/, '')}${FILES_PREFIX}/${storedName}`;
 }
 
-export interface StoredFileRow {
+/** What a member has stored: files and bytes since a moment, and bytes in all. */
+export interface StoredUsage {
+  hourCount: number;
+  hourBytes: number;
+  totalBytes: number;
+}
+
+export function storedUsage(db: Db, memberId: number, since: number): StoredUsage {
+  return prepared(
+    db,
+    `SELECT COALESCE(SUM(created_at > ?), 0) AS hourCount,
+            COALESCE(SUM(CASE WHEN created_at > ? THEN size ELSE 0 END), 0) AS hourBytes,
+            COALESCE(SUM(size), 0) AS totalBytes
+       FROM files WHERE member_id = ?`,
+  ).get(since, since, memberId) as StoredUsage;
+}
+
+export interface StoredFileRecord {
   storedName: string;
   url: string;
   path: string;
@@ -120,7 +137,7 @@ export interface StoredFileRow {
 
 export function recordStoredFile(
   db: Db,
-  file: StoredFileRow & { sentName: string | undefined },
+  file: StoredFileRecord & { sentName: string | undefined },
   now: number,
 ): void {
   prepared(
@@ -140,14 +157,14 @@ export function recordStoredFile(
 }
 
 /** The stored file of that name, or undefined for a name that is malformed or unknown. */
-export function findStoredFile(db: Db, storedName: string): StoredFileRow | undefined {
+export function findStoredFile(db: Db, storedName: string): StoredFileRecord | undefined {
   if (!STORED_NAME.test(storedName)) return undefined;
   return prepared(
     db,
     `SELECT stored_name AS storedName, url, path, member_id AS memberId,
               content_type AS contentType, size
          FROM files WHERE stored_name = ?`,
-  ).get(storedName) as StoredFileRow | undefined;
+  ).get(storedName) as StoredFileRecord | undefined;
 }
 
 export interface ResolvedFile {

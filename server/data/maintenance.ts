@@ -1,26 +1,41 @@
-import type { ServerContext } from '../context.js';
+import type { Db } from './db.js';
 import { pruneUnreferencedFiles } from './fileCleanup.js';
-import { pruneLoginFailures } from '../routes/member/loginGuard.js';
-import { pruneSmsCodes } from '../routes/member/smsCodes.js';
+import { pruneLoginFailures } from './loginFailures.js';
+import { pruneSmsCodes } from './smsCodes.js';
 import { pruneTokens } from './sessions.js';
 
 export interface Prunable {
   prune(now: number): void;
 }
 
+/** The lifetimes pruning goes by: the server's limits hand these in. */
+export interface PruneRules {
+  sessions: { idleMs: number };
+  login: { clientWindowMs: number; numberWindowMs: number; signInAddressMs: number };
+  sms: { guessWindowMs: number };
+  uploads: { unreferencedAfterMs: number };
+  pruneIntervalMs: number;
+}
+
+export interface PruneContext {
+  db: Db;
+  limits: PruneRules;
+}
+
 /**
- * Deletes what has run out (idle tokens, old sign-in failures, expired codes, refilled
- * throttle entries, uploads nothing refers to), so that no table or map grows with every request.
+ * Deletes what has run out (idle tokens, old sign-in failures and sign-in addresses, expired
+ * codes, refilled throttle entries, uploads nothing refers to), so that no table or map grows
+ * with every request.
  */
-export function pruneAll(
-  { db, limits }: Pick<ServerContext, 'db' | 'limits'>,
-  now: number,
-  inMemory: Iterable<Prunable>,
-): void {
+export function pruneAll({ db, limits }: PruneContext, now: number, inMemory: Iterable<Prunable>) {
+  const { login } = limits;
   db.transaction(() => {
     pruneTokens(db, now, limits.sessions.idleMs);
-    pruneLoginFailures(db, now, limits.login);
-    pruneSmsCodes(db, now, limits.sms);
+    const longest = Math.max(login.clientWindowMs, login.numberWindowMs);
+    pruneLoginFailures(db, now, now - longest, now - login.signInAddressMs);
+    // Codes expired for a whole guess window, so that a late try still hears "expired"
+    // rather than "no code".
+    pruneSmsCodes(db, now - limits.sms.guessWindowMs);
   })();
   pruneUnreferencedFiles(db, now, limits.uploads.unreferencedAfterMs);
   for (const item of inMemory) item.prune(now);
@@ -28,7 +43,7 @@ export function pruneAll(
 
 /** Prunes now and then every `limits.pruneIntervalMs`; returns the function that stops it. */
 export function startPruning(
-  context: Pick<ServerContext, 'db' | 'limits' | 'now'>,
+  context: PruneContext & { now: () => number },
   inMemory: Iterable<Prunable>,
 ): () => void {
   const run = () => {

@@ -2,6 +2,8 @@ import type { Db } from './db.js';
 import { prepared } from './statements.js';
 import type { PasswordHash } from './secrets.js';
 import { hashPassword } from './secrets.js';
+import { forgetNumber } from './loginFailures.js';
+import { deleteSmsCodesOf } from './smsCodes.js';
 import type { TokenOwner } from './sessions.js';
 
 export type { TokenOwner } from './sessions.js';
@@ -15,34 +17,43 @@ export interface MemberRecord {
   password: PasswordHash;
 }
 
-interface MemberRow {
-  id: number;
-  phone_no: string;
-  name: string | null;
-  identity_verified: number;
-  password_salt: Buffer;
-  password_hash: Buffer;
-}
+/** The columns under the record's own names; SQL cannot nest the password or give booleans. */
+const RECORD_COLUMNS = `id, phone_no AS phoneNo, name, identity_verified AS identityVerified,
+  password_salt AS passwordSalt, password_hash AS passwordHash`;
 
-function toRecord(row: MemberRow): MemberRecord {
+type MemberColumns = Omit<MemberRecord, 'identityVerified' | 'password'> & {
+  identityVerified: number;
+  passwordSalt: Buffer;
+  passwordHash: Buffer;
+};
+
+function recordOf(columns: MemberColumns | undefined): MemberRecord | undefined {
+  if (!columns) return undefined;
+  const { passwordSalt, passwordHash, identityVerified, ...rest } = columns;
   return {
-    id: row.id,
-    phoneNo: row.phone_no,
-    name: row.name,
-    identityVerified: row.identity_verified === 1,
-    password: { salt: row.password_salt, hash: row.password_hash },
+    ...rest,
+    identityVerified: identityVerified === 1,
+    password: { salt: passwordSalt, hash: passwordHash },
   };
 }
 
 export function findMemberByPhone(db: Db, phoneNo: string): MemberRecord | undefined {
-  const row = prepared(db, 'SELECT * FROM members WHERE phone_no = ?').get(phoneNo) as
-    MemberRow | undefined;
-  return row && toRecord(row);
+  return recordOf(
+    prepared(db, `SELECT ${RECORD_COLUMNS} FROM members WHERE phone_no = ?`).get(phoneNo) as
+      MemberColumns | undefined,
+  );
 }
 
 export function findMemberById(db: Db, id: number): MemberRecord | undefined {
-  const row = prepared(db, 'SELECT * FROM members WHERE id = ?').get(id) as MemberRow | undefined;
-  return row && toRecord(row);
+  return recordOf(
+    prepared(db, `SELECT ${RECORD_COLUMNS} FROM members WHERE id = ?`).get(id) as
+      MemberColumns | undefined,
+  );
+}
+
+/** Whether anybody has an account yet: the dev seed fills only an empty database. */
+export function hasMembers(db: Db): boolean {
+  return prepared(db, 'SELECT 1 FROM members LIMIT 1').get() !== undefined;
 }
 
 export interface NewMember {
@@ -92,9 +103,8 @@ export function deleteMember(db: Db, member: TokenOwner): void {
   db.transaction(() => {
     prepared(db, 'DELETE FROM members WHERE id = ?').run(member.id);
     // Kept by number rather than member id, so the cascade does not reach them.
-    prepared(db, 'DELETE FROM sms_codes WHERE phone_no = ?').run(member.phoneNo);
-    prepared(db, 'DELETE FROM login_failures WHERE phone_no = ?').run(member.phoneNo);
-    prepared(db, 'DELETE FROM sms_guesses WHERE phone_no = ?').run(member.phoneNo);
+    deleteSmsCodesOf(db, member.phoneNo);
+    forgetNumber(db, member.phoneNo);
   })();
   // The write-ahead log still holds the pages as they were before the deletion until a
   // checkpoint copies the zeroed ones over and empties it.

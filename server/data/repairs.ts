@@ -78,7 +78,7 @@ export function insertRepair(db: Db, repair: NewRepair, now: number): number {
   })();
 }
 
-type RepairRow = Omit<RepairRecord, 'pictureList'>;
+type RepairColumns = Omit<RepairRecord, 'pictureList'>;
 
 export interface RepairPage {
   rows: RepairRecord[];
@@ -99,7 +99,7 @@ export function repairsOf(
     `SELECT ${REPAIR_COLUMNS}
          FROM repairs WHERE ${where}
         ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-  ).all(memberId, ...statuses, page.limit, page.offset) as RepairRow[];
+  ).all(memberId, ...statuses, page.limit, page.offset) as RepairColumns[];
   const { total } = prepared(db, `SELECT COUNT(*) AS total FROM repairs WHERE ${where}`).get(
     memberId,
     ...statuses,
@@ -109,6 +109,20 @@ export function repairsOf(
     rows: rows.map((row) => ({ ...row, pictureList: media.pluck().all(row.id) as string[] })),
     total,
   };
+}
+
+/** How many requests the member filed after `since`, and how many are not finished yet. */
+export function repairCounts(
+  db: Db,
+  memberId: number,
+  since: number,
+): { recent: number; open: number } {
+  return prepared(
+    db,
+    `SELECT COALESCE(SUM(created_at > ?), 0) AS recent,
+            COALESCE(SUM(repair_status IN (0, 1)), 0) AS open
+       FROM repairs WHERE member_id = ?`,
+  ).get(since, memberId) as { recent: number; open: number };
 }
 
 /** Moves a request to another state; false when there is no such request. */

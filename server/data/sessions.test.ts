@@ -130,6 +130,18 @@ describe('pruning', () => {
     expect((await answerTo(idle.token)).code).toBe('401');
   });
 
+  it("forgets a number's sign-in address 30 days after its last sign-in there", async () => {
+    const member = await createMember(server);
+    await postApi(server.app, LOGIN, passwordLogin(member.phoneNo, member.password));
+    server.clock.advance(30 * DAY - 1);
+    prune();
+    expect(count('sign_in_addresses')).toBe(1);
+
+    server.clock.advance(1);
+    prune();
+    expect(count('sign_in_addresses')).toBe(0);
+  });
+
   it('keeps failures while their window runs', async () => {
     const phoneNo = uniquePhone();
     for (let i = 0; i < 5; i += 1) {

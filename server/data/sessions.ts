@@ -1,10 +1,12 @@
 import type { Db } from './db.js';
 import { prepared } from './statements.js';
-import type { ServerLimits } from '../http/limits.js';
-import { defaultLimits } from '../http/limits.js';
 import { newToken, sha256 } from './secrets.js';
 
-export type SessionRules = ServerLimits['sessions'];
+/** How long a token lives without use, and how often its last use is written (the limits' `sessions`). */
+export interface SessionRules {
+  idleMs: number;
+  touchIntervalMs: number;
+}
 
 export interface TokenOwner {
   id: number;
@@ -15,12 +17,7 @@ export interface TokenOwner {
  * Returns the token itself; only its hash is kept. Beyond `maxPerMember` sessions the least
  * recently used end, so that signing in again and again does not grow the table.
  */
-export function issueToken(
-  db: Db,
-  memberId: number,
-  now: number,
-  maxPerMember: number = defaultLimits.sessions.maxPerMember,
-): string {
+export function issueToken(db: Db, memberId: number, now: number, maxPerMember: number): string {
   const token = newToken();
   prepared(
     db,
@@ -48,7 +45,7 @@ export function findTokenOwner(
   db: Db,
   token: string,
   now: number,
-  rules: SessionRules = defaultLimits.sessions,
+  rules: SessionRules,
 ): TokenOwner | undefined {
   const hash = sha256(token);
   const row = prepared(

@@ -1,5 +1,5 @@
 import type { Db } from '../data/db.js';
-import { createMemberWithPassword } from '../data/members.js';
+import { createMemberWithPassword, hasMembers } from '../data/members.js';
 import { seedDemoContracts } from './seedContracts.js';
 import { seedDemoRepairs } from './seedRepairs.js';
 
@@ -16,8 +16,7 @@ export async function seedDemoTenant(
   now: number,
   password: string = DEMO_TENANT.password,
 ): Promise<boolean> {
-  const { count } = db.prepare('SELECT COUNT(*) AS count FROM members').get() as { count: number };
-  if (count > 0) return false;
+  if (hasMembers(db)) return false;
   const memberId = await createMemberWithPassword(db, { ...DEMO_TENANT, password }, now);
   // The emergency phone stays empty, so that the first signing asks for it.
   seedDemoContracts(db, memberId, now);

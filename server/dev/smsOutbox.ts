@@ -36,7 +36,8 @@ export class DevSmsOutbox implements SmsSender {
   private readonly now: () => number;
 
   constructor(
-    private readonly print: (line: string) => void = (line) => console.log(line),
+    /** Where each code's line goes: the server's log (buildServer wires it), never console.*. */
+    private readonly print: (line: string) => void,
     options: OutboxOptions = {},
   ) {
     this.maxMessages = options.maxMessages ?? 1000;

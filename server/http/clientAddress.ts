@@ -38,13 +38,29 @@ export function clientKey(address: string | undefined): string {
   const plain = withoutZone(address);
   const mapped = MAPPED_V4.exec(plain);
   if (mapped?.[1]) return mapped[1];
-  if (net.isIPv4(plain)) return plain;
+  // An IPv4 address (or anything that is not an address) is its own key.
   const groups = ipv6Groups(plain);
   if (!groups) return plain;
   return `${groups
     .slice(0, 4)
     .map((g) => g.toString(16))
     .join(':')}::/64`;
+}
+
+/**
+ * The IPv6 /48 a client's /64 lies in, for the caps that a site holding a whole /48 (and so
+ * 65 536 /64 networks) must not multiply; undefined for IPv4 clients.
+ */
+export function networkKey(address: string | undefined): string | undefined {
+  if (!address) return undefined;
+  const plain = withoutZone(address);
+  if (MAPPED_V4.test(plain) || net.isIPv4(plain)) return undefined;
+  const groups = ipv6Groups(plain);
+  if (!groups) return undefined;
+  return `${groups
+    .slice(0, 3)
+    .map((g) => g.toString(16))
+    .join(':')}::/48`;
 }
 
 /** 127.0.0.0/8 and ::1, also in their IPv4-mapped IPv6 form. */

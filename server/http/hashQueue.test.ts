@@ -50,4 +50,41 @@ describe('HashQueue under a flood', () => {
     expect(queue.run('other', task('other'))).toBeDefined();
     expect(queue.hasRoom('third')).toBe(false);
   });
+
+  it('refuses a client with a hash waiting once the shared places are full, though it is under its own cap', () => {
+    const queue = new HashQueue({
+      concurrency: 1,
+      maxWaiting: 2,
+      maxWaitingPerClient: 5,
+      newcomerPlaces: 1,
+    });
+    const { task } = gated();
+    const accepted = ['a', 'a', 'b'].map((client) => queue.run(client, task(client)));
+    expect(accepted.every((run) => run !== undefined)).toBe(true);
+
+    expect(queue.run('a', task('a'))).toBeUndefined();
+    expect(queue.run('b', task('b'))).toBeUndefined();
+    expect(queue.run('c', task('c'))).toBeDefined();
+  });
+});
+
+describe('HashQueue with no waiting places', () => {
+  it('still runs as many as it may at once, and refuses the next', async () => {
+    const queue = new HashQueue({
+      concurrency: 2,
+      maxWaiting: 0,
+      maxWaitingPerClient: 0,
+      newcomerPlaces: 0,
+    });
+    const { task, started, finishNext } = gated();
+
+    expect(queue.hasRoom('a')).toBe(true);
+    const runs = ['a', 'b', 'c'].map((client) => queue.run(client, task(client)));
+
+    expect(runs.map((run) => run !== undefined)).toEqual([true, true, false]);
+    expect(started).toEqual(['a', 'b']);
+    expect(queue.hasRoom('d')).toBe(false);
+    await finishNext();
+    expect(queue.hasRoom('d')).toBe(true);
+  });
 });

@@ -29,6 +29,13 @@ export interface ServerLimits {
      */
     bodyDeadlineMs: number;
     /**
+     * The deadline instead for a parsed body of at most `smallBodyBytes` (or of no declared
+     * length): every request the app sends is that small, and a few seconds is ample for it
+     * even on a slow network, while a client trickling one holds a slot for no longer.
+     */
+    smallBodyDeadlineMs: number;
+    smallBodyBytes: number;
+    /**
      * A connection that sends and receives nothing for this long is closed, mid-request or not
      * (so this also bounds how long a handler may think before it answers: a route that works
      * longer on purpose calls `request.raw.setTimeout(ms)` for its own socket).
@@ -40,12 +47,17 @@ export interface ServerLimits {
     checkIntervalMs: number;
     maxConnections: number;
     /**
-     * Beyond this many open connections each new one closes the oldest idle one, so that
-     * silent sockets cannot fill `maxConnections` (see server/connectionSlots.ts).
+     * Beyond this many open connections each new one closes the oldest idle one (or the
+     * slowest body still arriving), so that silent sockets and trickled bodies cannot fill `maxConnections` (see
+     * server/http/connectionSlots.ts).
      */
     evictIdleAbove: number;
+    /** A socket younger than this is spared by eviction while an older one can go. */
+    newSocketGraceMs: number;
     /** IPv6 clients count per /64, see clientKey(). */
     maxConnectionsPerClient: number;
+    /** Connections of all the /64s of one IPv6 /48 together, see networkKey(). */
+    maxConnectionsPerNetwork: number;
     /**
      * A request body that arrives slower than `bytesPerSecond`, measured over each
      * `windowMs`, is cut with a 408: every byte resets the idle time-out, so a body
@@ -77,12 +89,10 @@ export interface ServerLimits {
     /** Wrong passwords per number from all addresses together before the number is locked. */
     maxFailuresPerNumber: number;
     numberWindowMs: number;
-    /**
-     * While a number is locked by its total, addresses that have not failed on it may still
-     * try, one such try per number this often: a distributed guesser then slows the owner
-     * down instead of locking them out for a whole window.
-     */
-    freshAddressTryMs: number;
+    /** An address the number signed in from this lately is the owner's: the number's lock does not hold it. */
+    signInAddressMs: number;
+    /** Sign-in addresses kept per number, so that signing in from many places grows no table. */
+    signInAddressesPerNumber: number;
     /** Wrong passwords per client address over all numbers (password spraying). */
     failuresPerClient: RateLimit;
   };
@@ -91,7 +101,9 @@ export interface ServerLimits {
     sendsPerClient: RateLimit;
     /** Answers that tell whether a number is registered, per client address. */
     lookupsPerClient: RateLimit;
-    /** Wrong code guesses per number within `guessWindowMs`, however often a new code is sent. */
+    /** Wrong code guesses per number and address: below the number's cap, so one address cannot lock the owner's reset. */
+    maxGuessesPerClient: number;
+    /** Wrong code guesses per number within `guessWindowMs`, however often a new code is sent (not for its sign-in addresses). */
     maxGuessesPerNumber: number;
     guessWindowMs: number;
   };
@@ -108,12 +120,32 @@ export interface ServerLimits {
     perHour: { count: number; bytes: number };
     /** Bytes one member may keep stored in all. */
     totalBytes: number;
+    /**
+     * Uploads one member may have arriving at once: the app sends one at a time, and each
+     * arriving upload holds a connection, an open file and a share of the quota.
+     */
+    atOncePerMember: number;
+    /**
+     * A refused upload's body is read and dropped up to this many bytes before the answer:
+     * browsers and Android's HttpURLConnection read an answer only once their body is sent,
+     * and a connection closed under them shows as no answer at all. Beyond it the connection
+     * is closed.
+     */
+    refusedBodyBytes: number;
     /** An upload that no repair or verification refers to is deleted after this long. */
     unreferencedAfterMs: number;
+  };
+  repairs: {
+    /** Requests one member may create within any hour. */
+    perHour: number;
+    /** Requests of one member not yet finished (waiting or in hand). */
+    open: number;
   };
   contractPdf: {
     /** Downloads per PDF link: a link is made for one download, and each render is work. */
     perLink: RateLimit;
+    /** PDF links made per contract: each allows `perLink` downloads, so new links must not come without end. */
+    linksPerContract: RateLimit;
     /** Rendered files kept, by contract and version. */
     cacheEntries: number;
   };
@@ -127,12 +159,16 @@ export const defaultLimits: ServerLimits = {
   http: {
     headersTimeoutMs: 10 * SECOND,
     bodyDeadlineMs: 15 * SECOND,
+    smallBodyDeadlineMs: 5 * SECOND,
+    smallBodyBytes: 64 * 1024,
     idleTimeoutMs: 30 * SECOND,
     keepAliveTimeoutMs: 10 * SECOND,
     checkIntervalMs: 1 * SECOND,
     maxConnections: 1024,
     evictIdleAbove: 896,
+    newSocketGraceMs: 1 * SECOND,
     maxConnectionsPerClient: 32,
+    maxConnectionsPerNetwork: 128,
     minBodyRate: { bytesPerSecond: 1024, windowMs: 30 * SECOND },
     bodyLimitBytes: 1024 * 1024,
   },
@@ -148,12 +184,14 @@ export const defaultLimits: ServerLimits = {
     clientWindowMs: 15 * MINUTE,
     maxFailuresPerNumber: 100,
     numberWindowMs: HOUR,
-    freshAddressTryMs: MINUTE,
+    signInAddressMs: 30 * DAY,
+    signInAddressesPerNumber: 20,
     failuresPerClient: { burst: 20, refillMs: 3 * MINUTE },
   },
   sms: {
     sendsPerClient: { burst: 10, refillMs: 6 * MINUTE },
     lookupsPerClient: { burst: 30, refillMs: 2 * MINUTE },
+    maxGuessesPerClient: 5,
     maxGuessesPerNumber: 10,
     guessWindowMs: HOUR,
   },
@@ -161,9 +199,16 @@ export const defaultLimits: ServerLimits = {
   uploads: {
     perHour: { count: 60, bytes: 1024 * 1024 * 1024 },
     totalBytes: 4 * 1024 * 1024 * 1024,
+    atOncePerMember: 3,
+    refusedBodyBytes: 512 * 1024 * 1024,
     unreferencedAfterMs: DAY,
   },
-  contractPdf: { perLink: { burst: 5, refillMs: MINUTE }, cacheEntries: 64 },
+  repairs: { perHour: 10, open: 20 },
+  contractPdf: {
+    perLink: { burst: 5, refillMs: MINUTE },
+    linksPerContract: { burst: 10, refillMs: 6 * MINUTE },
+    cacheEntries: 64,
+  },
   pruneIntervalMs: 10 * MINUTE,
   maxTrackedClients: 100_000,
 };
@@ -183,6 +228,7 @@ export function resolveLimits(overrides: LimitOverrides = {}): ServerLimits {
     sms: { ...defaultLimits.sms, ...overrides.sms },
     sessions: { ...defaultLimits.sessions, ...overrides.sessions },
     uploads: { ...defaultLimits.uploads, ...overrides.uploads },
+    repairs: { ...defaultLimits.repairs, ...overrides.repairs },
     contractPdf: { ...defaultLimits.contractPdf, ...overrides.contractPdf },
     pruneIntervalMs: overrides.pruneIntervalMs ?? defaultLimits.pruneIntervalMs,
     maxTrackedClients: overrides.maxTrackedClients ?? defaultLimits.maxTrackedClients,

@@ -107,7 +107,13 @@ describe('slow clients', () => {
   // The idle time-out sits far above the trickle's gaps, so that on a busy machine the deadline
   // under test fires first; the quiet connection has its own short one.
   const limits = {
-    http: { bodyDeadlineMs: 400, headersTimeoutMs: 400, idleTimeoutMs: 5_000, checkIntervalMs: 50 },
+    http: {
+      bodyDeadlineMs: 400,
+      smallBodyDeadlineMs: 400,
+      headersTimeoutMs: 400,
+      idleTimeoutMs: 5_000,
+      checkIntervalMs: 50,
+    },
   };
 
   async function trickle(socket: Socket, text: string, everyMs: number) {
@@ -130,6 +136,34 @@ describe('slow clients', () => {
     const received = await closed;
     expect(received).toMatch(/^HTTP\/1\.1 408/);
     expect(received).toContain('"code":"408"');
+  });
+
+  it('get the short deadline for a small body, the long one for a large body', async () => {
+    const { port } = await start({
+      limits: {
+        http: {
+          ...limits.http,
+          bodyDeadlineMs: 10_000,
+          smallBodyDeadlineMs: 300,
+          smallBodyBytes: 100,
+        },
+      },
+    });
+    const post = (length: number) =>
+      `POST /api${LOGIN} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${length}\r\n\r\n{`;
+    const small = await openSocket(port);
+    const large = await openSocket(port);
+    const largeClosed = closedBy(large, 10_000);
+    let largeOpen = true;
+    void largeClosed.finally(() => {
+      largeOpen = false;
+    });
+    small.write(post(100));
+    large.write(post(101));
+
+    expect(await closedBy(small, 3_000)).toMatch(/^HTTP\/1\.1 408/);
+    expect(largeOpen).toBe(true);
+    large.destroy();
   });
 
   it('are closed when the headers take longer than their time-out', async () => {

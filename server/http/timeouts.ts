@@ -64,9 +64,15 @@ export function answerTimedOut(request: FastifyRequest, reply: FastifyReply): vo
 /**
  * A deadline for receiving and parsing a request body: the idle time-out alone lets a client
  * that sends one byte every few seconds hold a connection for ever. When it passes the client
- * gets a 408 and the connection is closed.
+ * gets a 408 and the connection is closed. A small body (or one of no declared length) gets
+ * the short deadline: only a large one needs the long one.
  */
 export function bodyDeadline(app: FastifyInstance, limits: HttpLimits): void {
+  const defaultDeadline = (request: FastifyRequest) => {
+    const length = Number(request.headers['content-length']);
+    const small = !(length > limits.smallBodyBytes);
+    return small ? limits.smallBodyDeadlineMs : limits.bodyDeadlineMs;
+  };
   const timers = new WeakMap<FastifyRequest, NodeJS.Timeout>();
   const clear = async (request: FastifyRequest) => {
     const timer = timers.get(request);
@@ -75,8 +81,9 @@ export function bodyDeadline(app: FastifyInstance, limits: HttpLimits): void {
   };
 
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
-    const deadline = request.routeOptions.config.bodyDeadlineMs ?? limits.bodyDeadlineMs;
-    if (deadline <= 0 || !hasBody(request)) return;
+    if (!hasBody(request)) return;
+    const deadline = request.routeOptions.config.bodyDeadlineMs ?? defaultDeadline(request);
+    if (deadline <= 0) return;
     const timer = setTimeout(() => {
       timers.delete(request);
       if (reply.sent || request.raw.complete) return;

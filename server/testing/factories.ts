@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import { defaultLimits } from '../http/limits.js';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
@@ -136,7 +137,12 @@ export async function createMember(
     at,
     server.hashCost,
   );
-  return { id, token: issueToken(server.db, id, at), phoneNo, password };
+  return {
+    id,
+    token: issueToken(server.db, id, at, defaultLimits.sessions.maxPerMember),
+    phoneNo,
+    password,
+  };
 }
 
 export interface CallOptions {

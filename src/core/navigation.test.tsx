@@ -8,6 +8,7 @@ import {
   openPage,
   pushPage,
   replaceTop,
+  openDialog,
   resetToPage,
   showDialog,
 } from './navigation';
@@ -84,6 +85,22 @@ describe('navigation steps', () => {
     expect(screen.queryByText('b')).not.toBeInTheDocument();
   });
 
+  it('opens nothing over a page of the same kind pushed by pushPage, and says so', () => {
+    act(() => void pushPage(<OtherPage label="a" />));
+    lines.length = 0;
+    act(() => void openPage(<OtherPage label="b" />));
+    expect(routeNames()).toEqual(['/Page', '/OtherPage']);
+    expect(lines).toEqual([
+      '日志拦截: ** openPage: /OtherPage is already on top. isError: [false]',
+    ]);
+  });
+
+  it('opens a page over a dialog drawn by the same component', () => {
+    act(() => void showDialog(<OtherPage label="dialog" />));
+    act(() => void openPage(<OtherPage label="page" />));
+    expect(routeNames()).toEqual(['/Page', '/OtherPage', '/OtherPage']);
+  });
+
   it('opens a page of another kind on top', () => {
     act(() => void openPage(<OtherPage label="a" />));
     act(() => void openPage(<Page label="b" />));
@@ -156,6 +173,43 @@ describe('back key', () => {
   });
 });
 
+describe('how each step draws its route', () => {
+  const top = () => screen.getAllByTestId('route').at(-1)!;
+
+  it.each([
+    [
+      'pushPage slides a page in as on iOS',
+      () => pushPage(<Page label="x" />),
+      'route-page enter-push',
+    ],
+    [
+      'openPage slides it in with its own curve',
+      () => openPage(<OtherPage label="x" />),
+      'route-page enter-open',
+    ],
+    ['a dialog fades in', () => showDialog(<Page label="x" />), 'route-dialog enter-dialog'],
+  ])('%s', (_, run, classes) => {
+    act(() => void run());
+    expect(top().className.split(' ').filter(Boolean)).toEqual(['route', ...classes.split(' ')]);
+  });
+
+  it('puts the standard barrier, black at 54 %, behind a dialog, or the one it asks for', () => {
+    act(() => void showDialog(<Page label="a" />));
+    act(() => void showDialog(<Page label="b" />, { barrier: 'rgba(0, 0, 0, 0)' }));
+    expect(
+      screen.getAllByTestId('route-barrier').map((barrier) => barrier.style.background),
+    ).toEqual(['rgba(0, 0, 0, 0.54)', 'rgba(0, 0, 0, 0)']);
+  });
+
+  it('keeps a dialog shown without options up on a barrier tap; the back key closes it', () => {
+    act(() => void showDialog(<div>dialog</div>));
+    fireEvent.click(screen.getByTestId('route-barrier'));
+    expect(routeNames()).toEqual(['/Page', '/div']);
+    act(() => appNavigatorKey.current!.handleBack());
+    expect(routeNames()).toEqual(['/Page']);
+  });
+});
+
 describe('dialogs', () => {
   it.each([
     [true, ['/Page']],
@@ -203,6 +257,23 @@ describe('failures', () => {
     expect(screen.getByRole('alert')).toHaveTextContent('页面出错了');
     act(() => goBack());
     expect(screen.getByText('first')).toBeInTheDocument();
+  });
+
+  it('logs each step called before the navigator exists by its name, and does nothing', async () => {
+    appNavigatorKey.current = null;
+    lines.length = 0;
+    await expect(openPage(<Page label="x" />)).resolves.toBeUndefined();
+    replaceTop(<Page label="x" />);
+    resetToPage(<Page label="x" />);
+    await expect(showDialog(<Page label="x" />)).resolves.toBeUndefined();
+    const dialog = openDialog(<Page label="x" />);
+    dialog.close();
+    await expect(dialog.result).resolves.toBeUndefined();
+    expect(lines).toEqual(
+      ['openPage', 'replaceTop', 'resetToPage', 'showDialog', 'showDialog'].map(
+        (name) => `日志拦截: ** ${name} called before the root navigator exists. isError: [true]`,
+      ),
+    );
   });
 
   it('logs a step called before the navigator exists and does nothing', async () => {

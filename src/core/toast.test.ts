@@ -1,6 +1,7 @@
+import { act } from '@testing-library/react';
 import { Toast } from 'antd-mobile';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { showToast } from './toast';
+import { resetToastsForTests, showToast } from './toast';
 
 // The facility shows one toast at a time: each show replaces the one on screen, and clear
 // takes it away. What is on screen is the last of these calls.
@@ -94,5 +95,47 @@ describe('before the toast facility has loaded', () => {
     vi.advanceTimersByTime(20);
     expect(shown()).toBeUndefined();
     fresh.resetToastsForTests();
+  });
+});
+
+describe('after the toast facility failed to load', () => {
+  it('tries again at the next toast and shows the waiting ones in turn', async () => {
+    vi.resetModules();
+    let loads = 0;
+    vi.doMock('./toastKit', async () => {
+      loads += 1;
+      if (loads === 1) throw new Error('chunk gone');
+      return { Toast };
+    });
+    try {
+      const fresh = await import('./toast');
+      fresh.showToast('服务器错误');
+      await vi.waitFor(() => expect(loads).toBe(1));
+      await Promise.resolve();
+      expect(shown()).toBeUndefined();
+
+      fresh.showToast('请检查手机网络');
+      await vi.waitFor(() => expect(shown()).toBe('服务器错误'));
+      vi.advanceTimersByTime(1010);
+      expect(shown()).toBe('请检查手机网络');
+      fresh.resetToastsForTests();
+    } finally {
+      vi.doUnmock('./toastKit');
+    }
+  });
+});
+
+describe('a toast on screen', () => {
+  it('is drawn in the app’s own toast style, centred, and lets taps through', async () => {
+    vi.restoreAllMocks();
+    vi.useRealTimers();
+    act(() => showToast('再按一次退出应用'));
+    await vi.waitFor(() =>
+      expect(document.querySelector('.app-toast')).toHaveTextContent('再按一次退出应用'),
+    );
+    const mask = document.querySelector<HTMLElement>('.app-toast')!;
+    expect(mask.style.pointerEvents).toBe('none');
+    expect(mask.querySelector<HTMLElement>('.adm-toast-main')!.style.top).toBe('50%');
+    act(() => resetToastsForTests());
   });
 });

@@ -63,7 +63,9 @@ export function showToast(text: string): void {
   // Callers pass the backend's "msg" along; a missing one must not stall the queue.
   if (typeof text !== 'string') return;
   queue.push(text);
-  if (queue.length === 1) showFirst();
+  // Until the facility has loaded, every toast asks for it: after a failed load the queue is
+  // not empty, and nothing else would ever try the load again.
+  if (queue.length === 1 || Toast === undefined) showFirst();
 }
 
 /** Test hook: drops every toast, the one on screen included. */

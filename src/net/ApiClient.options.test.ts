@@ -122,6 +122,34 @@ describe('an aborted request', () => {
     expect(signOut).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['a failure', 200, '{"code":"9","msg":"身份证识别失败"}', 0],
+    ['an expired sign-in', 302, '{"msg":"请重新登录"}', 1],
+  ])(
+    'toasts nothing of %s whose body comes after the page has closed',
+    async (_, status, body, signOuts) => {
+      const held: ServerResponse[] = [];
+      backend.handler = (res) => {
+        held.push(res);
+        res.writeHead(status, { 'Content-Type': 'application/json' });
+        res.flushHeaders();
+      };
+      const controller = new AbortController();
+      const reply = request('post', '/x', {}, true, true, { signal: controller.signal });
+      // The status line has been checked once the request has let go of the overlay.
+      await vi.waitFor(() => expect(held).toHaveLength(1));
+      await vi.waitFor(() => expect(pendingRequests).toHaveLength(0));
+      controller.abort();
+      held[0]!.end(body);
+      await expect(reply).resolves.toEqual({ code: '404', msg: '服务器错误' });
+      // The late body is given the time to arrive; it changes nothing.
+      backend.handler = answer(200, { code: '1000', msg: '成功' });
+      await request('post', '/after', {}, false, false);
+      expect(toasts).not.toHaveBeenCalled();
+      expect(signOut).toHaveBeenCalledTimes(signOuts);
+    },
+  );
+
   it('sends nothing when it was aborted before it started', async () => {
     const controller = new AbortController();
     controller.abort();

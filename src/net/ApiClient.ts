@@ -7,7 +7,14 @@ import { apiBaseUrl } from '@/config';
 import { INVALID_TOKEN_MSG, SUCCESS_CODE, type ApiResponse } from '@/shared/api';
 import { http, type HttpFailure, type HttpReply, type HttpText } from '@/platform/http';
 import { getSessionStore } from '@/store/SessionStore';
-import { EXPIRED_MSG, expiredEnvelope, noNetwork, replyFailure, requestFailure } from './envelopes';
+import {
+  EXPIRED_MSG,
+  expiredEnvelope,
+  noNetwork,
+  replyFailure,
+  requestFailure,
+  storageRefused,
+} from './envelopes';
 import { finish, holdOverlay, resetOverlayHoldsForTests } from './overlayHolds';
 import { headersFor, multipartParts, printable, queryString } from './requestParts';
 import { onSessionExpired } from './sessionExpiry';
@@ -282,6 +289,7 @@ async function exchange(
       if (outcome.kind === 'reply') outcome.discard();
       return requestFailure();
     }
+    if (outcome.kind === 'storage') return unanswered(storageRefused(), showMessage);
     if (outcome.kind !== 'reply') return unanswered(requestFailure(), showMessage);
     // A browser does not show which redirect it did not follow; it is taken as the 302.
     const status = outcome.status ?? (outcome.redirect ? 302 : Number.NaN);

@@ -1,4 +1,4 @@
-import type { ApiResponse } from '@/shared/api';
+import { INVALID_TOKEN_MSG, type ApiResponse } from '@/shared/api';
 
 /** What an expired sign-in is shown as. */
 export const EXPIRED_MSG = '登录过期';
@@ -6,6 +6,11 @@ export const EXPIRED_MSG = '登录过期';
 /** Statuses of 500 and more, no answer, time-outs and client errors. */
 export function requestFailure(): ApiResponse {
   return { code: '404', msg: '服务器错误' };
+}
+
+/** An upload not sent because the phone refused the storage access it needs (Android 7–10). */
+export function storageRefused(): ApiResponse {
+  return { code: '404', msg: '请开启存储权限' };
 }
 
 /** A request not sent because the last connectivity report was "none". */
@@ -21,4 +26,17 @@ export function replyFailure(status: number): ApiResponse {
 /** The answer to an expired sign-in that ended the session. */
 export function expiredEnvelope(): ApiResponse {
   return { code: '400', msg: EXPIRED_MSG, data: [] };
+}
+
+/**
+ * Whether a reply says the session has ended: the envelope of the expired sign-in that ended it,
+ * or the backend's word for an unknown token arriving right after (handled then as a plain
+ * failure, while the sign-out of the first is already under way). A page acting on such a
+ * reply would open itself over the sign-in page.
+ */
+export function isSessionEnded(reply: ApiResponse | undefined): boolean {
+  if (reply === undefined) return false;
+  return (
+    (reply.msg === EXPIRED_MSG && Array.isArray(reply.data)) || reply.msg === INVALID_TOKEN_MSG
+  );
 }

@@ -107,6 +107,23 @@ describe('SessionStore', () => {
     expect(preferences.entries.get('phoneNo')).toBe('"13800000000"');
   });
 
+  it('counts the member as signed out when their token reads as absent (a key gone for good)', async () => {
+    const preferences = memoryPreferences({
+      agreement: 'true',
+      name: '"张晓明"',
+      phoneNo: '"13800000000"',
+      memberId: '"7"',
+    });
+    resetSessionStoreForTests({ preferences: preferences.storage, secrets: memorySecrets() });
+    const store = await getSessionStore();
+    expect(store.getBool('agreement')).toBe(true);
+    expect(['name', 'phoneNo', 'memberId'].map((key) => store.getText(key as never))).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
+  });
+
   it('applies writes in memory at once and in storage in the order issued', async () => {
     const prefs = memoryPreferences({ name: '"old"' });
     resetSessionStoreForTests({ preferences: prefs.storage, secrets: memorySecrets() });
@@ -187,8 +204,16 @@ describe('SessionStore: what it reads and reports', () => {
     const store = await getSessionStore();
 
     expect(store.getText('token')).toBeUndefined();
-    // A boolean stored under a text key reads as absent too.
-    expect(store.getText('name')).toBeUndefined();
+  });
+
+  it('reads a value stored with the wrong type as absent', async () => {
+    resetSessionStoreForTests({
+      preferences: memoryPreferences({ name: 'true', agreement: '"true"' }).storage,
+      secrets: memorySecrets({ token: 't-1' }),
+    });
+    const store = await getSessionStore();
+
+    expect([store.getText('name'), store.getBool('agreement')]).toEqual([undefined, undefined]);
   });
 
   it.each([
@@ -310,19 +335,29 @@ describe('browser secret storage', () => {
       () => alterDatabase('entries', (s) => s.put('junk', 'token')),
     ],
   ])(
-    'reads a token as absent and removes it when %s; the other keys still load',
+    'reads a token as absent and removes it when %s; the member counts as signed out',
     async (_, damage) => {
       await createBrowserSecretStorage().write('token', 'tok-1');
       await damage();
       resetSessionStoreForTests({
-        preferences: memoryPreferences({ agreement: 'true', name: '"张晓明"' }).storage,
+        preferences: memoryPreferences({
+          agreement: 'true',
+          name: '"张晓明"',
+          phoneNo: '"13800000000"',
+          memberId: '"7"',
+        }).storage,
         secrets: createBrowserSecretStorage(),
       });
 
       const store = await getSessionStore();
       expect(store.getText('token')).toBeUndefined();
       expect(store.getBool('agreement')).toBe(true);
-      expect(store.getText('name')).toBe('张晓明');
+      // A member shown without the token would send every request without one.
+      expect(['name', 'phoneNo', 'memberId'].map((key) => store.getText(key as never))).toEqual([
+        undefined,
+        undefined,
+        undefined,
+      ]);
       await vi.waitFor(async () => expect(await entryNames()).toEqual([]));
 
       // The next sign-in stores a token that reads back.

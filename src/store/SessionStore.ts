@@ -110,27 +110,28 @@ async function load(
   plain: Promise<ReadonlyMap<string, string>>,
   secrets: SecretStorage,
 ): Promise<SessionStore> {
-  let tokenUnreadable = false;
   const [stored, token] = await Promise.all([
     plain,
     // A secret storage that cannot be opened (a database blocked by another tab, a Keystore
-    // error) must not hold the app on its logo: this run is signed out (the member's values
-    // count as absent too, or the app would look signed in while every request goes without
-    // a token), and everything stays where it is for a later start that can read it.
+    // error) must not hold the app on its logo: this run goes without the token, and
+    // everything stays where it is for a later start that can read it.
     secrets.read('token').catch((error: unknown) => {
       print(`token unreadable: ${error instanceof Error ? error.message : 'error'}`);
-      tokenUnreadable = true;
       return undefined;
     }),
   ]);
+  // Without its token (unreadable now, or gone for good: a seal that no longer opens, an
+  // invalidated Keystore key) the member's values count as absent too: the app would show a
+  // member whose every request goes without a token. They stay in storage, as they are.
+  const signedIn = token !== undefined;
   const values = new Map<SessionKey, Value>();
   for (const key of KEYS) {
     if (SECRET_KEYS.has(key)) continue;
-    if (tokenUnreadable && MEMBER_KEYS.has(key)) continue;
+    if (!signedIn && MEMBER_KEYS.has(key)) continue;
     const value = parseValue(stored.get(key));
     if (value !== undefined) values.set(key, value);
   }
-  if (token !== undefined) values.set('token', token);
+  if (signedIn) values.set('token', token);
   return new SessionStore(values, preferences, secrets);
 }
 

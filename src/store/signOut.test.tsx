@@ -47,4 +47,37 @@ describe('signOut', () => {
     expect(store.getBool('agreement')).toBe(true);
     expect(Object.fromEntries(preferences.entries)).toEqual({ agreement: 'true' });
   });
+
+  it('opens no second sign-in page over one already on top, and still clears the session', async () => {
+    const preferences = memoryStorage();
+    resetSessionStoreForTests({ preferences, secrets: memoryStorage() });
+    renderRoute();
+    const store = await getSessionStore();
+
+    await act(() => signOut());
+    // Meanwhile another reply of the same page re-armed the expiry and meets it again.
+    store.setText('phoneNo', '13800000000');
+    await act(() => signOut());
+    await store.flushed();
+
+    expect(appNavigatorKey.current!.routes.map((route) => route.name)).toEqual([
+      '/div',
+      '/LoginScreen',
+    ]);
+    expect(store.getText('phoneNo')).toBeUndefined();
+    expect(Object.fromEntries(preferences.entries)).toEqual({ agreement: 'true' });
+  });
+
+  it('opens the sign-in page again once the one on top has been left', async () => {
+    resetSessionStoreForTests({ preferences: memoryStorage(), secrets: memoryStorage() });
+    renderRoute();
+    await act(() => signOut());
+    act(() => void appNavigatorKey.current!.pop());
+    await act(() => signOut());
+
+    expect(appNavigatorKey.current!.routes.map((route) => route.name)).toEqual([
+      '/div',
+      '/LoginScreen',
+    ]);
+  });
 });

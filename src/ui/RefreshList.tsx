@@ -1,17 +1,23 @@
 import { PullToRefresh, SpinLoading, type PullToRefreshProps } from 'antd-mobile';
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { printError } from '@/core/log';
 import { csp } from '@/core/units';
 import { DoneIcon, FailedIcon, NoDataIcon, PullDownIcon, ReleaseIcon } from './icons';
 import './RefreshList.css';
 
-type PullStatus = Parameters<NonNullable<PullToRefreshProps['renderText']>>[0];
+type KitStatus = Parameters<NonNullable<PullToRefreshProps['renderText']>>[0];
+
+/**
+ * The kit's states, and "armed": released past the threshold, while the header springs back to
+ * its own height before the reload starts. The kit has no such state (it goes from the release
+ * straight to refreshing), so the list keeps it itself.
+ */
+export type PullStatus = KitStatus | 'armed';
 
 /** The header's texts by state. "%T" stands for the time of the last refresh. */
 export const REFRESH_TEXTS = {
   pulling: '下拉可以刷新',
   canRelease: '松开立即刷新',
-  /** antd-mobile goes straight from release to refreshing, so this one is never drawn. */
   armed: '准备刷新...',
   refreshing: '刷新中...',
   done: '刷新成功',
@@ -30,6 +36,8 @@ export const REFRESH_HEADER = {
   iconGap: 16,
   /** How long the finished state stays before the header closes. */
   completeDelay: 1000,
+  /** The longest the header says "准备刷新..." when its spring-back cannot be seen. */
+  armedMaxMs: 400,
 } as const;
 
 /**
@@ -57,6 +65,8 @@ function stateText(status: PullStatus, outcome: RefreshOutcome): string {
       return REFRESH_TEXTS.pulling;
     case 'canRelease':
       return REFRESH_TEXTS.canRelease;
+    case 'armed':
+      return REFRESH_TEXTS.armed;
     case 'refreshing':
       return REFRESH_TEXTS.refreshing;
     case 'complete':
@@ -71,6 +81,7 @@ function StateIcon({ status, outcome }: { status: PullStatus; outcome: RefreshOu
     case 'pulling':
       return <PullDownIcon style={style} />;
     case 'canRelease':
+    case 'armed':
       return <ReleaseIcon style={style} />;
     case 'refreshing':
       return <SpinLoading style={{ '--size': `${size}px` } as CSSProperties} />;
@@ -96,6 +107,24 @@ export function RefreshHeader({ status, outcome, lastUpdated }: RefreshHeaderPro
   );
 }
 
+/**
+ * Resolves once the kit's header inside `list` is back at its own height after a release (the
+ * kit springs it there as the refresh starts), or after `armedMaxMs` at the latest.
+ */
+function headerSettled(list: HTMLElement | null): Promise<void> {
+  const started = performance.now();
+  return new Promise((resolve) => {
+    const check = () => {
+      const head = list?.querySelector('.adm-pull-to-refresh-head');
+      const height = head?.getBoundingClientRect().height ?? 0;
+      const settled = height <= REFRESH_HEADER.headHeight + 1;
+      if (settled || performance.now() - started >= REFRESH_HEADER.armedMaxMs) resolve();
+      else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  });
+}
+
 export interface RefreshListProps {
   /** Reloads the list; may say how it went. A rejection counts as a failed refresh. */
   readonly onRefresh: () => Promise<RefreshOutcome | void> | RefreshOutcome | void;
@@ -113,8 +142,13 @@ export interface RefreshListProps {
 export function RefreshList({ onRefresh, disabled, className, style, children }: RefreshListProps) {
   const [outcome, setOutcome] = useState<RefreshOutcome>('done');
   const [lastUpdated, setLastUpdated] = useState(() => new Date());
+  const [armed, setArmed] = useState(false);
+  const list = useRef<HTMLDivElement>(null);
 
   const refresh = async () => {
+    setArmed(true);
+    await headerSettled(list.current);
+    setArmed(false);
     let result: RefreshOutcome;
     try {
       result = (await onRefresh()) ?? 'done';
@@ -128,7 +162,11 @@ export function RefreshList({ onRefresh, disabled, className, style, children }:
   };
 
   return (
-    <div className={['ui-refresh-list', className].filter(Boolean).join(' ')} style={style}>
+    <div
+      ref={list}
+      className={['ui-refresh-list', className].filter(Boolean).join(' ')}
+      style={style}
+    >
       <PullToRefresh
         onRefresh={refresh}
         disabled={disabled}
@@ -136,7 +174,11 @@ export function RefreshList({ onRefresh, disabled, className, style, children }:
         headHeight={REFRESH_HEADER.headHeight}
         completeDelay={REFRESH_HEADER.completeDelay}
         renderText={(status) => (
-          <RefreshHeader status={status} outcome={outcome} lastUpdated={lastUpdated} />
+          <RefreshHeader
+            status={armed && status === 'refreshing' ? 'armed' : status}
+            outcome={outcome}
+            lastUpdated={lastUpdated}
+          />
         )}
       >
         {children}

@@ -4,7 +4,7 @@ import { buildHarness, startHarnessServer, type HarnessServer } from './harnessS
 import { expectRoutes } from './shellHelpers';
 
 test.describe('a session store that cannot be read', () => {
-  test('a token whose key is lost reads as absent: the app starts and the entry is gone', async ({
+  test('a token whose key is lost reads as absent: the app starts signed out, the entry gone', async ({
     page,
     demoTenant: _,
   }) => {
@@ -33,6 +33,8 @@ test.describe('a session store that cannot be read', () => {
     await expect(page.getByTestId('home-shell')).toBeVisible();
     await expect.poll(() => secretCount(page)).toBe(0);
     expect(await preferences(page)).toMatchObject({ agreement: true });
+    // Without its token the member is not shown: their requests would all go without one.
+    await expect(page.getByTestId('account-name')).toHaveText('去登陆');
   });
 });
 

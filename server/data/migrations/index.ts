@@ -4,6 +4,7 @@ import { sessions } from './02-sessions.js';
 import { contracts } from './03-contracts.js';
 import { filesRepairs } from './04-files-repairs.js';
 import { identity } from './05-identity.js';
+import { signInAddresses } from './06-sign-in-addresses.js';
 
 /**
  * Schema steps in order; the database's user_version counts the steps already applied, so a
@@ -15,4 +16,5 @@ export const migrations: readonly Migration[] = [
   contracts,
   filesRepairs,
   identity,
+  signInAddresses,
 ];

@@ -4,12 +4,12 @@ import * as contract from '../../../src/shared/contract/contract.js';
 import type { RouteModule } from '../../context.js';
 import type { ContractRecord } from '../../data/contracts.js';
 import { findOwnContract, listContracts, statusOf } from '../../data/contracts.js';
+import { linkKey } from '../../data/linkKeys.js';
 import { memberOf } from '../../http/auth.js';
-import { fail, ok } from '../../http/envelope.js';
+import { fail, minutesOf, ok, throttled } from '../../http/envelope.js';
 import { serve } from '../../http/routes.js';
 import {
   currentGeneration,
-  linkKey,
   type LinkClaims,
   type LinkPurpose,
   PAGE_LINK_TTL_MS,
@@ -26,8 +26,8 @@ import { formatSignedTime } from './text.js';
 
 export { contractMessages } from './messages.js';
 
-/** A row of the list, with the backend's lowerCamel keys. */
-export function contractRow(record: ContractRecord): ContractRow {
+/** A contract as the list presents it, with the backend's lowerCamel keys. */
+export function presentContract(record: ContractRecord): ContractRow {
   return {
     id: record.id,
     contractNo: record.contractNo,
@@ -47,9 +47,11 @@ export function originOf(request: FastifyRequest): string {
   return `${request.protocol}://${request.host}`;
 }
 
-export const contractRoutes: RouteModule = ({ db, now }) =>
+export const contractRoutes: RouteModule = ({ db, now, limits, makeLimiter }) =>
   async function contracts(app) {
     const key = linkKey(db);
+    // Keyed by contract: each link allows a few downloads, each a render.
+    const pdfLinks = makeLimiter(limits.contractPdf.linksPerContract);
     /** A link to one of the member's contracts, void once their password changes. */
     const linkTo = (
       found: ContractRecord,
@@ -67,7 +69,9 @@ export const contractRoutes: RouteModule = ({ db, now }) =>
       });
 
     serve(app, contract.electronicList, electronicListFields, async (request) => {
-      const rows = listContracts(db, memberOf(request).id, request.body.status).map(contractRow);
+      const rows = listContracts(db, memberOf(request).id, request.body.status).map(
+        presentContract,
+      );
       return ok({ rows });
     });
 
@@ -87,6 +91,10 @@ export const contractRoutes: RouteModule = ({ db, now }) =>
       const found = findOwnContract(db, member.id, id);
       if (!found) return fail(contractMessages.notFound);
       if (statusOf(found) !== 1) return fail(contractMessages.notSigned);
+      const made = pdfLinks.take(`contract:${found.id}`, now());
+      if (!made.allowed) {
+        return throttled(contractMessages.linksTooOften(minutesOf(made.retryAfterMs)));
+      }
       const token = linkTo(found, 'pdf', PDF_LINK_TTL_MS);
       return ok(`${originOf(request)}/h5/contract/file.pdf?t=${token}`);
     });

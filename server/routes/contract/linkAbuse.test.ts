@@ -149,3 +149,33 @@ describe('the PDF file', () => {
     expect((await server.app.inject((await links(member, id)).pdf)).statusCode).toBe(200);
   });
 });
+
+describe('PDF links', () => {
+  async function downloadLink(member: TestMember, id: number) {
+    const { envelope } = await postApi<string>(
+      server.app,
+      `/app/v1/contract/getDownloadLinkById?electronicContractId=${id}`,
+      { id, type: 2, backUrl: BACK },
+      { token: member.token },
+    );
+    return envelope;
+  }
+
+  it('are made ten at once per contract, then one every six minutes; other contracts have their own', async () => {
+    const { member, id } = await signedContract();
+    const other = createContract(server, member.id, { signedAt: server.clock.now() });
+
+    const codes = [];
+    for (let i = 0; i < 11; i += 1) codes.push((await downloadLink(member, id)).code);
+
+    expect(codes).toEqual([...Array<string>(10).fill('1000'), '429']);
+    expect(await downloadLink(member, id)).toEqual({
+      code: '429',
+      msg: '下载链接获取过于频繁，请6分钟后再试',
+    });
+    expect((await downloadLink(member, other)).code).toBe('1000');
+    server.clock.advance(6 * 60_000);
+    expect((await downloadLink(member, id)).code).toBe('1000');
+    expect((await downloadLink(member, id)).code).toBe('429');
+  });
+});

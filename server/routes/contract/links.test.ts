@@ -2,7 +2,9 @@ import { createHmac, randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../../data/db.js';
 import type { LinkClaims } from './links.js';
-import { linkKey, signLink, verifyLink } from './links.js';
+import { linkKey } from '../../data/linkKeys.js';
+import { createMemberWithPassword } from '../../data/members.js';
+import { currentGeneration, signLink, verifyLink } from './links.js';
 
 const key = randomBytes(32);
 const NOW = Date.UTC(2025, 1, 1, 9, 0, 0);
@@ -99,5 +101,22 @@ describe('linkKey', () => {
     expect(linkKey(other)).not.toEqual(first);
     db.close();
     other.close();
+  });
+});
+
+describe('currentGeneration', () => {
+  it("names the member's password, and nothing for a member who is gone", async () => {
+    const db = openDatabase(':memory:');
+    const id = await createMemberWithPassword(
+      db,
+      { phoneNo: '13900000009', password: 'abc123' },
+      NOW,
+      16,
+    );
+    const generation = currentGeneration(db, id);
+
+    expect(generation).toMatch(/^[A-Za-z0-9_-]{16}$/);
+    expect(currentGeneration(db, id + 1)).toBe('');
+    db.close();
   });
 });

@@ -1,8 +1,7 @@
-import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../../data/db.js';
 import { findMemberById } from '../../data/members.js';
 import type { PasswordHash } from '../../data/secrets.js';
-import { prepared } from '../../data/statements.js';
 
 /**
  * What a link may be used for: the contract's web page (sign while unsigned, read once signed)
@@ -40,12 +39,6 @@ export function passwordGeneration(password: PasswordHash): string {
 export function currentGeneration(db: Db, memberId: number): string {
   const member = findMemberById(db, memberId);
   return member ? passwordGeneration(member.password) : '';
-}
-
-/** The install's own signing key, made on first use (see the link_keys table). */
-export function linkKey(db: Db): Buffer {
-  prepared(db, 'INSERT OR IGNORE INTO link_keys (id, secret) VALUES (1, ?)').run(randomBytes(32));
-  return prepared(db, 'SELECT secret FROM link_keys WHERE id = 1').pluck().get() as Buffer;
 }
 
 function mac(key: Buffer, payload: string): Buffer {

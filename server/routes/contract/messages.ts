@@ -8,6 +8,7 @@ export const contractMessages = {
   badBackUrl: '返回地址无效',
   notSigned: '合同尚未签署，暂不能下载',
   idMismatch: '合同编号不一致',
+  linksTooOften: (minutes: number) => `下载链接获取过于频繁，请${minutes}分钟后再试`,
 } as const;
 
 const M = contractMessages;

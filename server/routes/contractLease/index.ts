@@ -9,7 +9,7 @@ import { serve } from '../../http/routes.js';
 import { leasePageFields } from './messages.js';
 
 /** A lease as the app receives it; keys without a value are left out. */
-export function leaseRow(lease: LeaseRecord): LeaseRow {
+export function presentLease(lease: LeaseRecord): LeaseRow {
   return {
     leaseId: lease.id,
     address: lease.address,
@@ -24,6 +24,6 @@ export const contractLeaseRoutes: RouteModule = ({ db }) =>
   async function contractLease(app) {
     // The whole list in one reply: a tenant has a handful of leases, and the app asks for no pages.
     serve(app, contract.contractLeasePage, leasePageFields, async (request) =>
-      ok(leasesOf(db, memberOf(request).id).map(leaseRow)),
+      ok(leasesOf(db, memberOf(request).id).map(presentLease)),
     );
   };

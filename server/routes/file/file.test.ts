@@ -14,7 +14,7 @@ import {
 import { LOGOFF } from '../../testing/paths.js';
 
 const UPLOAD = '/app/v1/file/upload';
-const STORED_URL = /^http:\/\/localhost:80\/files\/[0-9a-f]{32}(\.[a-z0-9]+)?$/;
+const STORED_URL = /^http:\/\/localhost\/files\/[0-9a-f]{32}(\.[a-z0-9]+)?$/;
 
 let server: TestServer | undefined;
 
@@ -322,7 +322,7 @@ describe('resolveStoredFile', () => {
       `https://evil.example.com/files/${name}`,
       `${url}?x=1`,
       url.replace('/files/', '/api/files/'),
-      'http://localhost:80/files/0123456789abcdef0123456789abcdef.jpg',
+      'http://localhost/files/0123456789abcdef0123456789abcdef.jpg',
       'file:///etc/passwd',
       'not a url',
       '',

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import type { FastifyReply } from 'fastify';
-import type { StoredFileRow } from '../../data/fileStore.js';
+import type { StoredFileRecord } from '../../data/fileStore.js';
 import { servingKind } from '../../data/fileStore.js';
 
 /**
@@ -8,7 +8,7 @@ import { servingKind } from '../../data/fileStore.js';
  * requests and streaming are @fastify/static's (`reply.sendFile`). Only videos are served in
  * ranges: a player seeks, a picture element loads the whole.
  */
-export function sendStoredFile(reply: FastifyReply, file: StoredFileRow): FastifyReply {
+export function sendStoredFile(reply: FastifyReply, file: StoredFileRecord): FastifyReply {
   const kind = servingKind(file.contentType);
   reply
     .header('content-type', file.contentType)

@@ -226,6 +226,35 @@ describe('readCardFront', () => {
       ],
       expected: { name: '林思远', gender: 1, idNo: FIXTURE_PERSON.idNo, address: null },
     },
+    {
+      // As the engine read a real card: the number's last four digits in a box of their own.
+      case: 'the number in two boxes on its row',
+      lines: [
+        box('姓名林思远', 190, 100),
+        box('公民身份号码', 190, 450),
+        box('99010219910307', 400, 446),
+        box('8317', 840, 449),
+      ],
+      expected: { name: '林思远', gender: 1, idNo: '990102199103078317', address: null },
+    },
+    {
+      case: 'an address line in two boxes on its row',
+      lines: [
+        box('姓名林思远', 190, 100),
+        box('住址', 190, 310),
+        box('青石市望湖区', 300, 308),
+        box('兰溪路88号', 500, 311),
+        box('3幢2单元501室', 300, 352),
+        box('公民身份号码', 190, 450),
+        box('990102199108241358', 400, 446),
+      ],
+      expected: {
+        name: '林思远',
+        gender: 1,
+        idNo: FIXTURE_PERSON.idNo,
+        address: FIXTURE_PERSON.address,
+      },
+    },
   ])('reads $case', ({ lines: read, expected }) => {
     expect(readCardFront(read)).toEqual(expected);
   });
@@ -291,5 +320,10 @@ describe('a name with a middle dot', () => {
       ),
     );
     expect(read).toMatchObject({ name: '阿依古丽·买买提', nation: '维吾尔' });
+  });
+
+  it('takes a dot before anything but a character for a gap', () => {
+    const read = readCardFront(lines('姓名林思远·（测试样张）', '公民身份号码 990102199108241358'));
+    expect(read).toMatchObject({ name: '林思远' });
   });
 });

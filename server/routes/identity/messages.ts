@@ -15,7 +15,9 @@ export const IDENTITY_MESSAGES = {
   idNoFormat: '请输入18位身份证号',
   idNoCheck: '身份证号有误，请核对',
   phoneTooLong: '手机号不能超过20位',
+  phoneInvalid: '手机号含有无效字符',
   addressTooLong: '家庭地址不能超过200个字',
+  addressInvalid: '家庭地址含有无效字符',
 } as const;
 
 /** OCR failures. */
@@ -43,6 +45,6 @@ export const updateAuthenticationFields: EndpointMessages<typeof contract.update
   name: { ...whateverFault(M.name), format: M.nameInvalid, maxLength: M.nameTooLong },
   gender: whateverFault(M.gender),
   idNo: { ...whateverFault(M.idNoFormat), format: M.idNoCheck },
-  phoneNo: M.phoneTooLong,
-  address: M.addressTooLong,
+  phoneNo: { default: M.phoneTooLong, format: M.phoneInvalid },
+  address: { default: M.addressTooLong, format: M.addressInvalid },
 };

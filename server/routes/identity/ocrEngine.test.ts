@@ -4,8 +4,15 @@ import { FIXTURE_FRONT, FIXTURE_PICTURES } from '../../../tests/fixtures/idCard.
 import { readCardFront } from './cardReader.js';
 import type { OcrLine } from './ocrEngine.js';
 import { createOcrEngine, OcrBusyError, OcrUnavailableError } from './ocrEngine.js';
+import { OcrReadFailedError } from './ocrProcess.js';
 
 const root = resolve(import.meta.dirname, '../../..');
+
+const settle = (promise: Promise<unknown>) =>
+  promise.then(
+    () => 'read',
+    (error: unknown) => (error instanceof OcrBusyError ? 'busy' : 'failed'),
+  );
 
 /** A loader whose engine records how many recognitions overlap. */
 function countingLoader() {
@@ -85,7 +92,7 @@ describe('createOcrEngine', () => {
     await expect(engine.recognize('e')).resolves.toEqual([{ text: 'e', mean: 1 }]);
   });
 
-  it("keeps one member's burst from turning another member away, and serves members in turn", async () => {
+  it("counts a member's running read as theirs, and serves members in turn", async () => {
     const releases: Array<() => void> = [];
     const order: string[] = [];
     const engine = createOcrEngine(async () => ({
@@ -95,29 +102,70 @@ describe('createOcrEngine', () => {
         return [{ text: file, mean: 1 }];
       },
     }));
-    const settle = (promise: Promise<unknown>) =>
-      promise.then(
-        () => 'read',
-        (error: unknown) => (error instanceof OcrBusyError ? 'busy' : 'failed'),
-      );
-
-    // Twelve pictures from A: one is read, one waits, the rest are told at once.
-    const fromA = Array.from({ length: 12 }, (_, i) => settle(engine.recognize(`a${i}`, 'A')));
-    const fromB = settle(engine.recognize('b0', 'B'));
     const readNext = async () => {
       await vi.waitFor(() => expect(releases).toHaveLength(1));
       releases.shift()!();
     };
+
+    // Twelve pictures from A: one is read, the rest are told at once, while B's waits.
+    const fromA = Array.from({ length: 12 }, (_, i) => settle(engine.recognize(`a${i}`, 'A')));
+    const fromB = settle(engine.recognize('b0', 'B'));
+    const fromC = settle(engine.recognize('c0', 'C'));
     await readNext();
-    // A's next picture, sent while its second is read and B's waits, comes after B's.
+    // A's next picture, sent once its first is answered, comes after B's and C's.
+    expect(await fromA[0]).toBe('read');
     await vi.waitFor(() => expect(releases).toHaveLength(1));
     const laterA = settle(engine.recognize('a12', 'A'));
     for (let i = 0; i < 3; i++) await readNext();
 
-    expect(await Promise.all(fromA)).toEqual(['read', 'read', ...Array(10).fill('busy')]);
-    expect(await fromB).toBe('read');
-    expect(await laterA).toBe('read');
-    expect(order).toEqual(['a0', 'a1', 'b0', 'a12']);
+    expect(await Promise.all(fromA)).toEqual(['read', ...Array(11).fill('busy')]);
+    expect(await Promise.all([fromB, fromC, laterA])).toEqual(['read', 'read', 'read']);
+    expect(order).toEqual(['a0', 'b0', 'c0', 'a12']);
+  });
+
+  it('backs off the member whose picture ended the reader, longer each time', async () => {
+    let time = 0;
+    const backOff = { firstMs: 60_000, maxMs: 150_000, memoryMs: 600_000 };
+    const engine = createOcrEngine(
+      async () => ({
+        async detect(file: string) {
+          if (file === 'killer') throw new OcrReadFailedError('grew past its memory ceiling');
+          return [{ text: file, mean: 1 }];
+        },
+      }),
+      { now: () => time, backOff },
+    );
+    const read = (file: string, owner: string) => settle(engine.recognize(file, owner));
+
+    expect(await read('killer', 'A')).toBe('failed');
+    // Another member reads on; A waits its minute, then its second end doubles the wait.
+    expect(await read('card', 'B')).toBe('read');
+    time += 59_999;
+    expect(await read('card', 'A')).toBe('busy');
+    time += 1;
+    expect(await read('killer', 'A')).toBe('failed');
+    time += 119_999;
+    expect(await read('card', 'A')).toBe('busy');
+    time += 1;
+    expect(await read('killer', 'A')).toBe('failed');
+    // The third would wait four minutes: it is held at the longest back-off.
+    time += 149_999;
+    expect(await read('card', 'A')).toBe('busy');
+    time += 1;
+    expect(await read('card', 'A')).toBe('read');
+    // Long after the last end, a new one counts as the first again.
+    time += 600_000;
+    expect(await read('killer', 'A')).toBe('failed');
+    time += 60_000;
+    expect(await read('card', 'A')).toBe('read');
+  });
+
+  it('does not back off a member for a picture that only failed to read', async () => {
+    const { load } = countingLoader();
+    const engine = createOcrEngine(load, { now: () => 0 });
+
+    expect(await settle(engine.recognize('broken', 'A'))).toBe('failed');
+    expect(await settle(engine.recognize('a', 'A'))).toBe('read');
   });
 
   it('reads the front fixture with the real models', { timeout: 60_000 }, async () => {

@@ -51,22 +51,63 @@ interface EngineModel {
   imageToInput(picture: RgbaPicture, normalisation: Normalisation): unknown;
 }
 
-/**
- * The engine's base class of its two models. It is not exported, so it is found by its file
- * next to the engine's entry. The engine's version is pinned; a layout that changes makes this
- * throw, and the test of this file fails with it.
- */
-export async function engineModelBase(): Promise<{ prototype: EngineModel }> {
+/** The engine's own files, found next to its entry (they are not exported). */
+async function engineFile<T>(file: string): Promise<T> {
   const require = createRequire(import.meta.url);
   const engine = createRequire(require.resolve('@gutenye/ocr-node'));
   const entry = pathToFileURL(engine.resolve('@gutenye/ocr-common'));
-  const { ModelBase } = (await import(new URL('./models/ModelBase.js', entry).href)) as {
-    ModelBase?: { prototype: EngineModel };
-  };
+  return (await import(new URL(file, entry).href)) as T;
+}
+
+/**
+ * The engine's base class of its two models. The engine's version is pinned; a layout that
+ * changes makes this throw, and the test of this file fails with it.
+ */
+export async function engineModelBase(): Promise<{ prototype: EngineModel }> {
+  const { ModelBase } = await engineFile<{ ModelBase?: { prototype: EngineModel } }>(
+    './models/ModelBase.js',
+  );
   if (typeof ModelBase?.prototype.imageToInput !== 'function') {
     throw new Error('the OCR engine has no model input step where it used to');
   }
   return ModelBase;
+}
+
+/** A box the engine's detector found: its corners and its cut-out picture. */
+export interface EngineBox {
+  box: number[][];
+  image: { width: number; height: number };
+}
+
+interface ModelOptions {
+  onnxOptions: { intraOpNumThreads: number; interOpNumThreads: number };
+}
+
+/**
+ * The engine's two steps, detection and recognition, which its `detect` runs back to back:
+ * taken apart so that the boxes between them can be bounded. Load `@gutenye/ocr-node` first,
+ * which gives them their Node back end.
+ */
+export interface EngineModels {
+  Detection: {
+    create(options: ModelOptions): Promise<{ run(file: string): Promise<EngineBox[]> }>;
+  };
+  Recognition: {
+    create(options: ModelOptions): Promise<{
+      run(boxes: EngineBox[]): Promise<Array<{ text: string; mean: number; box?: number[][] }>>;
+    }>;
+  };
+}
+
+export async function engineModels(): Promise<EngineModels> {
+  const models = await engineFile<Partial<EngineModels>>('./models/index.js');
+  if (typeof models.Detection?.create !== 'function') {
+    throw new Error('the OCR engine has no detection model where it used to');
+  }
+  if (typeof models.Recognition?.create !== 'function') {
+    throw new Error('the OCR engine has no recognition model where it used to');
+  }
+  return models as EngineModels;
 }
 
 /** Makes every model the engine loads from now on build its input with `pictureToInput`. */

@@ -63,14 +63,15 @@ describe('ocrIdentity over real connections', () => {
         answered += 1;
       }),
     );
-    // Ten of the flood are told at once; then the other member asks.
-    await vi.waitFor(() => expect(answered).toBe(10));
+    // Eleven of the flood are told at once, the one being read counting as the member's;
+    // then the other member asks.
+    await vi.waitFor(() => expect(answered).toBe(11));
     const theirs = read(other);
     const releaseAll = setInterval(() => releases.splice(0).forEach((release) => release()), 5);
     try {
       expect((await theirs).code).toBe('1000');
       const codes = (await Promise.all(flood)).map((reply) => reply.code).sort();
-      expect(codes).toEqual(['1000', '1000', ...Array<string>(10).fill('503')]);
+      expect(codes).toEqual(['1000', ...Array<string>(11).fill('503')]);
     } finally {
       clearInterval(releaseAll);
     }

@@ -1,28 +1,30 @@
 // Kept apart from ocrPicture.ts so that the server's own process never loads sharp: only the
 // recognition process touches pictures.
+import { OCR_LIMITS } from './ocrLimits.js';
 
-/** How pictures are prepared before recognition. */
+/** How pictures are prepared and read; see ocrLimits.ts for each bound's reason. */
 export interface PictureSettings {
-  /**
-   * Larger pictures are refused before they are decoded: the header tells their size, and a
-   * small PNG can hold 64 megapixels of one colour.
-   */
+  /** Larger pictures are refused from their header, before anything is decoded. */
   maxInputPixels: number;
-  /**
-   * Longest side handed to recognition. The detector's memory grows with the pixel count (a
-   * 1920 × 1440 upload read as it is peaks near 1.9 GB); at 960 px a card filling a third of
-   * the photo still reads whole, and the process stays near 600 MB.
-   */
+  /** Pictures that would take more than this decoded whole, at their own depth, are refused. */
+  maxDecodedBytes: number;
+  /** Longest side handed to recognition. */
   longSide: number;
+  /** Text boxes recognised per picture, tallest first. */
+  maxBoxes: number;
+  /** The recognised boxes' total length, in box heights. */
+  maxBoxLengths: number;
 }
 
 export const DEFAULT_PICTURE_SETTINGS: PictureSettings = {
-  // A 48-megapixel phone photo passes; an 8000 × 8000 picture does not.
-  maxInputPixels: 50_000_000,
-  longSide: 960,
+  maxInputPixels: OCR_LIMITS.maxInputPixels,
+  maxDecodedBytes: OCR_LIMITS.maxDecodedBytes,
+  longSide: OCR_LIMITS.longSide,
+  maxBoxes: OCR_LIMITS.maxBoxes,
+  maxBoxLengths: OCR_LIMITS.maxBoxLengths,
 };
 
-/** The picture is past the pixel limit, or no picture sharp can decode. */
+/** The picture is past a limit, or no picture sharp can decode. */
 export class PictureRefusedError extends Error {
   constructor(message: string, options?: ErrorOptions) {
     super(message, options);

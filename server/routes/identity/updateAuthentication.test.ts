@@ -169,6 +169,21 @@ describe('updateAuthentication', () => {
       changes: () => ({ address: '路'.repeat(201) }),
       msg: MSG.addressTooLong,
     },
+    {
+      fault: 'a name that turns the rest of its line around',
+      changes: () => ({ name: '张\u202E晓明' }),
+      msg: MSG.nameInvalid,
+    },
+    {
+      fault: 'a phone number with a control character',
+      changes: () => ({ phoneNo: '138\u0007' }),
+      msg: MSG.phoneInvalid,
+    },
+    {
+      fault: 'an address with a lone surrogate',
+      changes: () => ({ address: '路\uDC00' }),
+      msg: MSG.addressInvalid,
+    },
   ])('refuses $fault with its own message and stores nothing', async ({ changes, msg }) => {
     expect((await submit(form(changes()))).envelope).toEqual({ code: '400', msg });
     expect(await isVerified()).toBe(false);

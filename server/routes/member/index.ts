@@ -1,73 +1,26 @@
-import type { FastifyRequest } from 'fastify';
 import { SmsType } from '../../../src/shared/api.js';
 import * as contract from '../../../src/shared/contract/member.js';
-import type { RouteModule, ServerContext } from '../../context.js';
+import type { RouteModule } from '../../context.js';
 import { deleteMemberFiles } from '../../data/fileStore.js';
 import { deleteMember, findMemberByPhone, insertMember, setPassword } from '../../data/members.js';
-import { hashPassword } from '../../data/secrets.js';
 import { revokeTokens } from '../../data/sessions.js';
 import { memberOf } from '../../http/auth.js';
 import { requestClient } from '../../http/clientAddress.js';
-import { busy, fail, minutesOf, ok, throttled } from '../../http/envelope.js';
+import { fail, minutesOf, ok, throttled } from '../../http/envelope.js';
 import { serve } from '../../http/routes.js';
 import { loginHandler } from './login.js';
-import { clearLoginFailures } from './loginGuard.js';
 import {
   loginFields,
   logoffFields,
   memberMessages,
-  passwordProblem,
   registerFields,
   resetPasswordFields,
   sendSmsCodeFields,
-  smsCodeMessages,
 } from './messages.js';
-import {
-  checkSmsCode,
-  guessLockMs,
-  makeSmsCode,
-  peekSmsCode,
-  resendWaitSeconds,
-  spendSmsCode,
-  storeSmsCode,
-} from './smsCodes.js';
+import { changePasswordByCode } from './passwordChange.js';
+import { makeSmsCode, resendWaitSeconds, storeSmsCode } from './smsCodes.js';
 
 export { memberMessages } from './messages.js';
-
-function smsCodeProblem(
-  { db, limits, codeKey }: ServerContext,
-  phoneNo: string,
-  smsType: number,
-  smsCode: string,
-  now: number,
-): string | undefined {
-  const lockedMs = guessLockMs(db, phoneNo, now, limits.sms);
-  if (lockedMs > 0) return memberMessages.tooManyGuesses(minutesOf(lockedMs));
-  const result = checkSmsCode(db, codeKey, { phoneNo, smsType, code: smsCode }, now, limits.sms);
-  return result === 'ok' ? undefined : smsCodeMessages[result];
-}
-
-/**
- * The code's problem when it is no longer good: hashing yields the event loop, so a concurrent
- * request may have used it meanwhile. Only peeks, so no guess is counted twice.
- */
-function recheckProblem(
-  { db, codeKey }: ServerContext,
-  phoneNo: string,
-  smsType: number,
-  smsCode: string,
-  at: number,
-): string | undefined {
-  const result = peekSmsCode(db, codeKey, { phoneNo, smsType, code: smsCode }, at);
-  return result === 'ok' ? undefined : smsCodeMessages[result];
-}
-
-/** The new password's hash, or undefined when the hashing queue is full. */
-function hashInQueue(context: ServerContext, request: FastifyRequest, password: string) {
-  return context.hashing.run(requestClient(request), () =>
-    hashPassword(password, context.limits.hashing.cost),
-  );
-}
 
 export const memberRoutes: RouteModule = (context) =>
   async function member(app) {
@@ -104,55 +57,42 @@ export const memberRoutes: RouteModule = (context) =>
 
     serve(app, contract.register, registerFields, async (request) => {
       const { phoneNo, smsCode, password, newPassword } = request.body;
-      const codeProblem = smsCodeProblem(context, phoneNo, SmsType.register, smsCode, now());
-      if (codeProblem) return fail(codeProblem);
-      const problem = passwordProblem(password);
-      if (problem) return fail(problem);
-      if (newPassword !== password) return fail(memberMessages.passwordsDiffer);
-      if (findMemberByPhone(db, phoneNo)) return fail(memberMessages.phoneRegistered);
-
-      const hashing = hashInQueue(context, request, password);
-      if (!hashing) return busy();
-      const hash = await hashing;
-      // Hashing yields the event loop: a concurrent request may have used the code or taken
-      // the number meanwhile, so both are checked again inside the transaction.
-      return db.transaction(() => {
-        const at = now();
-        const recheck = recheckProblem(context, phoneNo, SmsType.register, smsCode, at);
-        if (recheck) return fail(recheck);
-        if (findMemberByPhone(db, phoneNo)) return fail(memberMessages.phoneRegistered);
-        spendSmsCode(db, phoneNo, SmsType.register, at);
-        insertMember(db, { phoneNo, password: hash }, at);
-        clearLoginFailures(db, phoneNo);
-        return ok();
-      })();
+      return changePasswordByCode(context, request, {
+        phoneNo,
+        smsType: SmsType.register,
+        code: smsCode,
+        password,
+        problem: () => {
+          if (newPassword !== password) return memberMessages.passwordsDiffer;
+          return findMemberByPhone(db, phoneNo) ? memberMessages.phoneRegistered : undefined;
+        },
+        apply: (hash, at) => {
+          if (findMemberByPhone(db, phoneNo)) return memberMessages.phoneRegistered;
+          insertMember(db, { phoneNo, password: hash }, at);
+          return undefined;
+        },
+      });
     });
 
     serve(app, contract.resetPassword, resetPasswordFields, async (request) => {
       const { phoneNo, smsCode, password } = request.body;
-      const codeProblem = smsCodeProblem(context, phoneNo, SmsType.resetPassword, smsCode, now());
-      if (codeProblem) return fail(codeProblem);
-      const problem = passwordProblem(password);
-      if (problem) return fail(problem);
-      if (!findMemberByPhone(db, phoneNo)) return fail(memberMessages.phoneNotRegistered);
-
-      const hashing = hashInQueue(context, request, password);
-      if (!hashing) return busy();
-      const hash = await hashing;
-      return db.transaction(() => {
-        const at = now();
-        const recheck = recheckProblem(context, phoneNo, SmsType.resetPassword, smsCode, at);
-        if (recheck) return fail(recheck);
-        const member = findMemberByPhone(db, phoneNo);
-        if (!member) return fail(memberMessages.phoneNotRegistered);
-        spendSmsCode(db, phoneNo, SmsType.resetPassword, at);
-        setPassword(db, member.id, hash);
-        // Whoever knew the old password may hold a session: end them all. A sign-in still
-        // checking the old password finds it changed when it comes to issue its token.
-        revokeTokens(db, member.id);
-        clearLoginFailures(db, phoneNo);
-        return ok();
-      })();
+      return changePasswordByCode(context, request, {
+        phoneNo,
+        smsType: SmsType.resetPassword,
+        code: smsCode,
+        password,
+        problem: () =>
+          findMemberByPhone(db, phoneNo) ? undefined : memberMessages.phoneNotRegistered,
+        apply: (hash) => {
+          const member = findMemberByPhone(db, phoneNo);
+          if (!member) return memberMessages.phoneNotRegistered;
+          setPassword(db, member.id, hash);
+          // Whoever knew the old password may hold a session: end them all. A sign-in still
+          // checking the old password finds it changed when it comes to issue its token.
+          revokeTokens(db, member.id);
+          return undefined;
+        },
+      });
     });
 
     serve(app, contract.login, loginFields, loginHandler(context));

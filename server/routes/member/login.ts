@@ -9,7 +9,12 @@ import { findMemberById, findMemberByPhone } from '../../data/members.js';
 import type { PasswordHash } from '../../data/secrets.js';
 import { decoyPasswordHash, verifyPassword } from '../../data/secrets.js';
 import { issueToken } from '../../data/sessions.js';
-import { countLoginAttempt, lockRemainingMs, loginSucceeded } from './loginGuard.js';
+import {
+  countLoginAttempt,
+  isOwnersAddress,
+  lockRemainingMs,
+  loginSucceeded,
+} from './loginGuard.js';
 import { memberMessages } from './messages.js';
 
 /** Numbers that could be registered; only these are tracked for lock-outs. */
@@ -36,9 +41,12 @@ export function loginHandler({ db, now, limits, hashing, makeLimiter }: ServerCo
     const lockedMs = tracked ? lockRemainingMs(db, phoneNo, client, now(), limits.login) : 0;
     if (lockedMs > 0) return fail(memberMessages.lockedOut(minutesOf(lockedMs)));
     // Taken before the check and given back for a right password: concurrent attempts see
-    // each other, so one address cannot try one password on many numbers at once.
-    const spraying = failures.take(client, now());
-    if (!spraying.allowed) {
+    // each other, so one address cannot try one password on many numbers at once. An address
+    // the number signed in from is held on it by the number's own counts only, and takes
+    // nothing, so that its sign-ins give back nothing that other numbers could be tried with.
+    const owners = tracked && isOwnersAddress(db, phoneNo, client, now(), limits.login);
+    const spraying = owners ? undefined : failures.take(client, now());
+    if (spraying && !spraying.allowed) {
       return throttled(memberMessages.signInsTooOften(minutesOf(spraying.retryAfterMs)));
     }
     const member = findMemberByPhone(db, phoneNo);
@@ -47,7 +55,7 @@ export function loginHandler({ db, now, limits, hashing, makeLimiter }: ServerCo
       verifyPassword(password, member?.password ?? decoy, limits.hashing.cost),
     );
     if (!check) {
-      failures.refund(client, now());
+      if (spraying) failures.refund(client, now());
       return busy();
     }
     if (tracked) countLoginAttempt(db, phoneNo, client, now(), limits.login);
@@ -65,11 +73,11 @@ export function loginHandler({ db, now, limits, hashing, makeLimiter }: ServerCo
     const token = db.transaction(() => {
       const current = findMemberById(db, member.id);
       if (!current || !samePassword(current.password, member.password)) return undefined;
-      if (tracked) loginSucceeded(db, phoneNo, client, limits.login);
+      if (tracked) loginSucceeded(db, phoneNo, client, now(), limits.login);
       return issueToken(db, member.id, now(), limits.sessions.maxPerMember);
     })();
     if (token === undefined) return fail(memberMessages.badCredentials);
-    failures.refund(client, now());
+    if (spraying) failures.refund(client, now());
     const body: LoginBody = { token, name: member.name, phoneNo: member.phoneNo, id: member.id };
     return ok(body);
   };

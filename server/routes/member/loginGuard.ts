@@ -1,22 +1,27 @@
 import type { Db } from '../../data/db.js';
-import { prepared } from '../../data/statements.js';
+import type { FailureRecord } from '../../data/loginFailures.js';
+import {
+  deleteFailures,
+  findFailures,
+  forgetNumber,
+  lastSignInAt,
+  rememberSignIn,
+  saveFailures,
+} from '../../data/loginFailures.js';
 import type { ServerLimits } from '../../http/limits.js';
+
+/**
+ * The sign-in lock-out. Wrong passwords count per number and address (a few lock that pair)
+ * and per number over all addresses (many lock the number). The number's lock holds every
+ * address except those the number signed in from lately: a distributed guesser cannot race
+ * the owner for a way in, since no address it can reach gives one. A password reset by SMS
+ * code stays open to the owner from anywhere (server/routes/member/smsCodes.ts).
+ */
 
 export type LoginLimits = ServerLimits['login'];
 
-/** The row that sums a number's failures over every client address. */
+/** The client that sums a number's failures over every address. */
 const ALL_CLIENTS = '*';
-/**
- * The row whose lock is the next moment an address that never failed on a locked number may
- * try it (see `freshAddressTryMs`).
- */
-const FRESH_LANE = '+';
-
-interface FailureRow {
-  failures: number;
-  first_failed_at: number;
-  locked_until: number | null;
-}
 
 interface Scope {
   client: string;
@@ -31,38 +36,27 @@ function scopes(client: string, limits: LoginLimits): Scope[] {
   ];
 }
 
-function failureRow(db: Db, phoneNo: string, client: string): FailureRow | undefined {
-  return prepared(
-    db,
-    `SELECT failures, first_failed_at, locked_until FROM login_failures
-        WHERE phone_no = ? AND client = ?`,
-  ).get(phoneNo, client) as FailureRow | undefined;
-}
-
-function writeRow(db: Db, phoneNo: string, client: string, row: FailureRow): void {
-  prepared(
-    db,
-    `INSERT INTO login_failures (phone_no, client, failures, first_failed_at, locked_until)
-     VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT (phone_no, client) DO UPDATE SET
-       failures = excluded.failures, first_failed_at = excluded.first_failed_at,
-       locked_until = excluded.locked_until`,
-  ).run(phoneNo, client, row.failures, row.first_failed_at, row.locked_until);
-}
-
-function remaining(row: FailureRow | undefined, now: number): number {
-  const until = row?.locked_until;
+function remaining(record: FailureRecord | undefined, now: number): number {
+  const until = record?.lockedUntil;
   return until != null && until > now ? until - now : 0;
 }
 
-function hasFailed(row: FailureRow | undefined, now: number, limits: LoginLimits): boolean {
-  return row !== undefined && row.first_failed_at + limits.clientWindowMs > now;
+/** Whether the number signed in from this address within `signInAddressMs`. */
+export function isOwnersAddress(
+  db: Db,
+  phoneNo: string,
+  client: string,
+  now: number,
+  limits: LoginLimits,
+): boolean {
+  const at = lastSignInAt(db, phoneNo, client);
+  return at !== undefined && now - at < limits.signInAddressMs;
 }
 
 /**
  * Milliseconds until this client may try this number again; 0 when it may try now. The pair
- * (number, client) has its own lock; the number's lock over all addresses holds every address
- * that failed on it, while one that never did waits only for the fresh addresses' lane.
+ * (number, client) has its own lock; the number's lock adds to it for every address but the
+ * owner's.
  */
 export function lockRemainingMs(
   db: Db,
@@ -71,37 +65,17 @@ export function lockRemainingMs(
   now: number,
   limits: LoginLimits,
 ): number {
-  const pair = failureRow(db, phoneNo, client);
-  const pairMs = remaining(pair, now);
-  const numberMs = remaining(failureRow(db, phoneNo, ALL_CLIENTS), now);
-  if (pairMs > 0 || numberMs === 0 || hasFailed(pair, now, limits)) {
-    return Math.max(pairMs, numberMs);
-  }
-  return remaining(failureRow(db, phoneNo, FRESH_LANE), now);
-}
-
-/** Takes the fresh addresses' lane of a locked number; call right after lockRemainingMs said 0. */
-function takeFreshLane(
-  db: Db,
-  phoneNo: string,
-  client: string,
-  now: number,
-  limits: LoginLimits,
-): void {
-  const numberMs = remaining(failureRow(db, phoneNo, ALL_CLIENTS), now);
-  if (numberMs === 0 || hasFailed(failureRow(db, phoneNo, client), now, limits)) return;
-  writeRow(db, phoneNo, FRESH_LANE, {
-    failures: 0,
-    first_failed_at: now,
-    locked_until: now + limits.freshAddressTryMs,
-  });
+  const pairMs = remaining(findFailures(db, phoneNo, client), now);
+  if (isOwnersAddress(db, phoneNo, client, now, limits)) return pairMs;
+  return Math.max(pairMs, remaining(findFailures(db, phoneNo, ALL_CLIENTS), now));
 }
 
 /**
  * Counts an attempt as a failure before its password is checked: concurrent attempts then
  * see each other, and no more than the limit are ever checked. A failure window starts at
  * the first failure; the attempt that reaches the limit locks for a whole window at once
- * (it is still checked, and a right password lifts that again in loginSucceeded).
+ * (it is still checked, and a right password lifts that again in loginSucceeded). Attempts
+ * during a lock (the owner's addresses are let through it) leave its end where it was.
  */
 export function countLoginAttempt(
   db: Db,
@@ -111,56 +85,65 @@ export function countLoginAttempt(
   limits: LoginLimits,
 ): void {
   db.transaction(() => {
-    takeFreshLane(db, phoneNo, client, now, limits);
     for (const scope of scopes(client, limits)) {
-      const row = failureRow(db, phoneNo, scope.client);
+      const record = findFailures(db, phoneNo, scope.client);
+      const running = record !== undefined && remaining(record, now) > 0;
       const fresh =
-        !row ||
-        row.first_failed_at + scope.windowMs <= now ||
-        (row.locked_until !== null && row.locked_until <= now);
-      const failures = fresh ? 1 : row.failures + 1;
-      writeRow(db, phoneNo, scope.client, {
+        !record ||
+        record.firstFailedAt + scope.windowMs <= now ||
+        (record.lockedUntil !== null && !running);
+      const failures = fresh ? 1 : record.failures + 1;
+      saveFailures(db, phoneNo, scope.client, {
         failures,
-        first_failed_at: fresh ? now : row.first_failed_at,
-        locked_until:
-          failures >= scope.max ? now + scope.windowMs : fresh ? null : row.locked_until,
+        firstFailedAt: fresh ? now : record.firstFailedAt,
+        lockedUntil: running
+          ? record.lockedUntil
+          : failures >= scope.max
+            ? now + scope.windowMs
+            : null,
       });
     }
   })();
 }
 
 /**
- * The right password: this client starts counting afresh, and the number's total takes back
- * only this attempt, so that the owner signing in does not reset a distributed guesser's count.
+ * The right password: this client starts counting afresh and becomes one of the owner's
+ * addresses, and the number's total takes back only this attempt, so that the owner signing
+ * in does not reset a distributed guesser's count.
  */
-export function loginSucceeded(db: Db, phoneNo: string, client: string, limits: LoginLimits): void {
+export function loginSucceeded(
+  db: Db,
+  phoneNo: string,
+  client: string,
+  now: number,
+  limits: LoginLimits,
+): void {
   db.transaction(() => {
-    prepared(db, 'DELETE FROM login_failures WHERE phone_no = ? AND client = ?').run(
-      phoneNo,
-      client,
-    );
-    const total = failureRow(db, phoneNo, ALL_CLIENTS);
+    deleteFailures(db, phoneNo, client);
+    rememberSignIn(db, phoneNo, client, now, limits.signInAddressesPerNumber);
+    const total = findFailures(db, phoneNo, ALL_CLIENTS);
     if (!total) return;
     const failures = Math.max(0, total.failures - 1);
-    writeRow(db, phoneNo, ALL_CLIENTS, {
+    saveFailures(db, phoneNo, ALL_CLIENTS, {
       failures,
-      first_failed_at: total.first_failed_at,
-      locked_until: failures < limits.maxFailuresPerNumber ? null : total.locked_until,
+      firstFailedAt: total.firstFailedAt,
+      lockedUntil: failures < limits.maxFailuresPerNumber ? null : total.lockedUntil,
     });
   })();
 }
 
-/** Registration and a password reset prove the number's owner: every count of it goes. */
-export function clearLoginFailures(db: Db, phoneNo: string): void {
-  prepared(db, 'DELETE FROM login_failures WHERE phone_no = ?').run(phoneNo);
-}
-
-/** Deletes the rows whose window and lock are both over; returns how many. */
-export function pruneLoginFailures(db: Db, now: number, limits: LoginLimits): number {
-  const longest = Math.max(limits.clientWindowMs, limits.numberWindowMs);
-  return prepared(
-    db,
-    `DELETE FROM login_failures
-        WHERE first_failed_at <= ? AND (locked_until IS NULL OR locked_until <= ?)`,
-  ).run(now - longest, now).changes;
+/**
+ * Registration and a password reset prove the number's owner: every count and every earlier
+ * sign-in address of it goes (whoever knew the old password may have signed in), and the
+ * address that proved it is the owner's.
+ */
+export function ownerProven(
+  db: Db,
+  phoneNo: string,
+  client: string,
+  now: number,
+  limits: LoginLimits,
+): void {
+  forgetNumber(db, phoneNo);
+  rememberSignIn(db, phoneNo, client, now, limits.signInAddressesPerNumber);
 }

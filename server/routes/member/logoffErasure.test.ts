@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import { defaultLimits } from '../../http/limits.js';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -95,7 +96,7 @@ describe('a deleted account', () => {
       .prepare('SELECT id_no_sealed FROM identity_verifications WHERE member_id = ?')
       .pluck()
       .get(memberId) as Buffer;
-    const token = issueToken(db, memberId, now);
+    const token = issueToken(db, memberId, now, defaultLimits.sessions.maxPerMember);
 
     expect((await postApi(app, LOGOFF, {}, { token })).envelope.code).toBe('1000');
     db.pragma('wal_checkpoint(TRUNCATE)');

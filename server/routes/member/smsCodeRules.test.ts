@@ -5,6 +5,7 @@ import type { TestServer } from '../../testing/factories.js';
 import {
   createMember,
   makeTestServer,
+  passwordLogin,
   postApi,
   requestSmsCode,
   uniquePhone,
@@ -35,8 +36,8 @@ interface Flow {
   smsType: number;
   /** A number the flow may be used for: a new one to register, a member's to reset. */
   number(): Promise<string>;
-  /** Sends the code with passwords the flow accepts. */
-  submit(phoneNo: string, smsCode: string): Promise<{ code: string; msg: string }>;
+  /** Sends the code with passwords the flow accepts, from `from` or inject's own address. */
+  submit(phoneNo: string, smsCode: string, from?: string): Promise<{ code: string; msg: string }>;
   /** Sends the code with passwords the flow refuses. */
   submitBadPassword(phoneNo: string, smsCode: string): Promise<{ code: string; msg: string }>;
 }
@@ -51,14 +52,14 @@ const flows: Flow[] = [
     name: 'register',
     smsType: 2,
     number: async () => uniquePhone(),
-    submit: (phoneNo, smsCode) =>
+    submit: (phoneNo, smsCode, from) =>
       envelopeOf(
-        postApi(server.app, '/app/v1/member/register', {
-          phoneNo,
-          smsCode,
-          password: 'abc123',
-          newPassword: 'abc123',
-        }),
+        postApi(
+          server.app,
+          '/app/v1/member/register',
+          { phoneNo, smsCode, password: 'abc123', newPassword: 'abc123' },
+          from ? { from } : {},
+        ),
       ),
     submitBadPassword: (phoneNo, smsCode) =>
       envelopeOf(
@@ -74,13 +75,14 @@ const flows: Flow[] = [
     name: 'resetPassword',
     smsType: 5,
     number: async () => (await createMember(server)).phoneNo,
-    submit: (phoneNo, smsCode) =>
+    submit: (phoneNo, smsCode, from) =>
       envelopeOf(
-        postApi(server.app, '/app/v1/member/resetPassword', {
-          phoneNo,
-          smsCode,
-          password: 'new-password',
-        }),
+        postApi(
+          server.app,
+          '/app/v1/member/resetPassword',
+          { phoneNo, smsCode, password: 'new-password' },
+          from ? { from } : {},
+        ),
       ),
     submitBadPassword: (phoneNo, smsCode) =>
       envelopeOf(
@@ -105,10 +107,18 @@ function wrongFor(code: string): string {
   return code === '000000' ? '111111' : '000000';
 }
 
+/** Two guessers take turns: one address alone is held before the number is. */
+function guesser(guess: number): string {
+  return `198.51.100.${(guess % 2) + 1}`;
+}
+
 describe.each(flows)('SMS codes of $name', (flow) => {
   const send = (phoneNo: string) => requestSmsCode(server, phoneNo, flow.smsType);
 
-  /** Wrong guesses, asking for a new code a minute later whenever the last one is spent. */
+  /**
+   * Wrong guesses from two addresses in turn, asking for a new code a minute later whenever the
+   * last one is spent.
+   */
   async function guessWrong(phoneNo: string, times: number) {
     const answers: string[] = [];
     let code = '';
@@ -117,7 +127,7 @@ describe.each(flows)('SMS codes of $name', (flow) => {
         if (guess > 0) server.clock.advance(MINUTE);
         code = await send(phoneNo);
       }
-      answers.push((await flow.submit(phoneNo, wrongFor(code))).msg);
+      answers.push((await flow.submit(phoneNo, wrongFor(code), guesser(guess))).msg);
     }
     return answers;
   }
@@ -185,7 +195,7 @@ describe.each(flows)('SMS codes of $name', (flow) => {
     for (let round = 0; round < 3; round += 1) {
       code = await send(phoneNo);
       for (let guess = 0; guess < 4; guess += 1) {
-        answers.push((await flow.submit(phoneNo, wrongFor(code))).msg);
+        answers.push((await flow.submit(phoneNo, wrongFor(code), guesser(guess))).msg);
       }
       server.clock.advance(MINUTE);
     }
@@ -253,5 +263,74 @@ describe.each(flows)('SMS codes of $name', (flow) => {
     expect(await flow.submit(other, live)).toEqual(success);
     server.clock.advance(MINUTE);
     expect(await flow.submit(guessed, await send(guessed))).toEqual(tooManyGuesses(54));
+  });
+});
+
+describe('wrong codes from one address', () => {
+  const STRANGER = '198.51.100.9';
+  const OWNER = '192.0.2.10';
+  const RESET = 5;
+
+  function sendFrom(phoneNo: string, from: string) {
+    return postApi(
+      server.app,
+      '/app/v1/member/sendLoginSmsCode',
+      { phoneNo, smsType: RESET },
+      { from },
+    );
+  }
+
+  function resetFrom(phoneNo: string, smsCode: string, from: string) {
+    return envelopeOf(
+      postApi(
+        server.app,
+        '/app/v1/member/resetPassword',
+        { phoneNo, smsCode, password: 'new-password' },
+        { from },
+      ),
+    );
+  }
+
+  /** Two codes asked for by the stranger, and five wrong guesses at each. */
+  async function strangerGuesses(phoneNo: string, from = STRANGER) {
+    const answers: string[] = [];
+    for (let round = 0; round < 2; round += 1) {
+      await sendFrom(phoneNo, from);
+      const code = server.outbox.last(phoneNo)?.code ?? '';
+      for (let guess = 0; guess < 5; guess += 1) {
+        answers.push((await resetFrom(phoneNo, wrongFor(code), from)).msg);
+      }
+      server.clock.advance(MINUTE);
+    }
+    return answers;
+  }
+
+  it('hold that address only: the owner still resets the password', async () => {
+    const member = await createMember(server);
+
+    expect(await strangerGuesses(member.phoneNo)).toEqual([
+      ...Array<string>(5).fill(WRONG.msg),
+      ...Array<string>(5).fill(tooManyGuesses(59).msg),
+    ]);
+    const code = await requestSmsCode(server, member.phoneNo, RESET);
+    expect(await resetFrom(member.phoneNo, code, OWNER)).toEqual(success);
+  });
+
+  it('from two addresses hold every address but those the member signed in from', async () => {
+    const member = await createMember(server);
+    await postApi(
+      server.app,
+      '/app/v1/member/login',
+      passwordLogin(member.phoneNo, member.password),
+      {
+        from: OWNER,
+      },
+    );
+    await strangerGuesses(member.phoneNo);
+    await strangerGuesses(member.phoneNo, '198.51.100.10');
+
+    const code = await requestSmsCode(server, member.phoneNo, RESET);
+    expect(await resetFrom(member.phoneNo, code, '192.0.2.11')).toEqual(tooManyGuesses(56));
+    expect(await resetFrom(member.phoneNo, code, OWNER)).toEqual(success);
   });
 });

@@ -2,7 +2,14 @@ import type * as Crypto from 'node:crypto';
 import { describe, expect, it, vi } from 'vitest';
 import { openDatabase } from '../../data/db.js';
 import { defaultLimits } from '../../http/limits.js';
-import { checkSmsCode, makeSmsCode, pruneSmsCodes, storeSmsCode } from './smsCodes.js';
+import { pruneSmsCodes } from '../../data/smsCodes.js';
+import {
+  checkSmsCode,
+  guessLockMs,
+  makeSmsCode,
+  resendWaitSeconds,
+  storeSmsCode,
+} from './smsCodes.js';
 
 const randomInt = vi.hoisted(() => vi.fn<(min: number, max: number) => number>());
 vi.mock('node:crypto', async (importOriginal) => ({
@@ -36,11 +43,44 @@ describe('pruneSmsCodes', () => {
       db,
       KEY,
       { phoneNo: '13900000001', smsType: 2, code: '000000' },
+      '198.51.100.1',
       start,
       defaultLimits.sms,
     );
 
-    expect(pruneSmsCodes(db, start + 2 * HOUR, defaultLimits.sms)).toBe(3);
+    // Two codes, and the guess windows of the address and of the number.
+    expect(pruneSmsCodes(db, start + HOUR)).toBe(4);
+    db.close();
+  });
+});
+
+describe('the code rules at their edges', () => {
+  const PHONE = '13900000003';
+  const CLIENT = '198.51.100.3';
+  const start = Date.UTC(2025, 1, 1);
+
+  it.each([
+    [0, 60],
+    [59_001, 1],
+    [60_000, 0],
+    [61_000, 0],
+  ])('%i ms after a code was sent, another may be sent in %i s', (elapsed, seconds) => {
+    const db = openDatabase(':memory:');
+    storeSmsCode(db, KEY, { phoneNo: PHONE, smsType: 5, code: '111111' }, start);
+
+    expect(resendWaitSeconds(db, PHONE, 5, start + elapsed)).toBe(seconds);
+    db.close();
+  });
+
+  it('counts no guess for the right code', () => {
+    const db = openDatabase(':memory:');
+    storeSmsCode(db, KEY, { phoneNo: PHONE, smsType: 5, code: '111111' }, start);
+    const guess = (code: string) =>
+      checkSmsCode(db, KEY, { phoneNo: PHONE, smsType: 5, code }, CLIENT, start, defaultLimits.sms);
+    for (let i = 0; i < defaultLimits.sms.maxGuessesPerClient - 1; i += 1) guess('000000');
+
+    expect(guess('111111')).toBe('ok');
+    expect(guessLockMs(db, PHONE, CLIENT, false, start, defaultLimits.sms)).toBe(0);
     db.close();
   });
 });

@@ -69,6 +69,17 @@ describe('one password tried against many numbers from one address', () => {
     );
   });
 
+  it("does not hold back a number's owner signing in from an address they signed in from before", async () => {
+    const member = await createMember(server);
+    expect((await login(member.phoneNo, member.password, SPRAYER)).envelope.code).toBe('1000');
+    for (let i = 0; i < 20; i += 1) await login(uniquePhone(), '123456', SPRAYER);
+    expect((await login(uniquePhone(), '123456', SPRAYER)).envelope.code).toBe('429');
+
+    expect((await login(member.phoneNo, member.password, SPRAYER)).envelope.code).toBe('1000');
+    // Nor does the owner's sign-in give the address a try at other numbers.
+    expect((await login(uniquePhone(), '123456', SPRAYER)).envelope.code).toBe('429');
+  });
+
   it('does not count correct sign-ins', async () => {
     const member = await createMember(server);
     for (let i = 0; i < 30; i += 1) {
@@ -78,6 +89,10 @@ describe('one password tried against many numbers from one address', () => {
 });
 
 describe('a number locked by guesses from many addresses', () => {
+  const OWNER = '192.0.2.10';
+  const DAY = 24 * 60 * MINUTE;
+  const LOCKED_HOUR = '密码错误次数过多，请60分钟后再试';
+
   async function lockNumber(phoneNo: string) {
     // 25 addresses × 4 wrong passwords reach the number's ceiling of 100.
     for (let a = 0; a < 25; a += 1) {
@@ -85,28 +100,77 @@ describe('a number locked by guesses from many addresses', () => {
     }
   }
 
-  it('stays locked for the addresses that failed, but lets an address that never failed try, one try a minute', async () => {
+  it('lets the owner in from an address they signed in from before, every time, however eagerly others ask first', async () => {
+    const member = await createMember(server);
+    expect((await login(member.phoneNo, member.password, OWNER)).envelope.code).toBe('1000');
+    await lockNumber(member.phoneNo);
+
+    const answers: string[] = [];
+    for (let round = 0; round < 6; round += 1) {
+      // Addresses never seen on the number ask first, and again just before the owner.
+      await login(member.phoneNo, 'wrong-password', `198.18.0.${round}`);
+      await login(member.phoneNo, 'wrong-password', `198.18.1.${round}`);
+      answers.push((await login(member.phoneNo, member.password, OWNER)).envelope.code);
+      server.clock.advance(10_000);
+    }
+
+    expect(answers).toEqual(Array<string>(6).fill('1000'));
+  });
+
+  it('holds every other address for the whole lock, the right password and the first to ask included', async () => {
     const member = await createMember(server);
     await lockNumber(member.phoneNo);
-    expect((await login(member.phoneNo, member.password, '203.0.113.3')).envelope.msg).toBe(
-      '密码错误次数过多，请60分钟后再试',
-    );
 
-    expect((await login(member.phoneNo, member.password, '192.0.2.10')).envelope.code).toBe('1000');
-    server.clock.advance(MINUTE);
-    // Checked, and from now on that address has failed on a locked number.
-    expect((await login(member.phoneNo, 'wrong-password', '192.0.2.11')).envelope.msg).toBe(
-      '密码错误次数过多，请60分钟后再试',
-    );
-    // The lane of the fresh addresses is taken for a minute.
     expect((await login(member.phoneNo, member.password, '192.0.2.11')).envelope.msg).toBe(
-      '密码错误次数过多，请60分钟后再试',
+      LOCKED_HOUR,
     );
+    expect((await login(member.phoneNo, member.password, '203.0.113.3')).envelope.msg).toBe(
+      LOCKED_HOUR,
+    );
+    server.clock.advance(59 * MINUTE);
     expect((await login(member.phoneNo, member.password, '192.0.2.12')).envelope.msg).toBe(
       '密码错误次数过多，请1分钟后再试',
     );
     server.clock.advance(MINUTE);
     expect((await login(member.phoneNo, member.password, '192.0.2.12')).envelope.code).toBe('1000');
+  });
+
+  it("still holds the owner's address by its own lock", async () => {
+    const member = await createMember(server);
+    expect((await login(member.phoneNo, member.password, OWNER)).envelope.code).toBe('1000');
+    for (let i = 0; i < 5; i += 1) await login(member.phoneNo, 'wrong-password', OWNER);
+    await lockNumber(member.phoneNo);
+
+    expect((await login(member.phoneNo, member.password, OWNER)).envelope.msg).toBe(
+      '密码错误次数过多，请15分钟后再试',
+    );
+    server.clock.advance(15 * MINUTE);
+    expect((await login(member.phoneNo, member.password, OWNER)).envelope.code).toBe('1000');
+  });
+
+  it('forgets an address that has not signed in to the number for 30 days', async () => {
+    const member = await createMember(server);
+    await login(member.phoneNo, member.password, OWNER);
+    server.clock.advance(29 * DAY);
+    await login(member.phoneNo, member.password, OWNER);
+    server.clock.advance(30 * DAY - 2 * 60 * MINUTE);
+    await lockNumber(member.phoneNo);
+
+    expect((await login(member.phoneNo, member.password, OWNER)).envelope.code).toBe('1000');
+    server.clock.advance(30 * DAY);
+    await lockNumber(member.phoneNo);
+    expect((await login(member.phoneNo, member.password, OWNER)).envelope.msg).toBe(LOCKED_HOUR);
+  });
+
+  it('does not lengthen the lock when the owner signs in during it', async () => {
+    const member = await createMember(server);
+    await login(member.phoneNo, member.password, OWNER);
+    await lockNumber(member.phoneNo);
+    server.clock.advance(30 * MINUTE);
+    expect((await login(member.phoneNo, member.password, OWNER)).envelope.code).toBe('1000');
+
+    server.clock.advance(30 * MINUTE);
+    expect((await login(member.phoneNo, member.password, '192.0.2.11')).envelope.code).toBe('1000');
   });
 });
 

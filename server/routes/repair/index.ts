@@ -6,16 +6,16 @@ import { resolveStoredFile } from '../../data/fileStore.js';
 import { memberLease } from '../../data/leases.js';
 import { findMemberById } from '../../data/members.js';
 import type { RepairRecord, RepairStatusValue } from '../../data/repairs.js';
-import { formatChinaTime, insertRepair, repairsOf } from '../../data/repairs.js';
+import { formatChinaTime, insertRepair, repairCounts, repairsOf } from '../../data/repairs.js';
 import { memberOf } from '../../http/auth.js';
-import { fail, ok } from '../../http/envelope.js';
+import { fail, ok, throttled } from '../../http/envelope.js';
 import { serve } from '../../http/routes.js';
 import { findRepairsFields, repairMessages, saveRepairFields } from './messages.js';
 
 export { repairMessages } from './messages.js';
 
 /** A request as the app receives it; `bedRoomNo` is left out when the home has none. */
-export function repairRow(repair: RepairRecord): RepairRow {
+export function presentRepair(repair: RepairRecord): RepairRow {
   return {
     id: repair.id,
     houseAddress: repair.houseAddress,
@@ -41,9 +41,20 @@ function statusesFor(repairStatus: RepairStatusValue): RepairStatusValue[] {
 }
 
 const DEFAULT_PAGE_SIZE = 100;
+const HOUR = 3_600_000;
 
-export const repairRoutes: RouteModule = ({ db, now }) =>
+export const repairRoutes: RouteModule = ({ db, now, limits }) =>
   async function repair(app) {
+    /** Bounds what one member can make the database hold: requests an hour and open ones. */
+    function overLimit(memberId: number) {
+      const counts = repairCounts(db, memberId, now() - HOUR);
+      if (counts.recent >= limits.repairs.perHour) return throttled(repairMessages.tooOften);
+      if (counts.open >= limits.repairs.open) {
+        return fail(repairMessages.tooManyOpen(limits.repairs.open));
+      }
+      return undefined;
+    }
+
     serve(app, contract.saveRepair, saveRepairFields, async (request) => {
       const member = memberOf(request);
       const body = request.body;
@@ -55,6 +66,11 @@ export const repairRoutes: RouteModule = ({ db, now }) =>
         (url) => resolveStoredFile(db, url)?.memberId === member.id,
       );
       if (!own) return fail(repairMessages.badMedia);
+      if (new Set(body.pictureList).size !== body.pictureList.length) {
+        return fail(repairMessages.sameMedia);
+      }
+      const refusal = overLimit(member.id);
+      if (refusal) return refusal;
 
       const name = findMemberById(db, member.id)?.name ?? null;
       insertRepair(
@@ -87,6 +103,11 @@ export const repairRoutes: RouteModule = ({ db, now }) =>
         offset: (pageNum - 1) * limit,
         limit,
       });
-      return ok({ rows: page.rows.map(repairRow), total: page.total, pageNum, pageSize: limit });
+      return ok({
+        rows: page.rows.map(presentRepair),
+        total: page.total,
+        pageNum,
+        pageSize: limit,
+      });
     });
   };

@@ -17,6 +17,10 @@ export const repairMessages = {
   badMedia: '文件无效，请重新上传',
   tooLong: (field: string, max: number) => `${field}不能超过${max}个字`,
   tooManyMedia: (max: number) => `文件不能超过${max}个`,
+  sameMedia: '同一文件不能重复提交',
+  badAccountNo: '账号含有无效字符',
+  tooOften: '报修过于频繁，请稍后再试',
+  tooManyOpen: (max: number) => `未完成的报修不能超过${max}个`,
   badStatus: '维修状态错误',
   badPage: '页码错误',
   badPageSize: '每页条数错误',
@@ -53,7 +57,7 @@ export const saveRepairFields: EndpointMessages<typeof contract.saveRepair> = {
     minItems: M.noMedia,
     maxItems: M.tooManyMedia(MAX_MEDIA),
   },
-  contactAccountNo: M.tooLong('账号', 64),
+  contactAccountNo: { default: M.tooLong('账号', 64), format: M.badAccountNo },
 };
 
 export const findRepairsFields: EndpointMessages<typeof contract.findRepairsByPage> = {

@@ -152,6 +152,22 @@ describe('POST /app/v1/repair/save', () => {
     ],
     ['a blank contact', { contactName: ' ' }, '请输入报修联系人'],
     ['a contact with a control character', { contactName: '张\u0000三' }, '报修联系人含有无效字符'],
+    [
+      'a contact that turns its line around',
+      { contactName: '张\u202E三' },
+      '报修联系人含有无效字符',
+    ],
+    ['a contact with an isolating mark', { contactName: '\u2067张三' }, '报修联系人含有无效字符'],
+    [
+      'an account number with an escape code',
+      { contactAccountNo: 'ACC\u001b[2J' },
+      '账号含有无效字符',
+    ],
+    [
+      'an account number with a lone surrogate',
+      { contactAccountNo: 'ACC\uD800' },
+      '账号含有无效字符',
+    ],
     ['a blank description', { repairContent: ' \n\t ' }, '请输入报修联系内容'],
     [
       'a description with a lone surrogate',
@@ -205,6 +221,61 @@ describe('POST /app/v1/repair/save', () => {
     expect(withFile.envelope).toEqual({ code: '400', msg: '文件无效，请重新上传' });
     expect(await rows(owner.member, 0)).toEqual([]);
     expect(await rows(intruder.member, 0)).toEqual([]);
+  });
+});
+
+describe('POST /app/v1/repair/save, limits per member', () => {
+  it('refuses the same file twice in one request', async () => {
+    const { member, leaseId } = await tenant();
+    const picture = await uploaded(member);
+
+    const { envelope } = await postApi(server.app, SAVE, form(leaseId, [picture, picture]), member);
+
+    expect(envelope).toEqual({ code: '400', msg: '同一文件不能重复提交' });
+    expect(await rows(member, 0)).toEqual([]);
+  });
+
+  it('takes a few requests an hour from one member, and others are not held back', async () => {
+    await server.app.close();
+    server = await makeTestServer({ limits: { repairs: { perHour: 2, open: 10 } } });
+    const { member, leaseId } = await tenant();
+    const other = await tenant();
+    const picture = await uploaded(member);
+    const save = async (who = member, lease = leaseId, media = picture) =>
+      (await postApi(server.app, SAVE, form(lease, [media]), who)).envelope;
+
+    const answers = [await save(), await save(), await save()];
+    const othersFirst = await save(other.member, other.leaseId, await uploaded(other.member));
+    server.clock.advance(60 * MINUTE);
+    const anHourLater = await save();
+
+    expect(answers.map((answer) => answer.code)).toEqual(['1000', '1000', '429']);
+    expect(answers[2]).toEqual({ code: '429', msg: '报修过于频繁，请稍后再试' });
+    expect(othersFirst.code).toBe('1000');
+    expect(anHourLater.code).toBe('1000');
+    expect(await rows(member, 0)).toHaveLength(3);
+  });
+
+  it('holds a member to a number of open requests, and a finished one frees a place', async () => {
+    await server.app.close();
+    server = await makeTestServer({ limits: { repairs: { perHour: 100, open: 2 } } });
+    const { member, leaseId } = await tenant();
+    const picture = await uploaded(member);
+    const save = async () =>
+      (await postApi(server.app, SAVE, form(leaseId, [picture]), member)).envelope;
+
+    const answers = [await save(), await save(), await save()];
+    const [newest] = await rows(member, 0);
+    await server.app.inject({
+      method: 'POST',
+      url: '/dev/repair/status',
+      payload: { id: newest!.id, repairStatus: 2 },
+    });
+    const afterOneFinished = await save();
+
+    expect(answers.map((answer) => answer.code)).toEqual(['1000', '1000', '400']);
+    expect(answers[2]).toEqual({ code: '400', msg: '未完成的报修不能超过2个' });
+    expect(afterOneFinished.code).toBe('1000');
   });
 });
 

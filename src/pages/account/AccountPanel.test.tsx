@@ -11,13 +11,17 @@ import { renderRoute } from '@/testing/renderRoute';
 vi.mock('@/core/toast', () => ({ showToast: vi.fn() }));
 vi.mock('@/net/identity', () => ({ isIdentityAuthenticated: vi.fn() }));
 
+/** The panel over `stored` preferences; a member's values come with their token, as a sign-in leaves them. */
 async function renderPanel(stored: Record<string, string> = {}) {
-  resetSessionStoreForTests({ preferences: memoryStorage(stored), secrets: memoryStorage() });
+  const token: Record<string, string> = stored.phoneNo === undefined ? {} : { token: 'tok-1' };
+  resetSessionStoreForTests({ preferences: memoryStorage(stored), secrets: memoryStorage(token) });
   renderRoute({ first: <AccountPanel /> });
   await act(async () => {});
 }
 
 const name = () => screen.getByTestId('account-name');
+
+const SIGNED_IN = { name: '"张晓明"', phoneNo: '"139"' };
 
 beforeEach(() => {
   vi.mocked(showToast).mockClear();
@@ -43,12 +47,15 @@ describe('AccountPanel', () => {
   });
 
   it.each([
-    ['nobody', {}, '去登陆'],
-    ['a member', { name: '"李四"', phoneNo: '"139"' }, '李四'],
+    ['nobody', {}, {}, '去登陆'],
+    ['a member', { name: '"李四"', phoneNo: '"139"' }, { token: 'tok-1' }, '李四'],
   ])(
     'shows %s in its first frame when the preferences are loaded already',
-    async (_, stored, shown) => {
-      resetSessionStoreForTests({ preferences: memoryStorage(stored), secrets: memoryStorage() });
+    async (_, stored, secrets, shown) => {
+      resetSessionStoreForTests({
+        preferences: memoryStorage(stored),
+        secrets: memoryStorage(secrets),
+      });
       await getSessionStore();
       renderRoute({ first: <AccountPanel /> });
       expect(name()).toHaveTextContent(shown);
@@ -90,6 +97,32 @@ describe('AccountPanel', () => {
     expect(showToast).toHaveBeenCalledWith('您已实名');
     expect(screen.getByText('您已实名', { exact: false }).textContent).toBe('您已实名 ');
     expect(appNavigatorKey.current!.routes).toHaveLength(1);
+  });
+
+  it.each([
+    ['ended the session', { code: '400', msg: '登录过期', data: [] }],
+    ['came right after another that ended it', { code: '401', msg: '非法请求' }],
+  ])('opens nothing when the check meets an expired sign-in that %s', async (_, reply) => {
+    vi.mocked(isIdentityAuthenticated)
+      .mockResolvedValueOnce({ code: '1000', msg: '', body: false })
+      .mockResolvedValueOnce(reply);
+    await renderPanel(SIGNED_IN);
+    await act(async () => {
+      fireEvent.click(screen.getByText('实名认证', { exact: false }));
+    });
+    expect(appNavigatorKey.current!.routes.map((route) => route.name)).toEqual(['/AccountPanel']);
+    expect(showToast).not.toHaveBeenCalled();
+  });
+
+  it('opens the verification page for a member the check says is not verified', async () => {
+    await renderPanel(SIGNED_IN);
+    await act(async () => {
+      fireEvent.click(screen.getByText('实名认证', { exact: false }));
+    });
+    expect(appNavigatorKey.current!.routes.map((route) => route.name)).toEqual([
+      '/AccountPanel',
+      '/IdentityVerificationScreen',
+    ]);
   });
 
   it.each([

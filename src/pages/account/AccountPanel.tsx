@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { openPage, pushPage } from '@/core/navigation';
 import { makePage, preloadOnPress } from '@/core/navigationPages';
 import { showToast } from '@/core/toast';
+import { isSessionEnded } from '@/net/envelopes';
 import { isIdentityAuthenticated } from '@/net/identity';
 import { SUCCESS_CODE } from '@/shared/api';
 import { getSessionStore, loadedSessionStore } from '@/store/SessionStore';
@@ -33,9 +34,11 @@ export function AccountPanel() {
   // makes an earlier answer stale.
   const checkNumber = useRef(0);
 
-  const checkIdentity = async (): Promise<boolean | undefined> => {
+  /** The check's answer: verified or not, unknown, or 'ended' when the session has ended. */
+  const checkIdentity = async (): Promise<boolean | 'ended' | undefined> => {
     const number = ++checkNumber.current;
     const reply = await isIdentityAuthenticated();
+    if (isSessionEnded(reply)) return 'ended';
     if (reply.code !== SUCCESS_CODE || typeof reply.body !== 'boolean') return undefined;
     if (mounted.current && number === checkNumber.current) setIdentityVerified(reply.body);
     return reply.body;
@@ -79,7 +82,10 @@ export function AccountPanel() {
   const onContracts = () => void openPage(makePage('ContractListScreen'));
 
   const onIdentity = async () => {
-    const verified = (await checkIdentity()) ?? identityVerified;
+    const answer = await checkIdentity();
+    // The sign-in page is opening: a verification page above it would face nobody.
+    if (answer === 'ended') return;
+    const verified = answer ?? identityVerified;
     if (verified) {
       showToast('您已实名');
     } else {

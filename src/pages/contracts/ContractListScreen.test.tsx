@@ -45,7 +45,8 @@ let preferences: ReturnType<typeof memoryStorage>;
 
 async function openScreen(stored: Record<string, string> = { memberId: JSON.stringify('7') }) {
   preferences = memoryStorage(stored);
-  resetSessionStoreForTests({ preferences, secrets: memoryStorage() });
+  // A signed-in member's values come with their token, as a sign-in leaves them.
+  resetSessionStoreForTests({ preferences, secrets: memoryStorage({ token: 'tok-1' }) });
   renderRoute({ page: <ContractListScreen /> });
   await act(async () => {});
   // The lists and the member information load after the first frame.

@@ -4,7 +4,7 @@ import { showToast } from '@/core/toast';
 import { contractBackUrl } from '@/config';
 import { getDownloadLinkById } from '@/net/contract';
 import { downloadStorage, type DownloadStorage } from '@/platform/fileDownload';
-import { fileOpener, type FileOpenerFacility } from '@/platform/fileOpener';
+import { fileOpener, NoViewerError, type FileOpenerFacility } from '@/platform/fileOpener';
 import { progressNotifications, type ProgressNotifications } from '@/platform/progressNotification';
 import { SUCCESS_CODE } from '@/shared/api';
 
@@ -89,7 +89,8 @@ export async function storageDirectory(): Promise<string | undefined> {
 /**
  * Downloads `url` into the documents directory as `fileName` with a progress notification,
  * then opens it 1.5 seconds after it completed; the notification goes once the opener has
- * answered. A failed download says "下载失败" and leaves neither notification nor file.
+ * answered, and an opener that failed is named in a toast ("未找到可打开PDF的应用" when no app
+ * opens a PDF). A failed download says "下载失败" and leaves neither notification nor file.
  */
 export async function downloadFile(url: string, fileName: string): Promise<void> {
   if (networkStatus === NO_NETWORK) {
@@ -141,7 +142,10 @@ export async function downloadFile(url: string, fileName: string): Promise<void>
     try {
       await opener.open(path, PDF_TYPE);
     } catch (error) {
+      // Whatever the opener answered, the notification goes; but a contract that reached
+      // 100 % and never showed must not pass in silence.
       printError(error, 'file opener');
+      showToast(error instanceof NoViewerError ? '未找到可打开PDF的应用' : '文件打开失败');
     }
     await cancel();
   } catch (error) {

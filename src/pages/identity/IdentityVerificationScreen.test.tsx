@@ -36,7 +36,9 @@ function deferred<T>() {
 }
 
 async function openPage(stored: Record<string, string> = { phoneNo: JSON.stringify(PHONE) }) {
-  resetSessionStoreForTests({ preferences: memoryStorage(stored), secrets: memoryStorage() });
+  // A signed-in member's values come with their token, as a sign-in leaves them.
+  const secrets = memoryStorage({ token: 'tok-1' });
+  resetSessionStoreForTests({ preferences: memoryStorage(stored), secrets });
   renderRoute({ page: <IdentityVerificationScreen /> });
   await act(async () => {});
   await act(async () => {});

@@ -1,7 +1,37 @@
 import type { ProgressStatus } from '@capacitor/file-transfer';
+import type * as CapacitorCore from '@capacitor/core';
 import { describe, expect, it, vi } from 'vitest';
+import { fileTransferStoragePermission } from '../appPlatform/storagePermission';
+import type { NativeDevice } from '../testing/nativeHttp';
 import { browserDownloadStorage, type OpfsRoot } from './browser';
-import { androidVersion, fileTransferStoragePermission, nativeDownloadStorage } from './native';
+import { createNativeDownloadStorage, nativeDownloadStorage } from './native';
+
+const phone = vi.hoisted(() => ({ device: undefined as unknown as NativeDevice }));
+
+// The phone as the app's own plugin and the file transfer's permission describe it.
+vi.mock('@capacitor/core', async (importOriginal) => {
+  const original = await importOriginal<typeof CapacitorCore>();
+  const { createNativeAppPlatform } = await import('../testing/nativeHttp');
+  return {
+    ...original,
+    registerPlugin: (name: string) =>
+      name === 'AppPlatform'
+        ? { describe: () => createNativeAppPlatform(phone.device).describe() }
+        : original.registerPlugin(name),
+  };
+});
+
+vi.mock('@capacitor/file-transfer', async () => {
+  const { createNativeFileTransfer } = await import('../testing/nativeHttp');
+  return {
+    FileTransfer: new Proxy(
+      {},
+      { get: (_t, key) => Reflect.get(createNativeFileTransfer(phone.device), key) },
+    ),
+  };
+});
+
+const { nativeDevice } = await import('../testing/nativeHttp');
 
 describe('the storage permission on Android', () => {
   const plugin = (checked: string, answered: string) => ({
@@ -10,17 +40,40 @@ describe('the storage permission on Android', () => {
   });
 
   it.each([
-    ['Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36', 10],
-    ['Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36', 14],
-    ['Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36', undefined],
-  ])('reads the Android version of %s', (agent, version) => {
-    expect(androidVersion(agent)).toBe(version);
+    [
+      'Android 14, whose web view reports the frozen "Android 10; K"',
+      34,
+      'Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36',
+      0,
+    ],
+    [
+      'Android 10, whose web view claims Android 14',
+      29,
+      'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36',
+      1,
+    ],
+  ])(
+    'takes the API level from the platform, not the user agent: %s',
+    async (_case, sdkInt, agent, prompts) => {
+      phone.device = nativeDevice({ sdkInt, storage: 'prompt', answer: 'granted' });
+      vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(agent);
+
+      expect(await createNativeDownloadStorage().storageAvailable()).toBe(true);
+      expect(phone.device.prompts).toBe(prompts);
+      vi.restoreAllMocks();
+    },
+  );
+
+  it('asks nothing where the platform does not tell its API level', async () => {
+    const refusing = plugin('denied', 'denied');
+    expect(await fileTransferStoragePermission(refusing, async () => undefined)()).toBe(true);
+    expect(refusing.checkPermissions).not.toHaveBeenCalled();
   });
 
-  it('asks nothing from Android 11 on, where the plugin needs no permission', async () => {
-    const refusing = plugin('denied', 'denied');
-    expect(await fileTransferStoragePermission(refusing, 11)()).toBe(true);
-    expect(refusing.checkPermissions).not.toHaveBeenCalled();
+  it.each([29, 30])('asks nothing from Android 11 on (API %i: only from 30)', async (level) => {
+    const refusing = plugin('prompt', 'denied');
+    expect(await fileTransferStoragePermission(refusing, async () => level)()).toBe(level >= 30);
+    expect(refusing.requestPermissions).toHaveBeenCalledTimes(level >= 30 ? 0 : 1);
   });
 
   it.each([
@@ -32,7 +85,7 @@ describe('the storage permission on Android', () => {
     'Android 7–10: %s, then asked and %s, is available %s',
     async (checked, answered, available, asked) => {
       const storage = plugin(checked, answered);
-      const ask = fileTransferStoragePermission(storage, 9);
+      const ask = fileTransferStoragePermission(storage, async () => 28);
       expect(await nativeDownloadStorage({} as never, {} as never, ask).storageAvailable()).toBe(
         available,
       );
@@ -45,7 +98,7 @@ describe('the storage permission on Android', () => {
       checkPermissions: async () => Promise.reject(new Error('not implemented')),
       requestPermissions: async () => ({ publicStorage: 'granted' }),
     };
-    expect(await fileTransferStoragePermission(broken, 8)()).toBe(false);
+    expect(await fileTransferStoragePermission(broken, async () => 26)()).toBe(false);
   });
 });
 

@@ -1,42 +1,12 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import { FileTransfer, type FileTransferPlugin } from '@capacitor/file-transfer';
 import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
+import { platformFacts } from '../appPlatform/native';
+import {
+  fileTransferStoragePermission,
+  type StoragePermissionPlugin,
+} from '../appPlatform/storagePermission';
 import { DOCUMENTS_FOLDER, type DownloadStorage } from './definitions';
-
-/**
- * The permission methods every Capacitor plugin has on Android (not in the file-transfer
- * plugin's typings): its one alias, "publicStorage", is READ and WRITE_EXTERNAL_STORAGE.
- */
-export interface StoragePermissionPlugin {
-  checkPermissions(): Promise<{ publicStorage?: string }>;
-  requestPermissions(): Promise<{ publicStorage?: string }>;
-}
-
-/** The Android major version the web view reports, or undefined outside Android. */
-export function androidVersion(userAgent: string): number | undefined {
-  const match = /\bAndroid (\d+)/.exec(userAgent);
-  return match ? Number(match[1]) : undefined;
-}
-
-/**
- * Android 11 and later: granted, as the file-transfer plugin itself sees it. Android 7–10: the
- * plugin's own storage permission, asked for here so that a refusal is told apart from a
- * failed download.
- */
-export function fileTransferStoragePermission(
-  plugin: StoragePermissionPlugin,
-  version: number | undefined,
-): () => Promise<boolean> {
-  return async () => {
-    if (version === undefined || version >= 11) return true;
-    try {
-      if ((await plugin.checkPermissions()).publicStorage === 'granted') return true;
-      return (await plugin.requestPermissions()).publicStorage === 'granted';
-    } catch {
-      return false;
-    }
-  };
-}
 
 /** Android: @capacitor/file-transfer streams into the app's private files (Directory.Data). */
 export function nativeDownloadStorage(
@@ -84,6 +54,6 @@ export const createNativeDownloadStorage = (): DownloadStorage =>
     FileTransfer,
     fileTransferStoragePermission(
       FileTransfer as unknown as StoragePermissionPlugin,
-      androidVersion(navigator.userAgent),
+      async () => (await platformFacts()).sdkInt,
     ),
   );

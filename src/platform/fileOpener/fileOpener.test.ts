@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { browserFileOpener } from './browser';
+import { NoViewerError } from './definitions';
 import { nativeFileOpener } from './native';
 
 describe('nativeFileOpener', () => {
@@ -13,6 +14,19 @@ describe('nativeFileOpener', () => {
       contentType: 'application/pdf',
       openWithDefault: true,
     });
+  });
+  it.each([
+    ['8', 'Activity not found: No Activity found to handle Intent', NoViewerError],
+    ['9', 'File not found', Error],
+  ])("passes on the plugin's code %s as %s", async (code, message, kind) => {
+    const plugin = {
+      open: vi.fn(async () => Promise.reject(Object.assign(new Error(message), { code }))),
+    };
+    const opening = nativeFileOpener(plugin).open('file:///d/1.pdf', 'application/pdf');
+    await expect(opening).rejects.toBeInstanceOf(kind);
+    await expect(opening).rejects.toSatisfy(
+      (error) => error instanceof NoViewerError === (code === '8'),
+    );
   });
 });
 

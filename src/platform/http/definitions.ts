@@ -22,19 +22,25 @@ export interface HttpRequest {
   body?: HttpBody;
   /**
    * The receive time-out: it starts once the body has been sent and covers the wait for the
-   * status line and for the whole reply body. Connecting and sending have none, so a slow
-   * upload is never cut short.
+   * status line and for the whole reply body. Sending has none, so a slow upload is never
+   * cut short; Android's uploads must connect within a bound of their own.
    */
   receiveTimeoutMs: number;
-  /** Aborting it stops the request; `send` then resolves to a network failure. */
+  /**
+   * Aborting it drops the request: `send` then resolves at once to a network failure (an
+   * upload already handed to Android's file transfer runs on unseen, which cannot stop it).
+   */
   signal?: AbortSignal;
   /** Called as the body goes out (bytes sent so far, and the total when known). */
   onUploadProgress?: (sent: number, total: number | undefined) => void;
 }
 
-/** No reply in time, or no reply at all (refused, reset, cut off, blocked). */
+/**
+ * No reply in time, or no reply at all (refused, reset, cut off, blocked); or, for "storage",
+ * nothing sent because the phone refused the storage access the upload needs (Android 7–10).
+ */
 export interface HttpFailure {
-  kind: 'timeout' | 'network';
+  kind: 'timeout' | 'network' | 'storage';
 }
 
 /** The reply body as text, once it has arrived whole. */

@@ -172,7 +172,7 @@ describe('uploads of a file on the device through FileTransfer', () => {
     parts: [{ kind: 'path', name: 'file', path, mimeType: 'video/mp4' }],
   });
 
-  it('streams the file from its path with its length, progress, redirects off and the receive time-out', async () => {
+  it('streams the file from its path with its length, progress, redirects off, the receive time-out and a bounded connect time-out', async () => {
     const progress = vi.fn();
     uploadFile.mockImplementation(async () => {
       transfer.listeners.forEach((listener) => {
@@ -213,7 +213,8 @@ describe('uploads of a file on the device through FileTransfer', () => {
       chunkedMode: false,
       disableRedirects: true,
       readTimeout: 10_000,
-      connectTimeout: 0,
+      // The plugin takes 0 for no time-out at all.
+      connectTimeout: 15_000,
     });
     expect(progress.mock.calls).toEqual([[50, 100]]);
     expect(transfer.removed).toBe(1);
@@ -249,6 +250,14 @@ describe('uploads of a file on the device through FileTransfer', () => {
       'no connection',
       nativeError('OS-PLUG-FLTR-0008', 'Failed to connect to server.'),
       { kind: 'network' },
+    ],
+    [
+      'a storage permission refused to the plugin itself',
+      nativeError(
+        'OS-PLUG-FLTR-0006',
+        'Unable to perform operation, user denied permission request.',
+      ),
+      { kind: 'storage' },
     ],
     [
       'a file that is gone',

@@ -2,6 +2,11 @@ import { CapacitorHttp, type HttpResponse } from '@capacitor/core';
 import { FileTransfer } from '@capacitor/file-transfer';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { print } from '@/core/log';
+import { platformFacts } from '../appPlatform/native';
+import {
+  fileTransferStoragePermission,
+  type StoragePermissionPlugin,
+} from '../appPlatform/storagePermission';
 import type {
   HttpBody,
   HttpClient,
@@ -16,7 +21,8 @@ import type {
 // https://localhost, so a fetch to the backend would be a cross-origin call the company's
 // backend never approves; native HTTP needs no CORS, and it shows a redirect's real status.
 // Both plugins hand over the whole reply at once, so the status line and the body arrive
-// together; the plugins' read time-out is the receive time-out (no connect or send time-out).
+// together; the plugins' read time-out is the receive time-out. Requests have no connect
+// time-out; uploads have a bounded one (below), since the file transfer's 0 means none at all.
 
 type Multipart = Extract<HttpBody, { kind: 'multipart' }>;
 type PathPart = Extract<HttpFormPart, { kind: 'path' }>;
@@ -31,8 +37,15 @@ interface PluginError {
   data?: { httpStatus?: number; body?: string; exception?: string };
 }
 
+/** The file transfer's code for a refused storage permission (Android 7–10). */
+const PERMISSION_DENIED = 'OS-PLUG-FLTR-0006';
+
+/** How long an upload may take to connect before it counts as no answer. */
+export const UPLOAD_CONNECT_TIMEOUT_MS = 15_000;
+
 function failureOf(error: unknown): HttpFailure {
   const { code = '', message = '', data } = (error ?? {}) as PluginError;
+  if (code === PERMISSION_DENIED) return { kind: 'storage' };
   // CapacitorHttp names the Java exception (SocketTimeoutException); the file transfer quotes
   // its message ("Read timed out", "timeout").
   const timedOut = /timeout|timed out/i.test(`${code} ${message} ${data?.exception ?? ''}`);
@@ -186,9 +199,36 @@ async function openablePath(part: FilePart): Promise<{ path: string; done: () =>
 // The plugin's progress events say only which address they belong to, so uploads through it go
 // one at a time and every event belongs to the one that runs.
 let queue: Promise<unknown> = Promise.resolve();
+/**
+ * Uploads whose page has given them up while the plugin still sends them, by address: the
+ * plugin has no way to cancel a transfer. While one runs, its events cannot be told from those
+ * of the next upload to the same address, so that one shows no progress until it is done.
+ */
+const orphans = new Map<string, number>();
 
-function sendWithFileTransfer(request: HttpRequest, part: FilePart): Promise<HttpOutcome> {
+function orphan(url: string, transfer: Promise<unknown>): void {
+  orphans.set(url, (orphans.get(url) ?? 0) + 1);
+  void transfer
+    .catch(() => undefined)
+    .then(() => {
+      const left = (orphans.get(url) ?? 1) - 1;
+      if (left > 0) orphans.set(url, left);
+      else orphans.delete(url);
+    });
+}
+
+const dropped: HttpOutcome = { kind: 'network' };
+
+function sendWithFileTransfer(
+  request: HttpRequest,
+  part: FilePart,
+  storageAllowed: () => Promise<boolean>,
+): Promise<HttpOutcome> {
+  const { signal } = request;
   const run = async (): Promise<HttpOutcome> => {
+    if (signal?.aborted) return dropped;
+    if (!(await storageAllowed())) return { kind: 'storage' };
+    if (signal?.aborted) return dropped;
     let file: Awaited<ReturnType<typeof openablePath>>;
     try {
       file = await openablePath(part);
@@ -200,7 +240,7 @@ function sendWithFileTransfer(request: HttpRequest, part: FilePart): Promise<Htt
     }
     const listener = request.onUploadProgress
       ? await FileTransfer.addListener('progress', (event) => {
-          if (event.type === 'upload' && event.url === request.url) {
+          if (event.type === 'upload' && event.url === request.url && !orphans.has(request.url)) {
             request.onUploadProgress?.(
               event.bytes,
               event.lengthComputable ? event.contentLength : undefined,
@@ -209,7 +249,8 @@ function sendWithFileTransfer(request: HttpRequest, part: FilePart): Promise<Htt
         })
       : undefined;
     try {
-      const result = await FileTransfer.uploadFile({
+      if (signal?.aborted) return dropped;
+      const transfer = FileTransfer.uploadFile({
         url: request.url,
         path: file.path,
         fileKey: part.name,
@@ -223,8 +264,11 @@ function sendWithFileTransfer(request: HttpRequest, part: FilePart): Promise<Htt
         chunkedMode: false,
         disableRedirects: true,
         readTimeout: request.receiveTimeoutMs,
-        connectTimeout: 0,
+        connectTimeout: UPLOAD_CONNECT_TIMEOUT_MS,
       });
+      const abandon = () => orphan(request.url, transfer);
+      signal?.addEventListener('abort', abandon, { once: true });
+      const result = await transfer.finally(() => signal?.removeEventListener('abort', abandon));
       return reply(Number(result.responseCode), result.response ?? '');
     } catch (error) {
       // Any status outside 2xx (a 302 included) arrives as a rejection with the reply in it.
@@ -236,7 +280,22 @@ function sendWithFileTransfer(request: HttpRequest, part: FilePart): Promise<Htt
       await file.done();
     }
   };
-  const result = queue.then(run, run);
+  const ran = queue.then(run, run);
+  // A page that gives the upload up is answered at once, and the next upload need not wait
+  // for a transfer nobody will read: the queue moves on, and the late result is dropped.
+  if (!signal) {
+    queue = ran.catch(() => undefined);
+    return ran;
+  }
+  let giveUp!: () => void;
+  const given = new Promise<HttpOutcome>((resolve) => {
+    giveUp = () => resolve(dropped);
+    if (signal.aborted) giveUp();
+    else signal.addEventListener('abort', giveUp, { once: true });
+  });
+  const result = Promise.race([ran, given]).finally(() =>
+    signal.removeEventListener('abort', giveUp),
+  );
   queue = result.catch(() => undefined);
   return result;
 }
@@ -250,9 +309,16 @@ function mimeTypeOf(part: FilePart): string | undefined {
  * one file (on the device, or held in memory such as a compressed picture) goes through
  * `FileTransfer.uploadFile`: streamed from disk, with progress, its length and its name in
  * UTF-8. A file in memory with other parts crosses to native HTTP as a multipart form, its
- * name percent-encoded. Exported for tests; the app uses `http`.
+ * name percent-encoded. On Android 7–10 an upload through the file transfer first asks for the
+ * storage permission it needs (`storageAllowed`), and a refusal is a "storage" failure.
+ * Exported for tests; the app uses `http`.
  */
-export function createNativeHttpClient(): HttpClient {
+export function createNativeHttpClient(
+  storageAllowed: () => Promise<boolean> = fileTransferStoragePermission(
+    FileTransfer as unknown as StoragePermissionPlugin,
+    async () => (await platformFacts()).sdkInt,
+  ),
+): HttpClient {
   return {
     async send(request) {
       try {
@@ -260,7 +326,7 @@ export function createNativeHttpClient(): HttpClient {
           const { parts } = request.body;
           const [only] = parts;
           if (parts.length === 1 && only!.kind !== 'text')
-            return await sendWithFileTransfer(request, only!);
+            return await sendWithFileTransfer(request, only!, storageAllowed);
           // The file transfer sends exactly one file and nothing else.
           if (parts.some((part) => part.kind === 'path')) {
             print('http: a file on the device is uploaded alone, without other form parts');

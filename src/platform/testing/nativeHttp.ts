@@ -141,16 +141,74 @@ export async function nativeHttpRequest(options: HttpOptions): Promise<HttpRespo
 
 type ProgressListener = (status: ProgressStatus) => void;
 
-/** `FileTransfer` as the Android plugin behaves: one file part, from disk, with progress. */
-export function createNativeFileTransfer() {
+/** The phone under a stand-in: its API level and its storage permission. */
+export interface NativeDevice {
+  /** `Build.VERSION.SDK_INT`: 29 is Android 10, 30 Android 11. */
+  sdkInt: number;
+  /** The storage permission's state, and what the tenant answers when asked. */
+  storage: 'granted' | 'prompt' | 'denied';
+  answer: 'granted' | 'denied';
+  /** How many times the system's storage prompt was shown. */
+  prompts: number;
+  /** The app's WebView text zoom in percent. */
+  textZoom: number;
+}
+
+/** A phone on Android 15 with the normal font size, unless told otherwise. */
+export function nativeDevice(device: Partial<NativeDevice> = {}): NativeDevice {
+  return { sdkInt: 35, storage: 'prompt', answer: 'granted', prompts: 0, textZoom: 100, ...device };
+}
+
+/** The app's own plugin (`AppPlatformPlugin.java`) on that phone. */
+export function createNativeAppPlatform(device: NativeDevice) {
+  return { describe: async () => ({ sdkInt: device.sdkInt, textZoom: device.textZoom }) };
+}
+
+/**
+ * The storage permission as a Capacitor plugin reports it: READ and WRITE_EXTERNAL_STORAGE,
+ * which the manifest limits to Android 10 and older, so that on a newer phone it is refused
+ * without a prompt.
+ */
+function storagePermission(device: NativeDevice) {
+  const state = () => (device.sdkInt >= 30 ? 'denied' : device.storage);
+  return {
+    async checkPermissions() {
+      return { publicStorage: state() };
+    },
+    async requestPermissions() {
+      if (device.sdkInt < 30 && device.storage === 'prompt') {
+        device.prompts += 1;
+        device.storage = device.answer;
+      }
+      return { publicStorage: state() };
+    },
+  };
+}
+
+/**
+ * `FileTransfer` as the Android plugin behaves: one file part, from disk, with progress. Below
+ * Android 11 it asks for the storage permission itself when it lacks it, and refuses when
+ * that is not granted.
+ */
+export function createNativeFileTransfer(device: NativeDevice = nativeDevice()) {
   const listeners = new Set<ProgressListener>();
+  const permission = storagePermission(device);
   return {
     listeners,
+    ...permission,
     async addListener(_event: 'progress', listener: ProgressListener) {
       listeners.add(listener);
       return { remove: async () => void listeners.delete(listener) };
     },
     async uploadFile(options: UploadFileOptions): Promise<UploadFileResult> {
+      if (device.sdkInt < 30 && device.storage !== 'granted') {
+        const { publicStorage } = await permission.requestPermissions();
+        if (publicStorage !== 'granted')
+          throw nativeError(
+            'Unable to perform operation, user denied permission request.',
+            'OS-PLUG-FLTR-0006',
+          );
+      }
       let file: Buffer;
       try {
         file = readFileSync(options.path);

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type * as CapacitorCore from '@capacitor/core';
 import { setLogSink } from '@/core/log';
 
 type Listener = (event: { id?: string; url?: string }) => void;
@@ -21,6 +22,24 @@ vi.mock('@capgo/inappbrowser', () => ({
     close: vi.fn(async () => {}),
   },
 }));
+
+// The phone's font size as the app's own plugin reports it (the app's WebView text zoom).
+const phone = vi.hoisted(() => ({ textZoom: 100 }));
+
+vi.mock('@capacitor/core', async (importOriginal) => {
+  const original = await importOriginal<typeof CapacitorCore>();
+  const { createNativeAppPlatform, nativeDevice } = await import('../testing/nativeHttp');
+  return {
+    ...original,
+    registerPlugin: (name: string) =>
+      name === 'AppPlatform'
+        ? {
+            describe: () =>
+              createNativeAppPlatform(nativeDevice({ textZoom: phone.textZoom })).describe(),
+          }
+        : original.registerPlugin(name),
+  };
+});
 
 const { InAppBrowser } = await import('@capgo/inappbrowser');
 const { createNativeWebView } = await import('./native');
@@ -68,6 +87,7 @@ describe('the in-app browser on Android', () => {
   it('opens a hidden, bar-less native view over the container and reports the first start', async () => {
     openSigning();
     expect(started).toEqual(['https://sign.example.com/c?ticket=secret']);
+    await vi.waitFor(() => expect(InAppBrowser.openWebView).toHaveBeenCalled());
     expect(InAppBrowser.openWebView).toHaveBeenCalledWith({
       url: 'https://sign.example.com/c?ticket=secret',
       toolbarType: 'blank',
@@ -77,8 +97,20 @@ describe('the in-app browser on Android', () => {
       y: 88,
       width: 393,
       height: 763,
+      textZoom: 100,
     });
   });
+
+  it.each([130, 200])(
+    "shows the page at the app's own text zoom, %i percent for a larger font size",
+    async (textZoom) => {
+      phone.textZoom = textZoom;
+      openSigning();
+      await vi.waitFor(() => expect(InAppBrowser.openWebView).toHaveBeenCalled());
+      expect(vi.mocked(InAppBrowser.openWebView).mock.calls[0]![0]).toMatchObject({ textZoom });
+      phone.textZoom = 100;
+    },
+  );
 
   it('reports the "orvik://webview" address the page asks for as a page start', async () => {
     const handle = openSigning();

@@ -1,6 +1,7 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import { InAppBrowser, ToolBarType } from '@capgo/inappbrowser';
 import { print } from '@/core/log';
+import { platformFacts } from '../appPlatform/native';
 import { isWebAddress, refuse, type OpenWebView } from './definitions';
 
 function withoutFragment(url: string): string {
@@ -77,25 +78,32 @@ export const createNativeWebView = (): OpenWebView =>
 
     const place = layoutRect(container);
     started(url);
-    const opening: Promise<string | undefined> = InAppBrowser.openWebView({
-      url,
-      toolbarType: ToolBarType.BLANK,
-      // Shown by setVisible once the first page has loaded.
-      hidden: true,
-      // Our coordinates already count from the window's top edge, status bar included.
-      enabledSafeTopMargin: false,
-      ...place,
-    }).then(
-      (opened) => {
-        id = opened.id;
-        return opened.id;
-      },
-      (error: unknown) => {
-        // The plugin's message may quote the address, and with it a signing ticket.
-        print(`web view: could not open: ${error instanceof Error ? error.name : 'error'}`);
-        return undefined;
-      },
-    );
+    const opening: Promise<string | undefined> = platformFacts()
+      .then(({ textZoom }) =>
+        InAppBrowser.openWebView({
+          url,
+          toolbarType: ToolBarType.BLANK,
+          // Shown by setVisible once the first page has loaded.
+          hidden: true,
+          // Our coordinates already count from the window's top edge, status bar included.
+          enabledSafeTopMargin: false,
+          ...place,
+          // The plugin shows its pages at 100 % unless told: at the app's own text zoom, the
+          // agreements and the signing page follow the phone's font size as the app does.
+          textZoom: textZoom ?? 100,
+        }),
+      )
+      .then(
+        (opened) => {
+          id = opened.id;
+          return opened.id;
+        },
+        (error: unknown) => {
+          // The plugin's message may quote the address, and with it a signing ticket.
+          print(`web view: could not open: ${error instanceof Error ? error.name : 'error'}`);
+          return undefined;
+        },
+      );
 
     const whenOpen = (step: (viewId: string) => Promise<unknown>) => {
       void opening

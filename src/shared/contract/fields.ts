@@ -15,6 +15,16 @@ export const MAX_ID = Number.MAX_SAFE_INTEGER;
 export const TypedText = (maxLength: number) =>
   T.String({ minLength: 1, pattern: '\\S', format: 'typed-text', maxLength });
 
+/** A person's name as typed: typed text that also refuses bidirectional controls. */
+export const PersonName = (maxLength: number) =>
+  T.String({ minLength: 1, pattern: '\\S', format: 'name-text', maxLength });
+
+/**
+ * Optional text that may be empty but holds what typed text may hold: no control characters
+ * (tab and line breaks aside) and no unpaired surrogate.
+ */
+export const PlainText = (maxLength: number) => T.String({ format: 'typed-text', maxLength });
+
 /**
  * A phone number as people write it: digits with blanks, "-" or brackets between them and an
  * optional leading "+", 7 to 15 digits in all (a landline without its area code has 7).

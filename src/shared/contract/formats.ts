@@ -30,6 +30,15 @@ export function isTypedText(text: string): boolean {
   return !CONTROL.test(text) && !LONE_SURROGATE.test(text);
 }
 
+// Marks and embeddings that reorder how text around them is drawn (U+202E, for one, shows
+// the rest of a line backwards): a name that holds one can make the line it is shown on lie.
+const BIDI_CONTROL = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/;
+
+/** A person's name: typed text that holds no bidirectional control. */
+export function isNameText(text: string): boolean {
+  return isTypedText(text) && !BIDI_CONTROL.test(text);
+}
+
 /**
  * The string formats the schemas name beyond JSON Schema's own, for a validator to register
  * (the local backend's Ajv does).
@@ -40,4 +49,5 @@ export const FORMATS = {
   /** "yyyy-MM-dd HH:mm:ss", a moment that exists. */
   'local-time': isRepairTime,
   'typed-text': isTypedText,
+  'name-text': isNameText,
 } as const;

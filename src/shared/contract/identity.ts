@@ -1,7 +1,7 @@
 import * as T from 'typebox';
 import { endpoint } from './endpoint.js';
 import { ROUTES } from './routes.js';
-import { Nullable, TypedText } from './fields.js';
+import { Nullable, PersonName, PlainText } from './fields.js';
 
 export const isIdentityAuthenticated = endpoint({
   ...ROUTES.isIdentityAuthenticated,
@@ -46,12 +46,12 @@ export const updateAuthentication = endpoint({
   request: T.Object({
     identityFrontPhoto: photo(),
     identityBackPhoto: photo(),
-    name: TypedText(50),
+    name: PersonName(50),
     gender: T.Union([T.Literal(0), T.Literal(1)]),
     /** 18 characters; the check character may be typed as a lower-case x. */
     idNo: T.String({ pattern: '^\\d{17}[\\dXx]$', format: 'id-number' }),
-    phoneNo: T.Optional(Nullable(T.String({ maxLength: 20 }))),
-    address: T.Optional(Nullable(T.String({ maxLength: 200 }))),
+    phoneNo: T.Optional(Nullable(PlainText(20))),
+    address: T.Optional(Nullable(PlainText(200))),
   }),
   body: T.Unknown(),
 });

@@ -1,7 +1,7 @@
 import * as T from 'typebox';
 import { endpoint } from './endpoint.js';
 import { ROUTES } from './routes.js';
-import { MAX_ID, PhoneNumber, TypedText } from './fields.js';
+import { MAX_ID, PersonName, PhoneNumber, PlainText, TypedText } from './fields.js';
 
 /** 0: waiting; 1: in hand; 2: finished. */
 export const RepairStatus = T.Union([T.Literal(0), T.Literal(1), T.Literal(2)]);
@@ -14,13 +14,13 @@ export const saveRepair = endpoint({
     contractLeaseId: T.Union([T.Integer({ minimum: 1, maximum: MAX_ID }), T.Null()]),
     /** "yyyy-MM-dd HH:mm:ss". */
     easyRepairTime: T.String({ format: 'local-time' }),
-    contactName: TypedText(50),
+    contactName: PersonName(50),
     contactPhoneNo: PhoneNumber(),
     repairContent: TypedText(2000),
     /** URLs of the uploaded pictures and videos. */
     pictureList: T.Array(T.String({ maxLength: 2048 }), { minItems: 1, maxItems: MAX_MEDIA }),
     /** The chosen lease's account number as text (the text "null" for one without). */
-    contactAccountNo: T.Optional(T.Union([T.String({ maxLength: 64 }), T.Null()])),
+    contactAccountNo: T.Optional(T.Union([PlainText(64), T.Null()])),
   }),
   body: T.Unknown(),
 });

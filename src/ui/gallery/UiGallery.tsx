@@ -113,7 +113,7 @@ export function UiGallery() {
           </div>
         </Section>
         <Section title="RefreshHeader">
-          {(['pulling', 'canRelease', 'refreshing', 'complete'] as const).map((status) => (
+          {(['pulling', 'canRelease', 'armed', 'refreshing', 'complete'] as const).map((status) => (
             <div key={status} style={{ height: 56, display: 'flex', justifyContent: 'center' }}>
               <RefreshHeader status={status} outcome="done" lastUpdated={new Date()} />
             </div>

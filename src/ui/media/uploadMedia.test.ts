@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { dismissLoadingOverlay, loadingOverlayText } from '@/core/loadingOverlay';
-import { resetApiClientForTests } from '@/net/ApiClient';
+import { pendingRequests, resetApiClientForTests } from '@/net/ApiClient';
+import { setLogSink } from '@/core/log';
 import { uploadFile } from '@/net/file';
 import { JPEG } from '@/testing/uploadFileStandIn';
+import { DeviceFile } from '@/platform/http';
 import { memoryFile } from '@/platform/localFile';
 import { setPictureEncoderForTests } from './compressPicture';
 import type { PictureEncoder } from './encodePicture';
@@ -66,6 +68,86 @@ describe('uploadMedia under the loading overlay', () => {
     expect(loadingOverlayText()).toBeUndefined();
     finish();
     await expect(upload).resolves.toBeUndefined();
+    expect(uploads).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the encoder fails at every attempt', memoryFile('IMG_1.jpg', JPEG), true],
+    [
+      'the picked picture cannot be read',
+      { path: 'IMG_1.jpg', blob: () => Promise.reject(new Error('gone')) },
+      false,
+    ],
+  ])('takes "压缩中..." away and sends nothing when %s', async (_, file, encodes) => {
+    const encoder = vi.fn<PictureEncoder>(async () => {
+      throw new Error('cannot decode');
+    });
+    setPictureEncoderForTests(encoder);
+    const lines: string[] = [];
+    const restore = setLogSink((line) => lines.push(line));
+    try {
+      await expect(uploadMedia(file)).resolves.toBeUndefined();
+    } finally {
+      setLogSink(restore);
+    }
+    expect(loadingOverlayText()).toBeUndefined();
+    expect(pendingRequests).toHaveLength(0);
+    expect(uploads).not.toHaveBeenCalled();
+    expect(encoder).toHaveBeenCalledTimes(encodes ? 5 : 0);
+    // The compressor says what failed; the upload does not go on to read a file it never got.
+    expect(lines.length).toBe(encodes ? 5 : 1);
+    expect(lines.every((line) => line.includes('picture compressor:'))).toBe(true);
+  });
+
+  it('sends a video as picked, under its own name, as an opaque file', async () => {
+    await uploadMedia(memoryFile('/cache/pick/VID_1.mp4', new Blob(['video'])));
+    const part = (uploads.mock.calls[0] as unknown as [{ file: File }])[0].file;
+    expect(part).toBeInstanceOf(File);
+    expect([part.name, part.type, await part.text()]).toEqual([
+      'VID_1.mp4',
+      'application/octet-stream',
+      'video',
+    ]);
+  });
+
+  it('sends a video on the device by its path, so that the transport streams it from disk', async () => {
+    const picked = {
+      path: 'content/VID_2.mp4',
+      nativePath: '/data/cache/VID_2.mp4',
+      blob: vi.fn(),
+    };
+    await uploadMedia(picked);
+    const part = (uploads.mock.calls[0] as unknown as [{ file: DeviceFile }])[0].file;
+    expect(part).toEqual(
+      new DeviceFile('/data/cache/VID_2.mp4', 'VID_2.mp4', 'application/octet-stream'),
+    );
+    expect(picked.blob).not.toHaveBeenCalled();
+  });
+
+  it('sends nothing, and says why in the log, when a video cannot be read', async () => {
+    const lines: string[] = [];
+    const restore = setLogSink((line) => lines.push(line));
+    try {
+      const unreadable = { path: 'VID_3.mp4', blob: () => Promise.reject(new Error('gone')) };
+      await expect(uploadMedia(unreadable)).resolves.toBeUndefined();
+    } finally {
+      setLogSink(restore);
+    }
+    expect(uploads).not.toHaveBeenCalled();
+    expect(lines).toEqual(['日志拦截: upload: cannot read the file (Error: gone)']);
+  });
+
+  it('sends nothing when the page closes while a picture is read', async () => {
+    const controller = new AbortController();
+    const picture = {
+      path: 'IMG_2.jpg',
+      blob: async () => {
+        controller.abort();
+        return JPEG;
+      },
+    };
+    setPictureEncoderForTests(async () => ({ blob: JPEG, width: 1, height: 1 }));
+    await expect(uploadMedia(picture, { signal: controller.signal })).resolves.toBeUndefined();
     expect(uploads).not.toHaveBeenCalled();
   });
 });

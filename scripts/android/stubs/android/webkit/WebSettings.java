@@ -7,4 +7,6 @@ public abstract class WebSettings {
  public static final int MIXED_CONTENT_NEVER_ALLOW = 1;
  public static final int MIXED_CONTENT_COMPATIBILITY_MODE = 2;
  public abstract void setMixedContentMode(int mode);
+ public abstract int getTextZoom();
+ public abstract void setTextZoom(int textZoom);
 }

@@ -2,4 +2,6 @@
 // Capacitor's signatures and the app's code use.
 package android.content.res;
 
-public final class Configuration {}
+public final class Configuration {
+ public float fontScale;
+}
