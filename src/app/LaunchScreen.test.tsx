@@ -75,6 +75,34 @@ describe('LaunchScreen', () => {
     expect(screen.getByRole('img', { name: 'Qelvan' })).toHaveAttribute('src', '/assets/logo.png');
   });
 
+  describe('while the secure storage is still opening', () => {
+    function startWithSlowSecrets(stored: Record<string, string>) {
+      let open!: () => void;
+      const opened = new Promise<void>((resolve) => (open = resolve));
+      const secrets = storage().backend;
+      secrets.read = async () => {
+        await opened;
+        return undefined;
+      };
+      freshSessionStore({ preferences: storage(stored).backend, secrets });
+      renderRoute({ first: <LaunchScreen /> });
+      return { open: () => act(async () => open()) };
+    }
+
+    it('asks for consent at once, from the plain preference', async () => {
+      startWithSlowSecrets({});
+      await waitFor(() => expect(routeNames()).toEqual(['/LaunchScreen', '/ConsentDialog']));
+    });
+
+    it('opens the home shell only once it has opened', async () => {
+      const secrets = startWithSlowSecrets({ agreement: 'true' });
+      await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+      expect(routeNames()).toEqual(['/LaunchScreen']);
+      await secrets.open();
+      await waitFor(() => expect(routeNames()).toEqual(['/HomeShell']));
+    });
+  });
+
   it('stays on the logo when the preferences cannot be read', async () => {
     const failing = storage().backend;
     let attempts = 0;

@@ -1,5 +1,5 @@
 import { apiBaseUrl } from '@/config';
-import { configureApiClient } from '@/net/ApiClient';
+import { configureApiClient } from '@/net/clientSettings';
 import { setSessionExpiredHandler } from '@/net/sessionExpiry';
 import { preferenceStorage } from '@/platform/preferences';
 import { secretStorage } from '@/platform/secureStorage';

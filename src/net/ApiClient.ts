@@ -17,10 +17,12 @@ import {
 import { finish, forgetOverlayHolds, holdOverlay } from './overlayHolds';
 import { headersFor, multipartParts, printable, queryString } from './requestParts';
 import { isRecord, isSuccess } from './replies';
+import { clientSettings, onClientRestart } from './clientSettings';
 import { onSessionExpired } from './sessionExpiry';
 
 export { holdLoadingOverlay, pendingRequests } from './overlayHolds';
 export { setSessionExpiredHandler } from './sessionExpiry';
+export { configureApiClient, type ApiClientSettings } from './clientSettings';
 
 /** The ways `request` can talk to the backend. */
 export type Method = 'get' | 'post' | 'upload';
@@ -47,7 +49,6 @@ export interface RequestOptions {
 const METHODS: ReadonlySet<string> = new Set<Method>(['get', 'post', 'upload']);
 
 const LOADING_TEXT = '加载中...';
-const DEFAULT_RECEIVE_TIMEOUT_MS = 10_000;
 
 /**
  * A request that got no answer (refused, reset, cut off, timed out, or no network known). Its
@@ -59,39 +60,12 @@ function unanswered(envelope: ApiResponse, showMessage: boolean): ApiResponse {
   return envelope;
 }
 
-/** Where the transport sends and how long it waits; the app's root sets them at start-up. */
-export interface ApiClientSettings {
-  /** The backend's address that each path follows ("…/api"). */
-  baseUrl: string;
-  /** How long a request waits for its whole answer; 10 seconds when left out or undefined. */
-  receiveTimeoutMs?: number;
-  /** Told of every change of the expiry flag (a test page counts the sign-outs by it). */
-  onExpiryChange?: (armed: boolean) => void;
-}
-
-let baseUrl = '';
-let receiveTimeoutMs = DEFAULT_RECEIVE_TIMEOUT_MS;
-let expiryWatcher: ((armed: boolean) => void) | undefined;
 let expiryArmed = true;
 
-/**
- * Sets the transport's settings; each one given replaces the current one (an undefined one
- * goes back to its default). A base address starts the transport afresh: nothing holds the
- * overlay and the next expired reply signs out. The app's root gives the configured address
- * before the first request (`wireSession`); a page that hosts the transport on its own (a test
- * page) gives its own.
- */
-export function configureApiClient(settings: Partial<ApiClientSettings>): void {
-  if ('baseUrl' in settings) {
-    baseUrl = settings.baseUrl ?? '';
-    forgetOverlayHolds();
-    expiryArmed = true;
-  }
-  if ('receiveTimeoutMs' in settings) {
-    receiveTimeoutMs = settings.receiveTimeoutMs ?? DEFAULT_RECEIVE_TIMEOUT_MS;
-  }
-  if ('onExpiryChange' in settings) expiryWatcher = settings.onExpiryChange;
-}
+onClientRestart(() => {
+  forgetOverlayHolds();
+  expiryArmed = true;
+});
 
 /** Whether the next expired-sign-in reply runs the sign-out. */
 export function isExpiryArmed(): boolean {
@@ -101,7 +75,7 @@ export function isExpiryArmed(): boolean {
 function setExpiryArmed(armed: boolean): void {
   if (armed === expiryArmed) return;
   expiryArmed = armed;
-  expiryWatcher?.(armed);
+  clientSettings.onExpiryChange?.(armed);
 }
 
 /** The message rule: the backend's word for an unknown token is shown as an expired sign-in. */
@@ -119,7 +93,7 @@ async function storedToken(): Promise<string | undefined> {
     timer = setTimeout(() => {
       print('session store did not open in time; sending without a session');
       resolve(undefined);
-    }, receiveTimeoutMs);
+    }, clientSettings.receiveTimeoutMs);
   });
   try {
     return await Promise.race([getSessionStore().then((store) => store.getText('token')), limit]);
@@ -139,28 +113,32 @@ function prepare(
   flags: Flags,
 ) {
   const headers = headersFor(method === 'upload', token);
-  const common = { headers, receiveTimeoutMs, signal: flags.signal };
+  const common = {
+    headers,
+    receiveTimeoutMs: clientSettings.receiveTimeoutMs,
+    signal: flags.signal,
+  };
   switch (method) {
     case 'get': {
       print(path);
       print(printable(data));
       const separator = path.includes('?') ? '&' : '?';
-      const url = `${baseUrl}${path}${separator}${queryString(token, data)}`;
+      const url = `${clientSettings.baseUrl}${path}${separator}${queryString(token, data)}`;
       return { ...common, method: 'GET', url } as const;
     }
     case 'post':
-      print(baseUrl);
+      print(clientSettings.baseUrl);
       return {
         ...common,
         method: 'POST',
-        url: baseUrl + path,
+        url: clientSettings.baseUrl + path,
         body: { kind: 'json', text: JSON.stringify(data) },
       } as const;
     case 'upload':
       return {
         ...common,
         method: 'POST',
-        url: baseUrl + path,
+        url: clientSettings.baseUrl + path,
         body: { kind: 'multipart', parts: multipartParts(data) },
         onUploadProgress: uploadProgress(flags),
       } as const;

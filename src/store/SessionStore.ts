@@ -98,9 +98,25 @@ export class SessionStore {
   }
 }
 
-async function load(preferences: PreferenceStorage, secrets: SecretStorage): Promise<SessionStore> {
+/** A stored entry's value, or undefined when it is not one the store writes. */
+function parseValue(raw: string | undefined): Value | undefined {
+  if (raw === undefined) return undefined;
+  try {
+    const parsed: unknown = JSON.parse(raw);
+    return typeof parsed === 'string' || typeof parsed === 'boolean' ? parsed : undefined;
+  } catch {
+    // An entry we cannot read counts as absent.
+    return undefined;
+  }
+}
+
+async function load(
+  preferences: PreferenceStorage,
+  plain: Promise<ReadonlyMap<string, string>>,
+  secrets: SecretStorage,
+): Promise<SessionStore> {
   const [stored, token] = await Promise.all([
-    preferences.readAll(),
+    plain,
     // A secret storage that cannot be opened (a database blocked by another tab, a Keystore
     // error) must not hold the app on its logo: this run goes without the token, and
     // everything stays where it is for a later start that can read it.
@@ -117,14 +133,8 @@ async function load(preferences: PreferenceStorage, secrets: SecretStorage): Pro
   for (const key of KEYS) {
     if (SECRET_KEYS.has(key)) continue;
     if (!signedIn && MEMBER_KEYS.has(key)) continue;
-    const raw = stored.get(key);
-    if (raw === undefined) continue;
-    try {
-      const parsed: unknown = JSON.parse(raw);
-      if (typeof parsed === 'string' || typeof parsed === 'boolean') values.set(key, parsed);
-    } catch {
-      // An entry we cannot read counts as absent.
-    }
+    const value = parseValue(stored.get(key));
+    if (value !== undefined) values.set(key, value);
   }
   if (signedIn) values.set('token', token);
   return new SessionStore(values, preferences, secrets);
@@ -139,6 +149,8 @@ export interface SessionStorage {
   secrets: SecretStorage;
 }
 
+/** The plain preferences of the opening under way, read ahead of the secure storage. */
+let plainRead: Promise<ReadonlyMap<string, string>> | undefined;
 let backends: SessionStorage | undefined;
 
 /**
@@ -149,6 +161,7 @@ let backends: SessionStorage | undefined;
 export function wireSessionStorage(storage: SessionStorage): void {
   loaded = undefined;
   opening = undefined;
+  plainRead = undefined;
   backends = storage;
 }
 
@@ -159,17 +172,41 @@ export function wireSessionStorage(storage: SessionStorage): void {
 export function getSessionStore(): Promise<SessionStore> {
   if (loaded) return Promise.resolve(loaded);
   if (!backends) return Promise.reject(new Error('the session storage is not wired'));
-  opening ??= load(backends.preferences, backends.secrets).then(
-    (store) => {
-      loaded = store;
-      return store;
-    },
-    (error: unknown) => {
-      opening = undefined;
-      throw error;
-    },
-  );
+  if (!opening) {
+    const { preferences, secrets } = backends;
+    const plain = preferences.readAll();
+    plainRead = plain;
+    opening = load(preferences, plain, secrets).then(
+      (store) => {
+        loaded = store;
+        plainRead = undefined;
+        return store;
+      },
+      (error: unknown) => {
+        opening = undefined;
+        plainRead = undefined;
+        throw error;
+      },
+    );
+  }
   return opening;
+}
+
+/**
+ * Whether "agreement" is stored as true. It is a plain preference: the answer comes as soon as
+ * those are read, without waiting for the secure storage (IndexedDB, the Keystore), which the
+ * store goes on opening alongside (`getSessionStore`). Rejects when the preferences cannot be
+ * read.
+ */
+export function readAgreement(): Promise<boolean> {
+  const opened = getSessionStore();
+  if (loaded) return Promise.resolve(loaded.getBool('agreement') === true);
+  // Rejected with the opening; the caller waits on this one alone.
+  opened.catch(() => {});
+  const plain = plainRead ?? opened.then(() => new Map<string, string>());
+  return plain.then((stored) =>
+    loaded ? loaded.getBool('agreement') === true : parseValue(stored.get('agreement')) === true,
+  );
 }
 
 /** The store if it has been loaded already, for synchronous readers. */

@@ -48,6 +48,23 @@ describe('AccountPanel', () => {
   });
 
   it.each([
+    ['nobody', {}, {}, '去登陆'],
+    ['a member', { name: '"李四"', phoneNo: '"139"' }, { token: 'tok-1' }, '李四'],
+  ])(
+    'shows %s in its first frame when the preferences are loaded already',
+    async (_, stored, secrets, shown) => {
+      freshSessionStore({
+        preferences: memoryStorage(stored),
+        secrets: memoryStorage(secrets),
+      });
+      await getSessionStore();
+      renderRoute({ first: <AccountPanel /> });
+      expect(name()).toHaveTextContent(shown);
+      await act(async () => {});
+    },
+  );
+
+  it.each([
     ['nobody is signed in', {}, ['/AccountPanel', '/LoginScreen']],
     ['a phone number is stored without a name', { phoneNo: '"139"' }, ['/AccountPanel']],
   ])('a tap on "去登陆" when %s opens %j', async (_, stored, routes) => {

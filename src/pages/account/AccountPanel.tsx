@@ -5,12 +5,17 @@ import { showToast } from '@/core/toast';
 import { isSessionEnded } from '@/net/envelopes';
 import { isIdentityAuthenticated } from '@/net/identity';
 import { isSuccess } from '@/net/replies';
-import { getSessionStore } from '@/store/SessionStore';
+import { getSessionStore, loadedSessionStore } from '@/store/SessionStore';
 import { usePageSignal } from '@/ui/usePageSignal';
 import './AccountPanel.css';
 
 /** How often the panel re-reads the member from the preferences. */
 export const MEMBER_REFRESH_MS = 2000;
+
+function storedMember(key: 'name' | 'phoneNo'): string | null {
+  const store = loadedSessionStore();
+  return store ? (store.getText(key) ?? null) : '';
+}
 
 /**
  * Who is signed in, sign-in when nobody is, and the entries to the contracts and the
@@ -19,9 +24,11 @@ export const MEMBER_REFRESH_MS = 2000;
  * whenever another member is found signed in: one member never sees another's state.
  */
 export function AccountPanel() {
-  // "" until the first read, then the stored value or null (nobody signed in).
-  const [memberName, setMemberName] = useState<string | null>('');
-  const [memberPhone, setMemberPhone] = useState<string | null>('');
+  // "" until the first read, then the stored value or null (nobody signed in). Preferences
+  // loaded already (the home shell opens after they are) are read at once, so the panel's
+  // first frame shows the member.
+  const [memberName, setMemberName] = useState(() => storedMember('name'));
+  const [memberPhone, setMemberPhone] = useState(() => storedMember('phoneNo'));
   const [identityVerified, setIdentityVerified] = useState(false);
   // Aborted once the panel's page has closed: answers that come later change nothing.
   const pageSignal = usePageSignal();
