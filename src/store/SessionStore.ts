@@ -1,8 +1,8 @@
 // The session and the few preferences the app keeps. The token is never stored in clear: it
 // lives in `secretStorage` (the Android Keystore; in a browser AES-GCM under a non-extractable
-// WebCrypto key in IndexedDB), the other keys as JSON in the plain preferences. A token that can
-// no longer be unsealed reads as absent and is removed; a storage that cannot be read at all
-// signs this run out and leaves everything stored for a later start.
+// WebCrypto key in IndexedDB), the other keys as JSON in the plain preferences. Without a
+// token that can be read, the run is signed out: the member's values count as absent too, and
+// stay stored for a later start.
 import { print } from '@/core/log';
 import type { PreferenceStorage } from '@/platform/preferences';
 import type { SecretStorage } from '@/platform/secureStorage';
