@@ -7,7 +7,7 @@ const LOWER_FLOORS = '^src/(core|net|store|platform|shared)/';
 const TEST = '[.]test[.]tsx?$';
 const SERVER_DATA = '^server/data/';
 /** The modules above every server floor: what builds, starts and configures the server. */
-const SERVER_TOP = '(app|start|main|config|context|banner)';
+const SERVER_TOP = '(app|buildContext|start|main|config|context|banner)';
 
 /** @type {import('dependency-cruiser').IConfiguration} */
 export default {

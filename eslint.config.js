@@ -55,6 +55,20 @@ export default tseslint.config(
     },
   },
   {
+    // Success is told by `isSuccess` of src/net alone, so that no page compares codes itself.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/net/**', 'src/shared/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Identifier[name="SUCCESS_CODE"]',
+          message: 'Use isSuccess from src/net/replies instead of comparing with SUCCESS_CODE.',
+        },
+      ],
+    },
+  },
+  {
     // The platform layer is the one place that may talk to native plugins; the Capacitor
     // config is read by its CLI, not bundled.
     files: ['src/platform/**', 'capacitor.config.ts'],

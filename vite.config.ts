@@ -9,6 +9,7 @@ export default defineConfig({
     react(),
     startChunks(fileURLToPath(new URL('./src/app/main.tsx', import.meta.url)), {
       eagerPages: [
+        fileURLToPath(new URL('./src/app/HomeShell.tsx', import.meta.url)),
         fileURLToPath(new URL('./src/pages/contracts/ContractListScreen.tsx', import.meta.url)),
         fileURLToPath(new URL('./src/pages/repairs/RepairListScreen.tsx', import.meta.url)),
       ],

@@ -5,13 +5,12 @@
 //   functions run before the first page is drawn; compiled eagerly, they are compiled on a
 //   background thread while the chunk downloads, not one by one on the main thread at their
 //   first call (React's first render spent most of its time there). An engine without the hint
-//   reads a comment. Without the hint the first page came about a quarter later.
+//   reads a comment.
 // - index.html preloads the main chunk and its imports at the end of its body, so that they
 //   download and compile while the launch logo is decoded and painted, and the import after that
 //   paint only evaluates them. That is not free: the chunk arriving while the logo is painted
-//   holds the paint back by a step or two of 4 ms, with or without the hint. Without the preload
-//   the paint came within a step of the static page's, but the first page 11–15 % later, and
-//   5–11 % later with the preload started by the entry instead. The logo is asked for ahead of
+//   holds the paint back a little, with or without the hint, but without the preload the first
+//   page comes later, and later too with the preload started by the entry. The logo is asked for ahead of
 //   them, in the head (index.html says why); the chunks asked for before it held its paint back. Their style sheets are fetched with
 //   them as plain preloads, not applied (a sheet applied before the launch paint is parsed in its
 //   way); the entry adds them to the page just before the import (`src/app/startStyles.ts`), so
@@ -97,10 +96,8 @@ export interface StartChunkOptions {
    * hint. The idle preload loads every page after the first one is drawn; these are then
    * compiled on a background thread as they download, not at the first tap that opens them.
    * For the list pages that tap ran antd's tabs, the list loading and react-spring's first
-   * animation for the first time, and their compiling on the main thread was a long task of
-   * 50–70 ms at 4× CPU on every first opening (more on a busy machine); with the hint, the
-   * blocking time from the tap to the drawn list fell from 7–57 ms to 0–22 ms (medians of 5
-   * runs per page, in four sets with and four without, alternated).
+   * animation for the first time, and their compiling on the main thread was a long task on
+   * every first opening; with the hint, that tap blocks far less.
    */
   readonly eagerPages?: readonly string[];
 }

@@ -12,7 +12,7 @@ import {
   requestSmsCode,
   uniquePhone,
 } from './testing/factories.js';
-import { IDENTITY, LOGIN } from './testing/paths.js';
+import { ROUTES } from '../src/shared/contract/routes.js';
 import { buildServer } from './app.js';
 import { openDatabase } from './data/db.js';
 
@@ -188,11 +188,11 @@ describe('logging', () => {
     const code = dev ? await requestSmsCode(started, uniquePhone(), 2) : 'no-code-sent';
     const signIn = await postApi<{ token: string }>(
       started.app,
-      LOGIN,
+      ROUTES.login.path,
       passwordLogin(member.phoneNo, 'very-secret-pw'),
     );
     const freshToken = signIn.envelope.body?.token ?? 'missing';
-    await getApi(started.app, IDENTITY, {
+    await getApi(started.app, ROUTES.isIdentityAuthenticated.path, {
       query: { token: member.token },
       headers: { token: freshToken },
     });
@@ -224,7 +224,7 @@ describe('logging', () => {
     });
 
     try {
-      await postApi(app, '/app/v1/member/sendLoginSmsCode', { phoneNo: uniquePhone(), smsType: 2 });
+      await postApi(app, ROUTES.sendLoginSmsCode.path, { phoneNo: uniquePhone(), smsType: 2 });
     } finally {
       await app.close();
       fs.rmSync(dir, { recursive: true, force: true });
@@ -243,7 +243,7 @@ describe('logging', () => {
     });
     db.close();
 
-    await postApi(app, LOGIN, passwordLogin('13800000000', 'abc123'));
+    await postApi(app, ROUTES.login.path, passwordLogin('13800000000', 'abc123'));
 
     const error = lines.find((line) => line.startsWith('{'));
     expect(JSON.parse(error ?? '{}')).toMatchObject({
@@ -258,7 +258,7 @@ describe('logging', () => {
     const { lines, secrets } = await walk(false);
 
     const log = lines.join('\n');
-    expect(log).toContain(`/api${IDENTITY}`);
+    expect(log).toContain(`/api${ROUTES.isIdentityAuthenticated.path}`);
     expect(log).toContain('"method":"GET"');
     for (const secret of secrets) expect(log).not.toContain(secret);
   });

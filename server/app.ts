@@ -11,34 +11,29 @@ import type {
 import { fastify } from 'fastify';
 import { authHook } from './http/auth.js';
 import { registerCors } from './http/cors.js';
-import type { Clock, RouteModule, ServerContext, SmsSender } from './context.js';
-import { systemClock } from './context.js';
+import { buildContext } from './buildContext.js';
+import type { Clock, RouteModule, SmsSender } from './context.js';
 import type { Db } from './data/db.js';
 import { fail } from './http/envelope.js';
+import { serverMessages } from './http/messages.js';
 import { BAD_REQUEST_MSG, firstProblem } from './http/validation.js';
 import { FORMATS } from '../src/shared/contract/formats.js';
 import { contractRoutes } from './routes/contract/index.js';
 import { contractPages } from './routes/contract/pages.js';
 import type { FileStoreSettings } from './data/fileStore.js';
-import { DEFAULT_UPLOAD_LIMIT_BYTES, FILES_PREFIX } from './data/fileStore.js';
-import { ephemeralCodeKey } from './data/codeKey.js';
-import { ephemeralIdentityKey } from './data/identityKey.js';
+import { FILES_PREFIX } from './data/fileStore.js';
 import { contractLeaseRoutes } from './routes/contractLease/index.js';
 import { fileRoutes, storedFileRoutes } from './routes/file/index.js';
-import { HashQueue } from './http/hashQueue.js';
 import { securityHeaders } from './http/headers.js';
 import { bodyRateFloor } from './http/bodyRate.js';
 import { bodyDeadline, httpServerOptions, limitConnections } from './http/timeouts.js';
-import type { LimitOverrides } from './http/limits.js';
-import { resolveLimits } from './http/limits.js';
-import type { Prunable } from './data/maintenance.js';
+import type { LimitOverrides } from './limits.js';
+import { resolveLimits } from './limits.js';
 import { startPruning } from './data/maintenance.js';
-import { RateLimiter } from './http/rateLimiter.js';
 import type { LogStream } from './http/requestLog.js';
 import { CONSOLE_LINE, devConsole, loggedPath, pathOf, RequestLogs } from './http/requestLog.js';
 import { identityRoutes } from './routes/identity/index.js';
 import type { OcrEngine } from './routes/identity/ocrEngine.js';
-import { sharedOcrEngine } from './routes/identity/ocrEngine.js';
 import { memberRoutes } from './routes/member/index.js';
 import { memberInfoRoutes } from './routes/memberInfo/index.js';
 import { repairRoutes } from './routes/repair/index.js';
@@ -153,12 +148,45 @@ function handleError(error: FastifyError, request: FastifyRequest, reply: Fastif
     const msg = error.validation
       ? validationMessage(request, error.validation, error.validationContext)
       : status === 413
-        ? '提交的内容过大'
+        ? serverMessages.tooLarge
         : BAD_REQUEST_MSG;
     return reply.code(api ? 200 : status).send(fail(msg, String(status)));
   }
   request.log.error({ err: error }, 'request failed');
-  return reply.code(500).send(fail('服务器繁忙，请稍后再试', '500'));
+  return reply.code(500).send(fail(serverMessages.busy, '500'));
+}
+
+/** The built app's folder when it exists, and its index.html when it has one. */
+function appFiles(staticDir: string | undefined): {
+  appRoot: string | undefined;
+  appIndexHtml: string | undefined;
+} {
+  const staticRoot = staticDir && path.resolve(staticDir);
+  const appRoot = staticRoot !== undefined && fs.existsSync(staticRoot) ? staticRoot : undefined;
+  const index = appRoot === undefined ? undefined : path.join(appRoot, 'index.html');
+  const appIndexHtml =
+    index !== undefined && fs.existsSync(index) ? fs.readFileSync(index, 'utf8') : undefined;
+  return { appRoot, appIndexHtml };
+}
+
+/**
+ * A client-side route of the app (a GET or HEAD of a path without a file extension, outside
+ * the server's own paths) gets the app's index.html when there is one; anything else a 404.
+ */
+function notFound(spaIndex: boolean) {
+  return (request: FastifyRequest, reply: FastifyReply) => {
+    const urlPath = pathOf(request.url);
+    const lastSegment = urlPath.slice(urlPath.lastIndexOf('/') + 1);
+    // Client-side routes of the app have no file extension; a missing asset stays a 404.
+    const appRoute =
+      spaIndex &&
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !isServerPath(urlPath) &&
+      !lastSegment.includes('.');
+    if (appRoute) return reply.sendFile('index.html');
+    const msg = isApiPath(urlPath) ? serverMessages.noEndpoint : serverMessages.noPage;
+    return reply.code(404).send(fail(msg, '404'));
+  };
 }
 
 export async function buildServer(options: BuildServerOptions): Promise<FastifyInstance> {
@@ -175,46 +203,17 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   });
   limitConnections(app.server, limits.http);
 
-  const inMemory: Prunable[] = [];
-  const context: ServerContext = {
-    db: options.db,
-    now: options.now ?? systemClock,
-    dev: options.dev,
-    sms:
-      options.sms ??
-      (options.dev
-        ? new DevSmsOutbox((line) => app.log.info({ [CONSOLE_LINE]: `${line}\n` }, 'dev sms'))
-        : undefined),
-    files: {
-      dir: options.files.dir,
-      publicUrl: options.files.publicUrl,
-      limitBytes: options.files.limitBytes ?? DEFAULT_UPLOAD_LIMIT_BYTES,
-    },
-    identityKey: options.identityKey ?? ephemeralIdentityKey(),
-    codeKey: options.codeKey ?? ephemeralCodeKey(),
-    ocr: options.ocr ?? sharedOcrEngine(),
-    limits,
-    hashing: new HashQueue(limits.hashing),
-    makeLimiter: (limit) => {
-      const limiter = new RateLimiter(limit, limits.maxTrackedClients);
-      inMemory.push(limiter);
-      return limiter;
-    },
-  };
-  if (context.sms instanceof DevSmsOutbox) inMemory.push(context.sms);
+  const { context, inMemory } = buildContext(options, limits, (line) =>
+    app.log.info({ [CONSOLE_LINE]: `${line}\n` }, 'dev sms'),
+  );
   // Made now so that the first sign-in of an unknown number costs no extra hash.
   await decoyPasswordHash(limits.hashing.cost);
 
   app.decorateRequest('member', null);
   app.setErrorHandler(handleError);
-  const staticRoot = options.staticDir && path.resolve(options.staticDir);
-  const appRoot = staticRoot !== undefined && fs.existsSync(staticRoot) ? staticRoot : undefined;
-  const spaIndex = appRoot !== undefined && fs.existsSync(path.join(appRoot, 'index.html'));
-  securityHeaders(app, {
-    ...(spaIndex
-      ? { appIndexHtml: fs.readFileSync(path.join(appRoot, 'index.html'), 'utf8') }
-      : {}),
-  });
+  const { appRoot, appIndexHtml } = appFiles(options.staticDir);
+  const spaIndex = appIndexHtml !== undefined;
+  securityHeaders(app, appIndexHtml !== undefined ? { appIndexHtml } : {});
   bodyDeadline(app, limits.http);
   bodyRateFloor(app, limits.http);
 
@@ -247,19 +246,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
 
   await serveStaticFiles(app, { h5Root, dev: context.dev, ...(appRoot ? { appRoot } : {}) });
 
-  app.setNotFoundHandler((request, reply) => {
-    const urlPath = pathOf(request.url);
-    const lastSegment = urlPath.slice(urlPath.lastIndexOf('/') + 1);
-    // Client-side routes of the app have no file extension; a missing asset stays a 404.
-    const appRoute =
-      spaIndex &&
-      (request.method === 'GET' || request.method === 'HEAD') &&
-      !isServerPath(urlPath) &&
-      !lastSegment.includes('.');
-    if (appRoute) return reply.sendFile('index.html');
-    const msg = isApiPath(urlPath) ? '请求的接口不存在' : '页面不存在';
-    return reply.code(404).send(fail(msg, '404'));
-  });
+  app.setNotFoundHandler(notFound(spaIndex));
 
   const stopPruning = startPruning(context, inMemory);
   app.addHook('onClose', async () => stopPruning());

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { databaseFile, filesDir, limitsOf, loadConfig } from './config.js';
-import { defaultLimits } from './http/limits.js';
+import { defaultLimits } from './limits.js';
 
 describe('loadConfig', () => {
   it('has defaults for a plain `npm start`', () => {

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { parseCorsOrigins } from './http/cors.js';
-import type { LimitOverrides } from './http/limits.js';
-import { defaultLimits } from './http/limits.js';
+import type { LimitOverrides } from './limits.js';
+import { defaultLimits } from './limits.js';
 import { DEMO_TENANT } from './dev/seed.js';
 
 export interface ServerConfig {

@@ -3,7 +3,7 @@ import type { Db } from './data/db.js';
 import type { FileStoreSettings } from './data/fileStore.js';
 import type { OcrEngine } from './routes/identity/ocrEngine.js';
 import type { HashQueue } from './http/hashQueue.js';
-import type { ServerLimits } from './http/limits.js';
+import type { ServerLimits } from './limits.js';
 import type { RateLimiter } from './http/rateLimiter.js';
 
 export interface SmsMessage {

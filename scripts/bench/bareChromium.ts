@@ -1,8 +1,8 @@
 // A Chromium driven over its debugging pipe with nothing but the page, emulation and target
 // domains: what a phone's web view has, without the inspector a test driver attaches. Playwright
 // enables the Runtime domain on every page, and with it on V8 re-parses each script it runs to
-// collect source positions for stack traces: at 4× CPU that added about 50 ms to bare React's
-// start and 65 ms to the app bundle's evaluation, a cost no phone pays. The start-up timings are
+// collect source positions for stack traces, which slows every start and the app bundle's
+// evaluation, a cost no phone pays. The start-up timings are
 // taken here; the figures that need the network (sizes, failed requests) keep Playwright.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -24,12 +24,20 @@ export interface BarePage {
   send(method: string, params?: Params): Promise<Record<string, unknown>>;
   /** Evaluates `expression` in the page and returns its value (JSON-serialisable). */
   evaluate<T>(expression: string): Promise<T>;
+  /** The browser context the page lives in, for another page that shares its storage. */
+  readonly contextId: string;
+  /** Closes this page alone; its context and what it stored stay. */
+  closeTab(): Promise<void>;
+  /** Closes the page with its context. */
   close(): Promise<void>;
 }
 
 export interface BareChromium {
-  /** A fresh page in a fresh browser context, sized and touch-enabled as the phone profile. */
-  newPage(): Promise<BarePage>;
+  /**
+   * A fresh page, sized and touch-enabled as the phone profile, in a fresh browser context or
+   * in the context `contextId` of an earlier page.
+   */
+  newPage(contextId?: string): Promise<BarePage>;
   close(): Promise<void>;
 }
 
@@ -83,8 +91,11 @@ export async function launchBareChromium(): Promise<BareChromium> {
     });
 
   return {
-    async newPage() {
-      const { browserContextId } = await send('Target.createBrowserContext');
+    async newPage(contextId?: string) {
+      const browserContextId =
+        contextId ??
+        ((await send('Target.createBrowserContext')) as { browserContextId: string })
+          .browserContextId;
       const { targetId } = await send('Target.createTarget', {
         url: 'about:blank',
         browserContextId,
@@ -107,6 +118,10 @@ export async function launchBareChromium(): Promise<BareChromium> {
             throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
           }
           return result.value;
+        },
+        contextId: browserContextId as string,
+        async closeTab() {
+          await send('Target.closeTarget', { targetId });
         },
         async close() {
           await send('Target.disposeBrowserContext', { browserContextId });
@@ -135,27 +150,68 @@ export async function launchBareChromium(): Promise<BareChromium> {
   };
 }
 
+/** What `bareColdStart` waits for, besides the selector. */
+export interface ColdStartOptions {
+  /** Run in the page before its own scripts, such as stored preferences. */
+  readonly init?: string;
+  /** The selector counts as shown only once nothing matches this one (a cover above it). */
+  readonly hiddenBy?: string;
+  /**
+   * An earlier start in the same fresh profile, in a page of its own that is closed before the
+   * timed one opens: what a later start finds stored (its databases, its preferences).
+   */
+  readonly before?: (page: BarePage) => Promise<void>;
+}
+
+/** One cold start's figures, in ms from the navigation. */
+export interface ColdStartResult {
+  readonly readyMs: number;
+  readonly fcpMs: number;
+  /** Every script the page had fetched (or was fetching) when `selector` was first shown. */
+  readonly scripts: readonly string[];
+}
+
 /**
  * Loads `url` once in a fresh page with the CPU slowed, and returns the moment (ms from the
  * navigation) of the first frame that shows `selector` with a size, drawn by the page's own
- * script, and the page's first contentful paint.
+ * script, the page's first contentful paint, and the scripts fetched until then.
  */
 export async function bareColdStart(
   chromium: BareChromium,
   url: string,
   selector: string,
   cpuSlowdown: number,
-): Promise<{ readyMs: number; fcpMs: number }> {
-  const page = await chromium.newPage();
+  { init = '', hiddenBy, before }: ColdStartOptions = {},
+): Promise<ColdStartResult> {
+  let contextId: string | undefined;
+  if (before) {
+    const earlier = await chromium.newPage();
+    contextId = earlier.contextId;
+    try {
+      await before(earlier);
+    } finally {
+      await earlier.closeTab();
+    }
+  }
+  const page = await chromium.newPage(contextId);
   try {
     await page.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
     await page.send('Page.enable');
     await page.send('Page.addScriptToEvaluateOnNewDocument', {
       source: `(() => {
+        ${init}
+        const cover = ${JSON.stringify(hiddenBy ?? null)};
         const check = () => {
           const box = document.querySelector(${JSON.stringify(selector)})?.getBoundingClientRect();
-          if (!box || box.width === 0 || box.height === 0) return void requestAnimationFrame(check);
+          const covered = cover !== null && document.querySelector(cover) !== null;
+          if (!box || box.width === 0 || box.height === 0 || covered) {
+            return void requestAnimationFrame(check);
+          }
           window.__ready = performance.now();
+          window.__scripts = performance
+            .getEntriesByType('resource')
+            .map((entry) => entry.name)
+            .filter((name) => /\\.m?js(\\?|$)/.test(name));
         };
         requestAnimationFrame(check);
       })()`,
@@ -166,7 +222,9 @@ export async function bareColdStart(
     const settled = `new Promise((done, fail) => {
       const look = () => {
         const fcp = performance.getEntriesByName('first-contentful-paint')[0];
-        if (window.__ready !== undefined && fcp) return done([window.__ready, fcp.startTime]);
+        if (window.__ready !== undefined && fcp) {
+          return done([window.__ready, fcp.startTime, window.__scripts]);
+        }
         if (performance.now() > 30000) return fail(new Error('never drawn'));
         setTimeout(look, 50);
       };
@@ -175,8 +233,8 @@ export async function bareColdStart(
     const deadline = Date.now() + 30_000;
     for (;;) {
       try {
-        const [readyMs, fcpMs] = await page.evaluate<[number, number]>(settled);
-        return { readyMs, fcpMs };
+        const [readyMs, fcpMs, scripts] = await page.evaluate<[number, number, string[]]>(settled);
+        return { readyMs, fcpMs, scripts };
       } catch (error) {
         // The navigation replaced the document under the evaluation: ask the new one.
         if (Date.now() > deadline) throw error;

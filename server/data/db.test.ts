@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import { defaultLimits } from '../http/limits.js';
+import { defaultLimits } from '../limits.js';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';

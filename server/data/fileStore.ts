@@ -16,8 +16,6 @@ export interface FileStoreSettings {
   limitBytes: number;
 }
 
-export const DEFAULT_UPLOAD_LIMIT_BYTES = 200 * 1024 * 1024;
-
 /** The path under which stored files are served, outside "/api" so that a plain <img> can load them. */
 export const FILES_PREFIX = '/files';
 

@@ -1,36 +1,28 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { LoginBody } from '../../src/shared/api.js';
-import { defaultLimits } from '../http/limits.js';
+import { defaultLimits } from '../limits.js';
 import { pruneAll } from './maintenance.js';
 import { DevSmsOutbox } from '../dev/smsOutbox.js';
-import type { TestServer } from '../testing/factories.js';
 import {
   createMember,
   getApi,
   makeTestServer,
+  testServerPerTest,
   passwordLogin,
   postApi,
   requestSmsCode,
   uniquePhone,
 } from '../testing/factories.js';
-import { IDENTITY, LOGIN, REGISTER } from '../testing/paths.js';
+import { ROUTES } from '../../src/shared/contract/routes.js';
 
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
 
-let server: TestServer;
-
-beforeEach(async () => {
-  // Cheap hashes: these tests sign in many times, and what they test is not the hash.
-  server = await makeTestServer({ limits: { hashing: { cost: 16 } } });
-});
-
-afterEach(async () => {
-  await server.app.close();
-});
+// Cheap hashes: these tests sign in many times, and what they test is not the hash.
+const server = testServerPerTest({ limits: { hashing: { cost: 16 } } });
 
 async function answerTo(token: string) {
-  return (await getApi(server.app, IDENTITY, { token })).envelope;
+  return (await getApi(server.app, ROUTES.isIdentityAuthenticated.path, { token })).envelope;
 }
 
 function count(table: string): number {
@@ -61,9 +53,10 @@ describe('session tokens', () => {
       const member = await createMember(short);
       short.clock.advance(2 * MINUTE);
 
-      expect((await getApi(short.app, IDENTITY, { token: member.token })).envelope.code).toBe(
-        '401',
-      );
+      expect(
+        (await getApi(short.app, ROUTES.isIdentityAuthenticated.path, { token: member.token }))
+          .envelope.code,
+      ).toBe('401');
     } finally {
       await short.app.close();
     }
@@ -90,7 +83,7 @@ describe('session tokens', () => {
       server.clock.advance(MINUTE);
       const { envelope } = await postApi<LoginBody>(
         server.app,
-        LOGIN,
+        ROUTES.login.path,
         passwordLogin(member.phoneNo, member.password),
       );
       tokens.push(envelope.body?.token ?? '');
@@ -109,11 +102,11 @@ describe('pruning', () => {
     const idle = await createMember(server);
     const guessed = uniquePhone();
     for (let i = 0; i < 3; i += 1) {
-      await postApi(server.app, LOGIN, passwordLogin(guessed, 'wrong-password'));
+      await postApi(server.app, ROUTES.login.path, passwordLogin(guessed, 'wrong-password'));
     }
     const coded = uniquePhone();
     await requestSmsCode(server, coded, 2);
-    await postApi(server.app, REGISTER, {
+    await postApi(server.app, ROUTES.register.path, {
       phoneNo: coded,
       smsCode: 'wrong!',
       password: 'abc123',
@@ -132,7 +125,7 @@ describe('pruning', () => {
 
   it("forgets a number's sign-in address 30 days after its last sign-in there", async () => {
     const member = await createMember(server);
-    await postApi(server.app, LOGIN, passwordLogin(member.phoneNo, member.password));
+    await postApi(server.app, ROUTES.login.path, passwordLogin(member.phoneNo, member.password));
     server.clock.advance(30 * DAY - 1);
     prune();
     expect(count('sign_in_addresses')).toBe(1);
@@ -145,7 +138,7 @@ describe('pruning', () => {
   it('keeps failures while their window runs', async () => {
     const phoneNo = uniquePhone();
     for (let i = 0; i < 5; i += 1) {
-      await postApi(server.app, LOGIN, passwordLogin(phoneNo, 'wrong-password'));
+      await postApi(server.app, ROUTES.login.path, passwordLogin(phoneNo, 'wrong-password'));
     }
     server.clock.advance(59 * MINUTE);
     prune();

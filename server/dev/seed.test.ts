@@ -1,25 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ElectronicListBody, LoginBody, MemberInfo } from '../../src/shared/api.js';
 import { DEMO_TENANT, seedDemoTenant } from './seed.js';
-import type { TestServer } from '../testing/factories.js';
 import {
   createMember,
   getApi,
-  makeTestServer,
+  testServerPerTest,
   passwordLogin,
   postApi,
 } from '../testing/factories.js';
-import { LOGIN } from '../testing/paths.js';
+import { ROUTES } from '../../src/shared/contract/routes.js';
 
-let server: TestServer;
-
-beforeEach(async () => {
-  server = await makeTestServer();
-});
-
-afterEach(async () => {
-  await server.app.close();
-});
+const server = testServerPerTest();
 
 describe('seedDemoTenant', () => {
   it('adds a demo tenant who can sign in with the published password', async () => {
@@ -27,7 +18,7 @@ describe('seedDemoTenant', () => {
 
     const { envelope } = await postApi<LoginBody>(
       server.app,
-      LOGIN,
+      ROUTES.login.path,
       passwordLogin('13800000000', 'qelvan123'),
     );
     expect(envelope.body).toMatchObject({ name: '张晓明', phoneNo: '13800000000' });
@@ -36,8 +27,13 @@ describe('seedDemoTenant', () => {
   it('uses the password it is given (QELVAN_SEED_PASSWORD outside dev mode) instead of the published one', async () => {
     expect(await seedDemoTenant(server.db, server.clock.now(), 'private-seed-77')).toBe(true);
     const signIn = async (password: string) =>
-      (await postApi<LoginBody>(server.app, LOGIN, passwordLogin(DEMO_TENANT.phoneNo, password)))
-        .envelope.code;
+      (
+        await postApi<LoginBody>(
+          server.app,
+          ROUTES.login.path,
+          passwordLogin(DEMO_TENANT.phoneNo, password),
+        )
+      ).envelope.code;
 
     expect(await signIn(DEMO_TENANT.password)).toBe('400');
     expect(await signIn('private-seed-77')).toBe('1000');
@@ -47,7 +43,7 @@ describe('seedDemoTenant', () => {
     await seedDemoTenant(server.db, server.clock.now());
     const { envelope } = await postApi<LoginBody>(
       server.app,
-      LOGIN,
+      ROUTES.login.path,
       passwordLogin(DEMO_TENANT.phoneNo, DEMO_TENANT.password),
     );
     const token = envelope.body?.token ?? '';
@@ -55,12 +51,12 @@ describe('seedDemoTenant', () => {
       (
         await postApi<ElectronicListBody>(
           server.app,
-          '/app/v1/contract/electronicList',
+          ROUTES.electronicList.path,
           { status },
           { token },
         )
       ).envelope.body?.rows;
-    const info = await getApi<MemberInfo>(server.app, '/app/v1/memberInfo/getInfo', { token });
+    const info = await getApi<MemberInfo>(server.app, ROUTES.getMemberInfo.path, { token });
 
     expect(await rows(0)).toHaveLength(2);
     expect(await rows(1)).toHaveLength(1);
@@ -81,26 +77,26 @@ describe('seedDemoTenant', () => {
     await seedDemoTenant(server.db, server.clock.now());
     const { envelope: login } = await postApi<LoginBody>(
       server.app,
-      LOGIN,
+      ROUTES.login.path,
       passwordLogin(DEMO_TENANT.phoneNo, DEMO_TENANT.password),
     );
     const token = login.body!.token;
 
     const leases = await postApi<Record<string, unknown>[]>(
       server.app,
-      '/app/v1/contractLease/page',
+      ROUTES.contractLeasePage.path,
       {},
       { token },
     );
     const open = await postApi<{ rows: { repairStatus: number }[] }>(
       server.app,
-      '/app/v1/repair/findByPage',
+      ROUTES.findRepairsByPage.path,
       { repairStatus: 0 },
       { token },
     );
     const finished = await postApi<{ rows: { repairStatus: number }[] }>(
       server.app,
-      '/app/v1/repair/findByPage',
+      ROUTES.findRepairsByPage.path,
       { repairStatus: 2 },
       { token },
     );

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { answerTimedOut, hasBody } from './timeouts.js';
-import type { ServerLimits } from './limits.js';
+import type { ServerLimits } from '../limits.js';
 
 /**
  * Cuts a request whose body arrives slower than a floor. The idle time-out restarts with

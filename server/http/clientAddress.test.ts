@@ -4,7 +4,7 @@ import net from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { clientKey, isLoopback, networkKey } from './clientAddress.js';
 import { limitConnections } from './connectionSlots.js';
-import { defaultLimits } from './limits.js';
+import { defaultLimits } from '../limits.js';
 import { HashQueue } from './hashQueue.js';
 import { RateLimiter } from './rateLimiter.js';
 

@@ -6,8 +6,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createMember, multipartBody } from '../testing/factories.js';
 import type { ListenOptions, ListeningServer } from '../testing/listening.js';
 import { limitConnections } from './connectionSlots.js';
-import { defaultLimits } from './limits.js';
-import { LOGIN } from '../testing/paths.js';
+import { defaultLimits } from '../limits.js';
+import { ROUTES } from '../../src/shared/contract/routes.js';
 import {
   addStreamingUpload,
   closedBy,
@@ -176,7 +176,7 @@ describe('addresses trickling request bodies', () => {
       sockets.add(socket);
       socket.on('error', () => undefined);
       socket.write(
-        `POST /api${LOGIN} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{`,
+        `POST /api${ROUTES.login.path} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{`,
       );
       // The next socket comes once the server is reading this one's body.
       while (arrived === before && !socket.destroyed) await sleep(2);

@@ -1,7 +1,7 @@
 import type http from 'node:http';
 import type { Socket } from 'node:net';
 import { clientKey, networkKey } from './clientAddress.js';
-import type { ServerLimits } from './limits.js';
+import type { ServerLimits } from '../limits.js';
 
 type HttpLimits = ServerLimits['http'];
 

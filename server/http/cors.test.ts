@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { parseCorsOrigins } from './cors.js';
 import type { TestServer } from '../testing/factories.js';
 import { createMember, makeTestServer, postApi } from '../testing/factories.js';
+import { ROUTES } from '../../src/shared/contract/routes.js';
 
 const APP_ORIGIN = 'http://localhost:5174';
 const LOGIN = '/api/app/v1/member/login';
@@ -84,7 +85,7 @@ describe('cross-origin calls', () => {
     const member = await createMember(server);
     const reply = await postApi(
       server.app,
-      '/app/v1/member/login',
+      ROUTES.login.path,
       { userIdentity: member.phoneNo, password: member.password },
       { headers: { origin } },
     );

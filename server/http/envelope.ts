@@ -1,5 +1,6 @@
 import type { ApiResponse } from '../../src/shared/api.js';
 import { INVALID_TOKEN_CODE, INVALID_TOKEN_MSG, SUCCESS_CODE } from '../../src/shared/api.js';
+import { BUSY_MSG } from './messages.js';
 
 export function ok<T>(body?: T): ApiResponse<T> {
   return body === undefined
@@ -15,8 +16,6 @@ export function fail(msg: string, code = '400'): ApiResponse<never> {
 export function invalidToken(): ApiResponse<never> {
   return fail(INVALID_TOKEN_MSG, INVALID_TOKEN_CODE);
 }
-
-export const BUSY_MSG = '服务器繁忙，请稍后再试';
 
 /**
  * The server refused work it had no room for. Sent with HTTP 200 like every refusal under

@@ -1,4 +1,4 @@
-import type { ServerLimits } from './limits.js';
+import type { ServerLimits } from '../limits.js';
 
 type QueueLimits = Omit<ServerLimits['hashing'], 'cost'>;
 

@@ -1,4 +1,4 @@
-import type { RateLimit } from './limits.js';
+import type { RateLimit } from '../limits.js';
 
 interface Bucket {
   tokens: number;

@@ -14,7 +14,7 @@ import {
   openSocket,
   postEnvelope,
 } from '../testing/listening.js';
-import { IDENTITY, LOGIN } from '../testing/paths.js';
+import { ROUTES } from '../../src/shared/contract/routes.js';
 
 let staticDir: string;
 let server: ListeningServer | undefined;
@@ -58,7 +58,7 @@ describe('a flood of sign-ins', () => {
       limits: { hashing: { cost: 16 }, http: { maxConnectionsPerClient: 256 } },
       prepare: ({ app }) =>
         app.addHook('onRequest', async (request) => {
-          if (request.url.endsWith(LOGIN)) arrived += 1;
+          if (request.url.endsWith(ROUTES.login.path)) arrived += 1;
         }),
     });
     const reader = await createMember({ ...rest });
@@ -70,7 +70,7 @@ describe('a flood of sign-ins', () => {
     const answers = Array.from({ length: flood }, (_, i) =>
       postEnvelope(
         port,
-        LOGIN,
+        ROUTES.login.path,
         passwordLogin(`137${String(i).padStart(8, '0')}`, 'wrong-password'),
         { from: `127.0.0.${2 + (i % 4)}` },
       ).then((answer) => {
@@ -83,7 +83,7 @@ describe('a flood of sign-ins', () => {
     const file = await httpCall(port, { path: '/page.js' });
     const fileAt = Date.now();
     const read = await httpCall(port, {
-      path: `/api${IDENTITY}`,
+      path: `/api${ROUTES.isIdentityAuthenticated.path}`,
       headers: { 'access-token': reader.token },
     });
     const readAt = Date.now();
@@ -129,7 +129,7 @@ describe('slow clients', () => {
     const socket = await openSocket(port);
     const closed = closedBy(socket, 2_000);
     socket.write(
-      `POST /api${LOGIN} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 200\r\n\r\n`,
+      `POST /api${ROUTES.login.path} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 200\r\n\r\n`,
     );
     void trickle(socket, '{"userIdentity":"13800000000","password":"' + 'x'.repeat(150), 50);
 
@@ -150,7 +150,7 @@ describe('slow clients', () => {
       },
     });
     const post = (length: number) =>
-      `POST /api${LOGIN} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${length}\r\n\r\n{`;
+      `POST /api${ROUTES.login.path} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${length}\r\n\r\n{`;
     const small = await openSocket(port);
     const large = await openSocket(port);
     const largeClosed = closedBy(large, 10_000);

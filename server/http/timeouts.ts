@@ -1,7 +1,7 @@
 import type http from 'node:http';
 import type { FastifyHttpOptions, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { fail } from './envelope.js';
-import type { ServerLimits } from './limits.js';
+import type { ServerLimits } from '../limits.js';
 
 declare module 'fastify' {
   interface FastifyContextConfig {

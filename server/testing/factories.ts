@@ -1,9 +1,11 @@
+import { afterEach, beforeEach } from 'vitest';
 import fs from 'node:fs';
-import { defaultLimits } from '../http/limits.js';
+import { defaultLimits } from '../limits.js';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import type { ApiResponse, LoginRequest } from '../../src/shared/api.js';
+import { ROUTES } from '../../src/shared/contract/routes.js';
 import type { BuildServerOptions } from '../app.js';
 import { buildServer } from '../app.js';
 import type { Db } from '../data/db.js';
@@ -89,6 +91,45 @@ export async function makeTestServer(options: TestServerOptions = {}): Promise<T
   });
   const hashCost = options.limits?.hashing?.cost;
   return { app, db, clock, outbox, smsConsole, filesDir, identityKey, hashCost };
+}
+
+const SERVER_KEYS = [
+  'app',
+  'db',
+  'clock',
+  'outbox',
+  'smsConsole',
+  'filesDir',
+  'identityKey',
+  'hashCost',
+] as const satisfies readonly (keyof TestServer)[];
+
+/**
+ * A fresh test server for each test of the file that calls it (at the top level), closed after
+ * the test: the one line a route test file needs. The object answers with the current test's
+ * server; `options` is read before each test, so a function may hand each test its own stand-ins.
+ */
+export function testServerPerTest(
+  options: TestServerOptions | (() => TestServerOptions) = {},
+): TestServer {
+  let current: TestServer | undefined;
+  beforeEach(async () => {
+    current = await makeTestServer(typeof options === 'function' ? options() : options);
+  });
+  afterEach(async () => {
+    await current?.app.close();
+    current = undefined;
+  });
+  const server = {} as TestServer;
+  for (const key of SERVER_KEYS) {
+    Object.defineProperty(server, key, {
+      get: () => {
+        if (!current) throw new Error('the test server exists only while a test runs');
+        return current[key];
+      },
+    });
+  }
+  return server;
 }
 
 let phoneSequence = 0;
@@ -217,7 +258,7 @@ export async function requestSmsCode(
   phoneNo: string,
   smsType: number,
 ): Promise<string> {
-  const { envelope } = await postApi(server.app, '/app/v1/member/sendLoginSmsCode', {
+  const { envelope } = await postApi(server.app, ROUTES.sendLoginSmsCode.path, {
     phoneNo,
     smsType,
   });
@@ -261,7 +302,7 @@ export function uploadFile(
   const { payload, type } = multipartBody([{ name, bytes }]);
   return call<string>(app, {
     method: 'POST',
-    url: '/api/app/v1/file/upload',
+    url: `/api${ROUTES.uploadFile.path}`,
     payload,
     ...fromOptions({ token, headers: { 'content-type': type } }),
   });

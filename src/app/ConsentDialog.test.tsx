@@ -4,16 +4,22 @@ import { ConsentDialog } from './ConsentDialog';
 
 /** The scrolling text's geometry, which jsdom does not lay out. */
 let scrolled = 0;
+let heightReads = 0;
 
 beforeEach(() => {
   scrolled = 0;
-  vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockReturnValue(900);
+  heightReads = 0;
+  vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockImplementation(() => {
+    heightReads += 1;
+    return 900;
+  });
   vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(250);
   vi.spyOn(HTMLElement.prototype, 'scrollTop', 'get').mockImplementation(() => scrolled);
 });
 
 afterEach(() => {
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
 
 describe('the consent text', () => {
@@ -28,6 +34,36 @@ describe('the consent text', () => {
     scrolled = position;
     fireEvent.scroll(text);
     expect(screen.queryByTestId('consent-fade') !== null).toBe(faded);
+  });
+
+  it('measures nothing while it is first laid out, and draws the fade once the observer reports', () => {
+    const reports: (() => void)[] = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(report: () => void) {
+          reports.push(report);
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    render(<ConsentDialog />);
+    expect(heightReads).toBe(0);
+    expect(screen.queryByTestId('consent-fade')).not.toBeInTheDocument();
+    // Reported after the layout, before the frame is painted: drawn in that same frame.
+    reports.forEach((report) => report());
+    expect(screen.getByTestId('consent-fade')).toBeInTheDocument();
+  });
+
+  it('reports the first page drawn once its first frame is on screen', async () => {
+    const { firstPageDrawn } = await import('./firstPageDrawn');
+    let drawn = false;
+    void firstPageDrawn.then(() => (drawn = true));
+    render(<ConsentDialog />);
+    await Promise.resolve();
+    expect(drawn).toBe(false);
+    await vi.waitFor(() => expect(drawn).toBe(true));
   });
 
   it('shows no fade when the whole text fits', () => {

@@ -1,8 +1,11 @@
 import { useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { csp, cr, csw } from '@/core/units';
 import { privacyPolicyUrl, sdkListUrl, userAgreementUrl } from '@/config';
 import { getSessionStore } from '@/store/SessionStore';
 import { closeApp } from './closeApp';
+import { reportFirstPageDrawn } from './firstPageDrawn';
+import { useAfterFirstFrame } from '@/core/useAfterFirstFrame';
 import { printError } from '@/core/log';
 import { pushPage } from '@/core/navigation';
 import { makePage, preloadOnPress } from '@/core/navigationPages';
@@ -45,7 +48,10 @@ function agree(): void {
 
 /**
  * Whether the scrolling text has more below what it shows, kept current as it scrolls and
- * resizes, so the dialog can show that its text goes on.
+ * resizes, so the dialog can show that its text goes on. Nothing is measured while the dialog
+ * is laid out for the first time, which would force its style and layout early: the observer
+ * reports once that layout is done, before the frame is painted, and the answer is drawn at
+ * once, so the first frame already has the fade.
  */
 function useMoreBelow() {
   const area = useRef<HTMLDivElement>(null);
@@ -56,13 +62,20 @@ function useMoreBelow() {
     const update = () =>
       // One pixel of slack: scroll positions are fractional on high-density screens.
       setMoreBelow(element.scrollTop + element.clientHeight < element.scrollHeight - 1);
-    update();
     element.addEventListener('scroll', update, { passive: true });
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(update);
-    observer?.observe(element);
+    let observer: ResizeObserver | undefined;
+    let frame: number | undefined;
+    if (typeof ResizeObserver === 'undefined') {
+      // Without an observer, measured once the first frame is on its way.
+      frame = requestAnimationFrame(update);
+    } else {
+      observer = new ResizeObserver(() => flushSync(update));
+      observer.observe(element);
+    }
     return () => {
       element.removeEventListener('scroll', update);
       observer?.disconnect();
+      if (frame !== undefined) cancelAnimationFrame(frame);
     };
   }, []);
   return { area, moreBelow };
@@ -76,6 +89,7 @@ export function ConsentDialog() {
   // One answer only: a second tap while the first is under way would replace the new shell.
   const answered = useRef(false);
   const { area, moreBelow } = useMoreBelow();
+  useAfterFirstFrame(reportFirstPageDrawn);
   const once = (step: () => void) => () => {
     if (answered.current) return;
     answered.current = true;

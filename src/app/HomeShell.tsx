@@ -1,6 +1,8 @@
 import { useCallback, useRef } from 'react';
 import { MainPage } from '@/pages/account/MainPage';
 import { closeApp } from './closeApp';
+import { reportFirstPageDrawn } from './firstPageDrawn';
+import { useAfterFirstFrame } from '@/core/useAfterFirstFrame';
 import { useBackHandler } from '@/core/RootNavigator';
 import { showToast } from '@/core/toast';
 
@@ -27,6 +29,7 @@ export function HomeShell() {
     }
   }, []);
   useBackHandler(onBack);
+  useAfterFirstFrame(reportFirstPageDrawn);
 
   return (
     <div

@@ -3,12 +3,13 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import type { PreferenceStorage } from '@/platform/preferences';
 import type { SecretStorage } from '@/platform/secureStorage';
 import type * as WebViewModule from '@/platform/webView';
-import { getSessionStore, resetSessionStoreForTests } from '@/store/SessionStore';
+import { getSessionStore } from '@/store/SessionStore';
 import { closeApp } from './closeApp';
 import { LaunchScreen } from './LaunchScreen';
 import { setLogSink } from '@/core/log';
-import { appNavigatorKey, goBack } from '@/core/navigation';
+import { appNavigatorKey } from '@/core/navigation';
 import { renderRoute } from '@/testing/renderRoute';
+import { freshSessionStore } from '@/testing/sessionStorage';
 
 vi.mock('./closeApp', () => ({ closeApp: vi.fn(async () => {}) }));
 vi.mock('@/pages/account/MainPage', () => ({ MainPage: () => <div>main page</div> }));
@@ -48,12 +49,12 @@ beforeEach(() => {
 
 afterEach(() => {
   setLogSink(restoreSink);
-  resetSessionStoreForTests();
+  freshSessionStore();
   appNavigatorKey.current = null;
 });
 
 function start(preferences: PreferenceStorage): void {
-  resetSessionStoreForTests({ preferences, secrets: storage().backend });
+  freshSessionStore({ preferences, secrets: storage().backend });
   renderRoute({ first: <LaunchScreen /> });
 }
 
@@ -72,6 +73,34 @@ describe('LaunchScreen', () => {
     start(storage(stored).backend);
     await waitFor(() => expect(routeNames()).toEqual(['/LaunchScreen', '/ConsentDialog']));
     expect(screen.getByRole('img', { name: 'Qelvan' })).toHaveAttribute('src', '/assets/logo.png');
+  });
+
+  describe('while the secure storage is still opening', () => {
+    function startWithSlowSecrets(stored: Record<string, string>) {
+      let open!: () => void;
+      const opened = new Promise<void>((resolve) => (open = resolve));
+      const secrets = storage().backend;
+      secrets.read = async () => {
+        await opened;
+        return undefined;
+      };
+      freshSessionStore({ preferences: storage(stored).backend, secrets });
+      renderRoute({ first: <LaunchScreen /> });
+      return { open: () => act(async () => open()) };
+    }
+
+    it('asks for consent at once, from the plain preference', async () => {
+      startWithSlowSecrets({});
+      await waitFor(() => expect(routeNames()).toEqual(['/LaunchScreen', '/ConsentDialog']));
+    });
+
+    it('opens the home shell only once it has opened', async () => {
+      const secrets = startWithSlowSecrets({ agreement: 'true' });
+      await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+      expect(routeNames()).toEqual(['/LaunchScreen']);
+      await secrets.open();
+      await waitFor(() => expect(routeNames()).toEqual(['/HomeShell']));
+    });
   });
 
   it('stays on the logo when the preferences cannot be read', async () => {
@@ -137,7 +166,7 @@ describe('the consent dialog', () => {
       expect(vi.mocked(openWebView).mock.calls.at(-1)?.[0].url).toMatch(new RegExp(`${path}$`)),
     );
 
-    act(() => goBack());
+    act(() => void appNavigatorKey.current!.pop());
     expect(routeNames()).toEqual(['/LaunchScreen', '/ConsentDialog']);
   });
 

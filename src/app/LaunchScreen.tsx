@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { systemUi } from '@/platform/systemUi';
-import { getSessionStore } from '@/store/SessionStore';
+import { readAgreement } from '@/store/SessionStore';
 import { ConsentDialog } from './ConsentDialog';
 import { printError } from '@/core/log';
 import { showDialog } from '@/core/navigation';
@@ -10,7 +10,8 @@ import { replaceStaticLaunch } from './staticLaunch';
 
 /**
  * The first page: the logo while the preferences are read, then the home shell, or the
- * consent dialog above the logo when the terms have never been accepted.
+ * consent dialog above the logo when the terms have never been accepted. The home shell
+ * replaces the logo only once its code has arrived (the navigator keeps the logo until then).
  */
 export function LaunchScreen() {
   const started = useRef(false);
@@ -21,10 +22,12 @@ export function LaunchScreen() {
     started.current = true;
     replaceStaticLaunch(logo.current);
     void systemUi.makeStatusBarTransparent();
-    getSessionStore().then(
-      (store) => {
+    // Decided on the plain preference; the secure storage goes on opening meanwhile, and
+    // the home shell waits for it.
+    readAgreement().then(
+      (agreed) => {
         // Only a stored true counts; anything else asks again.
-        if (store.getBool('agreement') === true) {
+        if (agreed) {
           void openHomeShell();
         } else {
           void showDialog(<ConsentDialog />, { back: 'refuse', barrierDismissible: false });

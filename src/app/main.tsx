@@ -5,12 +5,15 @@ import { systemUi } from '@/platform/systemUi';
 import { AppRoot } from './AppRoot';
 import { linkAppIcon } from './appIcon';
 import { LaunchScreen } from './LaunchScreen';
-import { registeredPages, wirePages } from './pages';
+import { appPages, registeredPages, wirePages } from './pages';
+import { firstPageDrawn } from './firstPageDrawn';
 import { preloadPagesWhenIdle } from './preloadPages';
 import type { StartStyles } from './startStyles';
 import { wireSession } from './wireSession';
+import { readAgreement } from '@/store/SessionStore';
 import { printError } from '@/core/log';
 import { appNavigatorKey } from '@/core/navigation';
+import { preloadPage } from '@/core/navigationPages';
 import { loadToasts } from '@/core/toast';
 import { loadPopupKit } from '@/ui/lazyPopups';
 import './theme.css';
@@ -29,7 +32,16 @@ function installErrorHooks(): void {
 async function main(styles: StartStyles): Promise<void> {
   installErrorHooks();
   wirePages();
+  // Before anything reads the preferences: the store opens the storage wired here.
   wireSession();
+  // The launch screen's first step is to read the preferences: their storage (IndexedDB or the
+  // Keystore behind it) opens now, while the first page is drawn; the launch screen waits for
+  // the same opening and reports a failure. With the agreement stored, the home shell's code
+  // is what it needs next, and it loads meanwhile too.
+  readAgreement().then(
+    (agreed) => agreed && preloadPage('HomeShell'),
+    () => {},
+  );
   appLifecycle.onBack(() => appNavigatorKey.current?.handleBack());
   await systemUi.makeStatusBarTransparent();
   await styles.loaded;
@@ -45,14 +57,17 @@ async function main(styles: StartStyles): Promise<void> {
   // Drawn at once rather than in a task of React's scheduler: a frame that came in between
   // would still show the launch screen of index.html, and the first page would wait a frame.
   flushSync(() => root.render(<AppRoot firstPage={<LaunchScreen />} />));
-  // The toasts and the dialogs first: any page may show them. The page's icon is no part of
-  // the app, but a browser fetches and decodes it on the main thread, so it waits as they do.
-  void preloadPagesWhenIdle([
-    { preload: loadToasts },
-    { preload: loadPopupKit },
-    { preload: linkAppIcon },
-    ...registeredPages(),
-  ]);
+  // Nothing competes with the first page a tenant sees. Then the pages it leads to, at once:
+  // the home shell (after "同意"), the sign-in page ("去登陆") and the agreements. Then the
+  // toasts and the dialogs, which any page may show. The page's icon is no part of the app,
+  // but a browser fetches and decodes it on the main thread, so it waits as they do.
+  const pages = registeredPages();
+  void firstPageDrawn.then(() =>
+    preloadPagesWhenIdle(
+      [{ preload: loadToasts }, { preload: loadPopupKit }, { preload: linkAppIcon }, ...pages],
+      [appPages.HomeShell, appPages.LoginScreen, appPages.WebPageScreen],
+    ),
+  );
 }
 
 /** Starts the app; `boot.ts` calls it once the chunk is loaded, with the chunk's style sheets. */

@@ -93,4 +93,36 @@ describe('preloading', () => {
     ]);
     expect(calls).toEqual(['A', 'B', 'C']);
   });
+
+  it('loads the pages the first screen leads to first, all at once, then the others', async () => {
+    const events: string[] = [];
+    let idle = 0;
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => {
+      events.push(`idle ${++idle}`);
+      setTimeout(run, 0);
+    });
+    const arriving = (name: string) =>
+      ({
+        displayName: name,
+        preload: vi.fn(async () => {
+          events.push(`start ${name}`);
+          await new Promise((resolve) => setTimeout(resolve, 0));
+          events.push(`end ${name}`);
+        }),
+      }) satisfies Preloadable;
+    const [home, login, kit, other] = ['Home', 'Login', 'Kit', 'Other'].map(arriving);
+    await preloadPagesWhenIdle([kit!, home!, other!, login!], [home!, login!]);
+    expect(events).toEqual([
+      'start Home',
+      'start Login',
+      'end Home',
+      'end Login',
+      'idle 1',
+      'start Kit',
+      'end Kit',
+      'idle 2',
+      'start Other',
+      'end Other',
+    ]);
+  });
 });

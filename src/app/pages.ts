@@ -41,7 +41,10 @@ export function lazyPage<K extends string, P extends object>(
     return createElement(Shown, props);
   }
   Page.displayName = name;
-  return Object.assign(Page, { preload: () => start().then(() => undefined) });
+  return Object.assign(Page, {
+    preload: () => start().then(() => undefined),
+    ready: () => loaded !== undefined,
+  });
 }
 
 /**

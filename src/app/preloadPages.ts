@@ -17,16 +17,21 @@ function whenIdle(): Promise<void> {
 }
 
 /**
- * Loads every page's chunk once the app has drawn its first frame, one page per idle moment,
- * so that a page opened later slides in drawn instead of as a blank sheet. A page that fails
- * to load here is simply loaded again when it is opened.
+ * Loads every page's chunk once the app has drawn its first frame, so that a page opened later
+ * slides in drawn instead of waiting for its code. The pages in `leadsTo` (those the first
+ * screen opens) are loaded first, all at once; then the others, one per idle moment. A page
+ * that fails to load here is simply loaded again when it is opened.
  */
 export async function preloadPagesWhenIdle(
   pages: readonly Preloadable[] = registeredPages(),
+  leadsTo: readonly Preloadable[] = [],
 ): Promise<void> {
   await afterFirstFrame();
+  const report = (error: unknown) => printError(error, 'page preload');
+  await Promise.all(leadsTo.map((page) => page.preload().catch(report)));
   for (const page of pages) {
+    if (leadsTo.includes(page)) continue;
     await whenIdle();
-    await page.preload().catch((error: unknown) => printError(error, 'page preload'));
+    await page.preload().catch(report);
   }
 }

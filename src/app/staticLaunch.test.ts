@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LOGO_WAIT_MS, replaceStaticLaunch } from './staticLaunch';
+import { LOGO_WAIT_MS, replaceStaticLaunch, whenStaticLaunchGone } from './staticLaunch';
 
 beforeEach(() => {
   document.body.innerHTML = '<div id="launch-screen"><img alt=""></div><div id="root"></div>';
@@ -36,6 +36,18 @@ describe('replaceStaticLaunch', () => {
   ])('removes it all the same for %s', async (_, make) => {
     replaceStaticLaunch(make());
     await vi.waitFor(() => expect(staticScreen()).toBeNull());
+  });
+});
+
+describe('whenStaticLaunchGone', () => {
+  it('resolves once the launch screen of index.html is replaced, at once when there is none', async () => {
+    let gone = false;
+    void whenStaticLaunchGone().then(() => (gone = true));
+    await settle();
+    expect(gone).toBe(false);
+    replaceStaticLaunch(null);
+    await vi.waitFor(() => expect(gone).toBe(true));
+    await expect(whenStaticLaunchGone()).resolves.toBeUndefined();
   });
 });
 

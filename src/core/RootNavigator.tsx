@@ -1,11 +1,17 @@
+// The one navigator of the app. Pages, dialogs and sheets are all routes of it, and the back key
+// (and, in a browser, the back button, through the history guard of appLifecycle) acts on the
+// top route. Routes under the top one are inert, which also takes the focus and the soft
+// keyboard from a field below, unless the top one keeps the focus below (`keepsFocusBelow`).
+// Covered pages stay mounted and keep their state. Every change of the stack is drawn as a
+// React transition: a heavy page renders in slices after the tap, while the old stack stays
+// drawn until the new one is ready. Code closes a route through its own handle
+// (`useCloseRoute`, the handle `openDialog` returns), never with a blind pop of the top.
 import {
   Component,
   createContext,
-  startTransition,
   Suspense,
   use,
   useEffect,
-  useLayoutEffect,
   useState,
   useSyncExternalStore,
   type ErrorInfo,
@@ -13,7 +19,8 @@ import {
   type ReactNode,
 } from 'react';
 import { appNavigatorKey } from './navigation';
-import { Navigator, setBackHandler, type RouteEntry } from './navigator';
+import { Navigator, setBackHandler, type RouteEntry, type RouteStatus } from './navigator';
+import { useRouteLayers } from './useRouteLayers';
 import './navigator.css';
 
 const RouteContext = createContext<RouteEntry | null>(null);
@@ -78,11 +85,13 @@ export class RouteErrorBoundary extends Component<{ children: ReactNode }, Bound
 
 function RouteLayer({
   entry,
+  status,
   index,
   isTop,
   inert,
 }: {
   entry: RouteEntry;
+  status: RouteStatus;
   index: number;
   isTop: boolean;
   inert: boolean;
@@ -92,7 +101,7 @@ function RouteLayer({
     'route',
     `route-${options.kind}`,
     `enter-${options.transition}`,
-    entry.status !== 'shown' ? entry.status : '',
+    status !== 'shown' ? status : '',
   ].join(' ');
   const onBarrierClick = () => {
     if (options.barrierDismissible && isTop) appNavigatorKey.current?.remove(entry);
@@ -124,24 +133,6 @@ function RouteLayer({
   );
 }
 
-/**
- * The stack as drawn. Changes are drawn as transitions: a page such as a list with its tabs
- * takes a few hundred milliseconds to render on a slow phone, and a transition renders it in
- * slices that leave the main thread free in between, where a synchronous render after the tap
- * would block it for the whole time. The old stack stays on screen until the new one is ready,
- * so a page slides in drawn.
- */
-function useRouteLayers(navigator: Navigator): readonly RouteEntry[] {
-  const [layers, setLayers] = useState(navigator.getSnapshot);
-  useLayoutEffect(() => {
-    const update = () => startTransition(() => setLayers(navigator.getSnapshot()));
-    // A page that navigated while the first stack was rendered is drawn at once.
-    update();
-    return navigator.subscribe(update);
-  }, [navigator]);
-  return layers;
-}
-
 /** The root navigator's view: every route drawn as a layer, the top one last. */
 export function RootNavigator({ firstPage }: { firstPage: ReactElement }) {
   const [navigator] = useState(() => {
@@ -150,19 +141,30 @@ export function RootNavigator({ firstPage }: { firstPage: ReactElement }) {
     appNavigatorKey.current = created;
     return created;
   });
-  const layers = useRouteLayers(navigator);
-  const top = layers.filter((entry) => entry.status === 'shown').at(-1);
+  const { layers, waiting } = useRouteLayers(navigator);
+  const top = layers.filter((layer) => layer.status === 'shown').at(-1)?.entry;
   return (
     <div className="navigator">
-      {layers.map((entry, index) => (
+      {layers.map(({ entry, status }, index) => (
         <RouteLayer
           key={entry.id}
           entry={entry}
+          status={status}
           index={index}
           isTop={entry === top}
           inert={entry !== top && !top?.options.keepsFocusBelow}
         />
       ))}
+      {waiting && (
+        <div
+          className="navigator-waiting"
+          style={{ zIndex: layers.length + 1 }}
+          data-testid="navigator-waiting"
+          // The page below stays drawn but no longer takes taps: the next page is on its way.
+          onPointerDown={(event) => event.stopPropagation()}
+          onClick={(event) => event.stopPropagation()}
+        />
+      )}
     </div>
   );
 }

@@ -22,9 +22,13 @@ function set(next: OverlayState) {
   listeners.forEach((listener) => listener());
 }
 
-/** Shows the app-wide loading overlay above every page; showing it again replaces it. */
-export function showLoadingOverlay(text: string): void {
+/**
+ * Shows the app-wide loading overlay above every page; showing it again replaces it. Returns
+ * this showing's number, with which `dismissLoadingOverlay` leaves a later showing alone.
+ */
+export function showLoadingOverlay(text: string): number {
   set({ phase: 'shown', text, generation: state.generation + 1 });
+  return state.generation;
 }
 
 /** Changes the shown overlay's text in place (an upload's percentage); a hidden one stays hidden. */
@@ -38,9 +42,13 @@ export function loadingOverlayText(): string | undefined {
   return state.phase === 'shown' ? state.text : undefined;
 }
 
-/** Dismisses the overlay; it fades out, and stops taking taps at once. */
-export function dismissLoadingOverlay(): void {
+/**
+ * Dismisses the overlay; it fades out, and stops taking taps at once. Given the number of one
+ * showing, it dismisses only that one, not an overlay shown again since for other work.
+ */
+export function dismissLoadingOverlay(shown?: number): void {
   if (state.phase !== 'shown') return;
+  if (shown !== undefined && shown !== state.generation) return;
   set({ ...state, phase: 'leaving' });
   fadeTimer = setTimeout(() => set({ ...state, phase: 'hidden' }), OVERLAY_FADE_MS);
 }

@@ -4,7 +4,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from './log';
 import {
   appNavigatorKey,
-  goBack,
   openPage,
   pushPage,
   replaceTop,
@@ -64,7 +63,7 @@ describe('navigation steps', () => {
   it('resolves pushPage with the value the page is popped with', async () => {
     const popped = step(() => pushPage<boolean>(<Page label="second" />));
     expect(screen.getByText('second')).toBeInTheDocument();
-    act(() => goBack(true));
+    act(() => void appNavigatorKey.current!.pop(true));
     await expect(popped).resolves.toBe(true);
   });
 
@@ -134,13 +133,13 @@ describe('navigation steps', () => {
     act(() => void pushPage(<Counter />));
     fireEvent.click(screen.getByText('count 0'));
     act(() => void pushPage(<Page label="cover" />));
-    act(() => goBack());
+    act(() => void appNavigatorKey.current!.pop());
     expect(screen.getByText('count 1')).toBeInTheDocument();
   });
 
   it('removes a popped route from the screen after its transition', async () => {
     act(() => void pushPage(<Page label="second" />));
-    act(() => goBack());
+    act(() => void appNavigatorKey.current!.pop());
     await act(() => new Promise((resolve) => setTimeout(resolve, TRANSITION_MS + 20)));
     expect(screen.queryByText('second')).not.toBeInTheDocument();
   });
@@ -255,7 +254,7 @@ describe('failures', () => {
     }
     expect(reported).toContainEqual(expect.objectContaining({ message: 'cannot draw' }));
     expect(screen.getByRole('alert')).toHaveTextContent('页面出错了');
-    act(() => goBack());
+    act(() => void appNavigatorKey.current!.pop());
     expect(screen.getByText('first')).toBeInTheDocument();
   });
 
@@ -279,12 +278,12 @@ describe('failures', () => {
   it('logs a step called before the navigator exists and does nothing', async () => {
     appNavigatorKey.current = null;
     await expect(pushPage(<Page label="x" />)).resolves.toBeUndefined();
-    goBack();
+    replaceTop(<Page label="y" />);
     expect(lines).toContain(
       '日志拦截: ** pushPage called before the root navigator exists. isError: [true]',
     );
     expect(lines).toContain(
-      '日志拦截: ** goBack called before the root navigator exists. isError: [true]',
+      '日志拦截: ** replaceTop called before the root navigator exists. isError: [true]',
     );
   });
 });

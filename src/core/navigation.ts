@@ -50,11 +50,6 @@ export function resetToPage(page: ReactElement): void {
   withNavigator('resetToPage', (n) => void n.resetTo(page, PAGE), undefined);
 }
 
-/** Pops the top route (page or dialog), completing it with `value`. */
-export function goBack(value?: unknown): void {
-  withNavigator('goBack', (n) => void n.pop(value), undefined);
-}
-
 export interface DialogOptions {
   /** Barrier colour; the standard one is black at 54 %. */
   readonly barrier?: string;

@@ -25,6 +25,8 @@ function standIn(name: string, calls: string[]): TablePage<object> {
     preload: vi.fn(async () => {
       calls.push(name);
     }),
+    // Its code is there: the navigator draws it in the render that pushes it.
+    ready: () => true,
   });
 }
 

@@ -6,6 +6,8 @@ export interface Preloadable {
   readonly displayName?: string;
   /** Starts loading the page's chunk (once); resolves when the page can be drawn at once. */
   readonly preload: () => Promise<void>;
+  /** Whether the page can be drawn at once, its code loaded; absent: only `preload` tells. */
+  readonly ready?: () => boolean;
 }
 
 /** A page as the table holds it: a stable component that can load its code ahead of its first use. */

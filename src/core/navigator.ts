@@ -56,7 +56,8 @@ function kindName(element: ReactElement): string {
 
 /**
  * The root navigator: one stack of routes, pages and dialogs alike. Routes that are being
- * removed stay drawn for the length of their transition but no longer count as routes.
+ * removed stay drawn for the length of their transition (see `forget`) but no longer count as
+ * routes.
  */
 export class Navigator {
   private layers: RouteEntry[] = [];
@@ -186,13 +187,20 @@ export class Navigator {
     return entry;
   }
 
+  /**
+   * Drops a route that has left from what is drawn. The view calls it once the route's exit
+   * has been on screen for `TRANSITION_MS` (or at once, when it left before it was drawn): the
+   * exit starts when it is drawn, which may be later than the step that removed the route.
+   */
+  forget(entry: RouteEntry): void {
+    if (entry.status === 'shown' || !this.layers.includes(entry)) return;
+    this.layers = this.layers.filter((layer) => layer !== entry);
+    this.publish();
+  }
+
   private leave(entry: RouteEntry, status: 'leaving' | 'leaving-under'): void {
     entry.status = status;
     printNavigation(`remove ${entry.name}`, false);
-    setTimeout(() => {
-      this.layers = this.layers.filter((layer) => layer !== entry);
-      this.publish();
-    }, TRANSITION_MS);
   }
 
   private publish(): void {

@@ -1,7 +1,7 @@
 import { act } from '@testing-library/react';
 import { Toast } from 'antd-mobile';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetToastsForTests, showToast } from './toast';
+import { appToasts, showToast } from './toast';
 
 // The facility shows one toast at a time: each show replaces the one on screen, and clear
 // takes it away. What is on screen is the last of these calls.
@@ -94,7 +94,7 @@ describe('before the toast facility has loaded', () => {
     expect(shown()).toBe('当前没有网络');
     vi.advanceTimersByTime(20);
     expect(shown()).toBeUndefined();
-    fresh.resetToastsForTests();
+    fresh.appToasts.clear();
   });
 });
 
@@ -118,7 +118,7 @@ describe('after the toast facility failed to load', () => {
       await vi.waitFor(() => expect(shown()).toBe('服务器错误'));
       vi.advanceTimersByTime(1010);
       expect(shown()).toBe('请检查手机网络');
-      fresh.resetToastsForTests();
+      fresh.appToasts.clear();
     } finally {
       vi.doUnmock('./toastKit');
     }
@@ -136,6 +136,6 @@ describe('a toast on screen', () => {
     const mask = document.querySelector<HTMLElement>('.app-toast')!;
     expect(mask.style.pointerEvents).toBe('none');
     expect(mask.querySelector<HTMLElement>('.adm-toast-main')!.style.top).toBe('50%');
-    act(() => resetToastsForTests());
+    act(() => appToasts.clear());
   });
 });

@@ -41,7 +41,7 @@ const { join } = await import('node:path');
 const { afterAll, beforeAll, describe, expect, it } = await import('vitest');
 const { DeviceFile } = await import('@/platform/http');
 const { answer, createTestBackend, multipartBody } = await import('@/testing/testBackend');
-const { request, setBaseUrlForTests } = await import('./ApiClient');
+const { request, configureApiClient } = await import('./ApiClient');
 
 describe('an upload of a file on the device, over the Android transport', () => {
   const backend = createTestBackend();
@@ -56,7 +56,7 @@ describe('an upload of a file on the device, over the Android transport', () => 
   });
 
   it('streams the file from its path as the "file" part and returns the reply', async () => {
-    setBaseUrlForTests(`${backend.origin}/api`);
+    configureApiClient({ baseUrl: `${backend.origin}/api` });
     backend.reset();
     backend.handler = answer(200, { code: '1000', msg: '成功', body: '/upload/v.mp4' });
     const path = join(dir, 'VID_0001.mp4');
@@ -76,7 +76,7 @@ describe('an upload of a file on the device, over the Android transport', () => 
   });
 
   it('sees a 302 to an upload as the expired sign-in it is', async () => {
-    setBaseUrlForTests(`${backend.origin}/api`);
+    configureApiClient({ baseUrl: `${backend.origin}/api` });
     backend.handler = (res) => {
       res.writeHead(302, { Location: '/login', 'Content-Type': 'application/json' });
       res.end('{"msg":"非法请求"}');

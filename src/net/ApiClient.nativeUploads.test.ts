@@ -55,8 +55,7 @@ const { showToast } = await import('@/core/toast');
 const { DeviceFile } = await import('@/platform/http');
 const { nativeDevice } = await import('@/platform/testing/nativeHttp');
 const { answer, createTestBackend } = await import('@/testing/testBackend');
-const { pendingRequests, request, resetApiClientForTests, setBaseUrlForTests } =
-  await import('./ApiClient');
+const { configureApiClient, pendingRequests, request } = await import('./ApiClient');
 
 const backend = createTestBackend();
 let dir: string;
@@ -75,8 +74,7 @@ afterAll(async () => {
 beforeEach(() => {
   backend.cutHanging();
   backend.reset();
-  resetApiClientForTests();
-  setBaseUrlForTests(`${backend.origin}/api`);
+  configureApiClient({ baseUrl: `${backend.origin}/api`, receiveTimeoutMs: undefined });
   vi.mocked(showToast).mockClear();
   backend.handler = answer(200, { code: '1000', msg: '成功', body: '/files/v.mp4' });
 });

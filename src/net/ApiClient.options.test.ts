@@ -11,8 +11,7 @@ import { ocrIdentity } from './identity';
 import {
   pendingRequests,
   request,
-  setBaseUrlForTests,
-  setReceiveTimeoutForTests,
+  configureApiClient,
   setSessionExpiredHandler,
 } from './ApiClient';
 
@@ -46,14 +45,14 @@ describe('a request that gets no answer', () => {
     {
       name: 'no answer in time',
       arrange: () => {
-        setReceiveTimeoutForTests(100);
+        configureApiClient({ receiveTimeoutMs: 100 });
         backend.handler = backend.hang();
       },
       msg: '服务器错误',
     },
     {
       name: 'a refused connection',
-      arrange: async () => setBaseUrlForTests(await refusingBaseUrl()),
+      arrange: async () => configureApiClient({ baseUrl: await refusingBaseUrl() }),
       msg: '服务器错误',
     },
     {

@@ -4,7 +4,8 @@ import { type AddressInfo } from 'node:net';
 import { isLoadingOverlayVisible } from '@/core/loadingOverlay';
 import { answer } from '@/testing/testBackend';
 import { toasts, backend, seen, hang, logs } from '@/testing/requestHarness';
-import { isSuccess, request, setBaseUrlForTests, setReceiveTimeoutForTests } from './ApiClient';
+import { request, configureApiClient } from './ApiClient';
+import { isSuccess } from './replies';
 
 vi.mock('@/core/toast', () => ({ showToast: vi.fn() }));
 vi.mock('@/store/signOut', () => ({ signOut: vi.fn(() => Promise.resolve()) }));
@@ -76,7 +77,7 @@ describe('replies', () => {
   });
 
   it('reports a request that got no answer in time, with its toast', async () => {
-    setReceiveTimeoutForTests(100);
+    configureApiClient({ receiveTimeoutMs: 100 });
     backend.handler = hang();
     await expect(request('post', '/x', {})).resolves.toEqual({ code: '404', msg: '服务器错误' });
     expect(toasts.mock.calls).toEqual([['服务器错误']]);
@@ -86,7 +87,7 @@ describe('replies', () => {
   });
 
   it('counts the time until the whole body has arrived', async () => {
-    setReceiveTimeoutForTests(150);
+    configureApiClient({ receiveTimeoutMs: 150 });
     backend.handler = hang((res) => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.write('{"code":"1000",');
@@ -100,7 +101,7 @@ describe('replies', () => {
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const port = (closed.address() as AddressInfo).port;
     await new Promise((resolve) => closed.close(resolve));
-    setBaseUrlForTests(`http://127.0.0.1:${port}/api`);
+    configureApiClient({ baseUrl: `http://127.0.0.1:${port}/api` });
 
     await expect(request('get', '/x', {})).resolves.toEqual({ code: '404', msg: '服务器错误' });
     expect(toasts.mock.calls).toEqual([['服务器错误']]);

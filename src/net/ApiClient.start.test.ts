@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { showLoadingOverlay } from '@/core/loadingOverlay';
-import { resetSessionStoreForTests } from '@/store/SessionStore';
 import { memoryStorage } from '@/testing/memoryStorage';
-import { isExpiryArmed, pendingRequests, request, setBaseUrlForTests } from './ApiClient';
+import { isExpiryArmed, pendingRequests, request, configureApiClient } from './ApiClient';
+import { freshSessionStore } from '@/testing/sessionStorage';
 
 vi.mock('@/core/toast', () => ({ showToast: vi.fn() }));
 vi.mock('@/core/loadingOverlay', async (importOriginal) => ({
@@ -18,9 +18,9 @@ describe('request at start-up', () => {
   });
 
   it('says "加载中..." on the overlay while a request waits', async () => {
-    resetSessionStoreForTests({ preferences: memoryStorage(), secrets: memoryStorage() });
+    freshSessionStore({ preferences: memoryStorage(), secrets: memoryStorage() });
     // Nothing listens on port 9 of this machine: the request fails at once.
-    setBaseUrlForTests('http://127.0.0.1:9/api');
+    configureApiClient({ baseUrl: 'http://127.0.0.1:9/api' });
     await request('post', '/x', {});
 
     expect(showLoadingOverlay).toHaveBeenCalledWith('加载中...');

@@ -3,11 +3,11 @@ import { isLoadingOverlayVisible } from '@/core/loadingOverlay';
 import { setLogSink } from '@/core/log';
 import { showToast } from '@/core/toast';
 import type { SecretStorage } from '@/platform/secureStorage';
-import { resetSessionStoreForTests } from '@/store/SessionStore';
 import { apiBackendPerTest } from '@/testing/apiBackend';
 import { memoryStorage } from '@/testing/memoryStorage';
 import { answer, multipartBody } from '@/testing/testBackend';
-import { pendingRequests, request, setReceiveTimeoutForTests } from './ApiClient';
+import { pendingRequests, request, configureApiClient } from './ApiClient';
+import { freshSessionStore } from '@/testing/sessionStorage';
 
 vi.mock('@/core/toast', () => ({ showToast: vi.fn() }));
 
@@ -20,7 +20,7 @@ let restoreSink: ((line: string) => void) | undefined;
 beforeEach(() => {
   lines.length = 0;
   restoreSink = setLogSink((line) => lines.push(line));
-  setReceiveTimeoutForTests(RECEIVE_TIMEOUT_MS);
+  configureApiClient({ receiveTimeoutMs: RECEIVE_TIMEOUT_MS });
   vi.mocked(showToast).mockClear();
 });
 
@@ -85,7 +85,7 @@ describe('a session store that never opens', () => {
   ] as const)(
     'does not hold a %s request forever',
     async (method, path) => {
-      resetSessionStoreForTests({ preferences: memoryStorage(), secrets: stalled });
+      freshSessionStore({ preferences: memoryStorage(), secrets: stalled });
       // The clock moves only when told: the token read gives up after one receive time-out,
       // and the reply's own time-out cannot run out on a machine too busy to answer in time.
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });

@@ -2,12 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dismissLoadingOverlay, loadingOverlayText } from '@/core/loadingOverlay';
 import type * as PlatformHttp from '@/platform/http';
 import type { HttpRequest } from '@/platform/http';
-import { resetSessionStoreForTests } from '@/store/SessionStore';
+import { apiBaseUrl } from '@/config';
+import { freshSessionStore } from '@/testing/sessionStorage';
 import { memoryStorage } from '@/testing/memoryStorage';
 import { showToast } from '@/core/toast';
 import { http } from '@/platform/http';
 import type { PreferenceStorage } from '@/platform/preferences';
-import { holdLoadingOverlay, request, resetApiClientForTests } from './ApiClient';
+import { configureApiClient, holdLoadingOverlay, request } from './ApiClient';
 
 // `request` over a transport that reports exactly what each case gives: an upload's progress
 // steps, a status, a held answer.
@@ -51,8 +52,8 @@ beforeEach(() => {
   Object.assign(steps, { list: [], texts: [], status: 200, discarded: 0, held: undefined });
   vi.mocked(showToast).mockClear();
   vi.mocked(http.send).mockClear();
-  resetApiClientForTests();
-  resetSessionStoreForTests({ preferences: memoryStorage(), secrets: memoryStorage() });
+  configureApiClient({ baseUrl: apiBaseUrl, receiveTimeoutMs: undefined });
+  freshSessionStore({ preferences: memoryStorage(), secrets: memoryStorage() });
 });
 afterEach(() => dismissLoadingOverlay());
 
@@ -153,7 +154,7 @@ describe('a reply the transport hands over', () => {
         return new Map();
       },
     };
-    resetSessionStoreForTests({ preferences, secrets: memoryStorage() });
+    freshSessionStore({ preferences, secrets: memoryStorage() });
     const controller = new AbortController();
     const reply = request('post', '/x', {}, true, true, { signal: controller.signal });
     controller.abort();

@@ -3,8 +3,7 @@ import { NO_NETWORK, networkStatus } from '@/core/connectivity';
 import { setLoadingOverlayText } from '@/core/loadingOverlay';
 import { print } from '@/core/log';
 import { showToast } from '@/core/toast';
-import { apiBaseUrl } from '@/config';
-import { INVALID_TOKEN_MSG, SUCCESS_CODE, type ApiResponse } from '@/shared/api';
+import { INVALID_TOKEN_MSG, type ApiResponse } from '@/shared/api';
 import { http, type HttpFailure, type HttpReply, type HttpText } from '@/platform/http';
 import { getSessionStore } from '@/store/SessionStore';
 import {
@@ -15,12 +14,15 @@ import {
   requestFailure,
   storageRefused,
 } from './envelopes';
-import { finish, holdOverlay, resetOverlayHoldsForTests } from './overlayHolds';
+import { finish, forgetOverlayHolds, holdOverlay } from './overlayHolds';
 import { headersFor, multipartParts, printable, queryString } from './requestParts';
+import { isRecord, isSuccess } from './replies';
+import { clientSettings, onClientRestart } from './clientSettings';
 import { onSessionExpired } from './sessionExpiry';
 
 export { holdLoadingOverlay, pendingRequests } from './overlayHolds';
 export { setSessionExpiredHandler } from './sessionExpiry';
+export { configureApiClient, type ApiClientSettings } from './clientSettings';
 
 /** The ways `request` can talk to the backend. */
 export type Method = 'get' | 'post' | 'upload';
@@ -47,7 +49,6 @@ export interface RequestOptions {
 const METHODS: ReadonlySet<string> = new Set<Method>(['get', 'post', 'upload']);
 
 const LOADING_TEXT = '加载中...';
-const DEFAULT_RECEIVE_TIMEOUT_MS = 10_000;
 
 /**
  * A request that got no answer (refused, reset, cut off, timed out, or no network known). Its
@@ -59,61 +60,27 @@ function unanswered(envelope: ApiResponse, showMessage: boolean): ApiResponse {
   return envelope;
 }
 
-let baseUrl = apiBaseUrl;
-let receiveTimeoutMs = DEFAULT_RECEIVE_TIMEOUT_MS;
 let expiryArmed = true;
+
+onClientRestart(() => {
+  forgetOverlayHolds();
+  expiryArmed = true;
+});
 
 /** Whether the next expired-sign-in reply runs the sign-out. */
 export function isExpiryArmed(): boolean {
   return expiryArmed;
 }
 
-let expiryWatcher: ((armed: boolean) => void) | undefined;
-
 function setExpiryArmed(armed: boolean): void {
   if (armed === expiryArmed) return;
   expiryArmed = armed;
-  expiryWatcher?.(armed);
-}
-
-/** Test hook: told of every change of the expiry flag (undefined stops it). */
-export function watchExpiryForTests(watcher: ((armed: boolean) => void) | undefined): void {
-  expiryWatcher = watcher;
-}
-
-/** Test hook: sends to another backend; without an argument, back to the configured one. */
-export function setBaseUrlForTests(url?: string): void {
-  baseUrl = url ?? apiBaseUrl;
-}
-
-/** Test hook: shortens the receive time-out; without an argument, back to 10 seconds. */
-export function setReceiveTimeoutForTests(ms?: number): void {
-  receiveTimeoutMs = ms ?? DEFAULT_RECEIVE_TIMEOUT_MS;
-}
-
-/**
- * Test hook: empties `pendingRequests`, re-arms the expiry and restores the base URL and the
- * time-out. It does not touch the overlay.
- */
-export function resetApiClientForTests(): void {
-  resetOverlayHoldsForTests();
-  expiryArmed = true;
-  baseUrl = apiBaseUrl;
-  receiveTimeoutMs = DEFAULT_RECEIVE_TIMEOUT_MS;
-}
-
-/** True when the reply is a success: "code" is the text "1000" (the number 1000 is not). */
-export function isSuccess<T>(reply: ApiResponse<T> | undefined): reply is ApiResponse<T> {
-  return reply?.code === SUCCESS_CODE;
+  clientSettings.onExpiryChange?.(armed);
 }
 
 /** The message rule: the backend's word for an unknown token is shown as an expired sign-in. */
 function toastMessage(msg: string): void {
   showToast(msg === INVALID_TOKEN_MSG ? EXPIRED_MSG : msg);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**
@@ -126,7 +93,7 @@ async function storedToken(): Promise<string | undefined> {
     timer = setTimeout(() => {
       print('session store did not open in time; sending without a session');
       resolve(undefined);
-    }, receiveTimeoutMs);
+    }, clientSettings.receiveTimeoutMs);
   });
   try {
     return await Promise.race([getSessionStore().then((store) => store.getText('token')), limit]);
@@ -146,28 +113,32 @@ function prepare(
   flags: Flags,
 ) {
   const headers = headersFor(method === 'upload', token);
-  const common = { headers, receiveTimeoutMs, signal: flags.signal };
+  const common = {
+    headers,
+    receiveTimeoutMs: clientSettings.receiveTimeoutMs,
+    signal: flags.signal,
+  };
   switch (method) {
     case 'get': {
       print(path);
       print(printable(data));
       const separator = path.includes('?') ? '&' : '?';
-      const url = `${baseUrl}${path}${separator}${queryString(token, data)}`;
+      const url = `${clientSettings.baseUrl}${path}${separator}${queryString(token, data)}`;
       return { ...common, method: 'GET', url } as const;
     }
     case 'post':
-      print(baseUrl);
+      print(clientSettings.baseUrl);
       return {
         ...common,
         method: 'POST',
-        url: baseUrl + path,
+        url: clientSettings.baseUrl + path,
         body: { kind: 'json', text: JSON.stringify(data) },
       } as const;
     case 'upload':
       return {
         ...common,
         method: 'POST',
-        url: baseUrl + path,
+        url: clientSettings.baseUrl + path,
         body: { kind: 'multipart', parts: multipartParts(data) },
         onUploadProgress: uploadProgress(flags),
       } as const;
@@ -264,7 +235,7 @@ async function handleReply(
     showToast('服务器错误');
     return replyFailure(status);
   }
-  if (data.code !== SUCCESS_CODE && showMessage) {
+  if (!isSuccess(data) && showMessage) {
     if (typeof data.msg !== 'string') return replyFailure(status);
     toastMessage(data.msg);
   }

@@ -1,7 +1,8 @@
 import type { ApiResponse } from '@/shared/api';
 import type { Route } from '@/shared/contract/endpoint';
 import { ROUTES, type EndpointName } from '@/shared/contract/routes';
-import type { ReplyBodyNamed, RequestNamed } from '@/shared/contract/types';
+import type { ReplyBodyOf, RequestOf } from '@/shared/contract/endpoint';
+import type { Endpoints } from '@/shared/contract/types';
 import { request, type RequestOptions } from './ApiClient';
 
 /** The route's path, with the query fields a POST repeats from its body, percent-encoded. */
@@ -21,19 +22,10 @@ export function pathOf(route: Route, data: object): string {
  */
 export function call<N extends EndpointName>(
   name: N,
-  data: RequestNamed<N>,
+  data: RequestOf<Endpoints[N]>,
   options?: RequestOptions,
-): Promise<ApiResponse<ReplyBodyNamed<N>>> {
-  return send(name, data as object, options);
-}
-
-/** As `call`, for data the page holds as an open record (the verification form). */
-export function send<N extends EndpointName>(
-  name: N,
-  data: object,
-  options?: RequestOptions,
-): Promise<ApiResponse<ReplyBodyNamed<N>>> {
+): Promise<ApiResponse<ReplyBodyOf<Endpoints[N]>>> {
   const route: Route = ROUTES[name];
   const loud = route.quiet !== true;
-  return request<ReplyBodyNamed<N>>(route.method, pathOf(route, data), data, loud, loud, options);
+  return request(route.method, pathOf(route, data), data, loud, loud, options);
 }

@@ -1,19 +1,21 @@
-import type { ApiResponse } from '@/shared/api';
-import type { ReplyBodyOf, RequestOf } from '@/shared/contract/endpoint';
-import type * as contract from '@/shared/contract/contract';
+import type {
+  ApiResponse,
+  ContractLinkRequest,
+  DownloadLinkRequest,
+  ElectronicListBody,
+  ElectronicListRequest,
+} from '@/shared/api';
 import { call } from './call';
 
 /** The member's electronic contracts with one status. */
 export function electronicList(
-  data: RequestOf<typeof contract.electronicList>,
-): Promise<ApiResponse<ReplyBodyOf<typeof contract.electronicList>>> {
+  data: ElectronicListRequest,
+): Promise<ApiResponse<ElectronicListBody>> {
   return call('electronicList', data);
 }
 
 /** The address of a contract's signing page (the body, a text). */
-export function getElectronicLink(
-  data: RequestOf<typeof contract.getElectronicLink>,
-): Promise<ApiResponse<string>> {
+export function getElectronicLink(data: ContractLinkRequest): Promise<ApiResponse<string>> {
   return call('getElectronicLink', data);
 }
 
@@ -22,8 +24,6 @@ export function getElectronicLink(
  * and the whole object into the body. The id is percent-encoded, so that an id such as
  * "1&x=2" stays one value and cannot add parameters of its own.
  */
-export function getDownloadLinkById(
-  data: RequestOf<typeof contract.getDownloadLinkById>,
-): Promise<ApiResponse<string>> {
+export function getDownloadLinkById(data: DownloadLinkRequest): Promise<ApiResponse<string>> {
   return call('getDownloadLinkById', data);
 }

@@ -3,9 +3,10 @@ import type {
   CardFront,
   IdentityAuthenticatedBody,
   OcrIdentityRequest,
+  UpdateAuthenticationRequest,
 } from '@/shared/api';
 import type { RequestData, RequestOptions } from './ApiClient';
-import { call, send } from './call';
+import { call } from './call';
 
 /**
  * Whether the member's real-name verification is done (body true). Runs in the background:
@@ -29,7 +30,10 @@ export function ocrIdentity(
   return call('ocrIdentity', data, { signal, loadingDetail: '正在识别...' });
 }
 
-/** Submits the whole verification form, with whatever keys it holds. */
+/**
+ * Submits the whole verification form, with whatever keys it holds: the page sends it as it
+ * stands (null for what is not filled in, the OCR reply's extra keys), and the backend checks it.
+ */
 export function updateAuthentication(data: RequestData): Promise<ApiResponse> {
-  return send('updateAuthentication', data);
+  return call('updateAuthentication', data as UpdateAuthenticationRequest);
 }

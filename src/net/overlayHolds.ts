@@ -30,7 +30,7 @@ export function holdLoadingOverlay(text: string): () => void {
   return () => finish(id);
 }
 
-/** Test hook: forgets every hold. It does not touch the overlay. */
-export function resetOverlayHoldsForTests(): void {
+/** Forgets every hold, when the transport starts afresh. It does not touch the overlay. */
+export function forgetOverlayHolds(): void {
   pending.length = 0;
 }

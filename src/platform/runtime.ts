@@ -23,8 +23,10 @@ export const isNativePlatform: boolean =
 /**
  * The implementation of a facility for this platform, loaded on first use: each facility keeps
  * its browser and Android implementations in modules of their own, and the one this platform
- * does not use is never loaded (the browser's IndexedDB, OPFS and iframe code stays off the
- * Android start path, the plugins' wrappers off the browser's). Loaded once.
+ * does not use is never loaded (the browser's OPFS and iframe code stays off the Android start
+ * path, the plugins' wrappers off the browser's). A facility may hand its browser module over
+ * directly where the start-up waits on it (the preferences, the secure storage): it is then
+ * part of the first chunk everywhere, though only run in a browser. Loaded once.
  */
 export function implementation<T>(modules: {
   native: () => Promise<T>;

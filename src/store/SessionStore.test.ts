@@ -3,7 +3,8 @@ import type { PreferenceStorage } from '@/platform/preferences';
 import type { SecretStorage } from '@/platform/secureStorage';
 import { createBrowserSecretStorage, SECRET_DB_NAME } from '@/platform/secureStorage/browser';
 import { setLogSink } from '@/core/log';
-import { getSessionStore, loadedSessionStore, resetSessionStoreForTests } from './SessionStore';
+import { getSessionStore, loadedSessionStore } from './SessionStore';
+import { freshSessionStore } from '@/testing/sessionStorage';
 
 /** Preferences in a Map, with a log of the operations that reached storage. */
 function memoryPreferences(initial: Record<string, string> = {}) {
@@ -40,7 +41,7 @@ function memorySecrets(
   };
 }
 
-afterEach(() => resetSessionStoreForTests());
+afterEach(() => freshSessionStore());
 
 describe('SessionStore', () => {
   it('loads stored values with their types and reads them synchronously', async () => {
@@ -49,7 +50,7 @@ describe('SessionStore', () => {
       name: '"张晓明"',
       phoneNo: '"13800000000"',
     });
-    resetSessionStoreForTests({ preferences: storage, secrets: memorySecrets({ token: 't-1' }) });
+    freshSessionStore({ preferences: storage, secrets: memorySecrets({ token: 't-1' }) });
     const store = await getSessionStore();
     expect(store.getBool('agreement')).toBe(true);
     expect(store.getText('name')).toBe('张晓明');
@@ -61,7 +62,7 @@ describe('SessionStore', () => {
     ['a text where a boolean belongs', { agreement: '"true"' }],
     ['an entry that is not JSON', { agreement: 'yes' }],
   ])('treats %s as absent', async (_, initial) => {
-    resetSessionStoreForTests({
+    freshSessionStore({
       preferences: memoryPreferences(initial).storage,
       secrets: memorySecrets(),
     });
@@ -70,7 +71,7 @@ describe('SessionStore', () => {
 
   it('opens the storage once and hands every caller the same store', async () => {
     const { storage } = memoryPreferences();
-    resetSessionStoreForTests({ preferences: storage, secrets: memorySecrets() });
+    freshSessionStore({ preferences: storage, secrets: memorySecrets() });
     const [a, b] = await Promise.all([getSessionStore(), getSessionStore()]);
     expect(a).toBe(b);
     expect(await getSessionStore()).toBe(a);
@@ -80,7 +81,7 @@ describe('SessionStore', () => {
   it('tries again after a failed opening', async () => {
     const { storage } = memoryPreferences({ agreement: 'true' });
     vi.mocked(storage.readAll).mockRejectedValueOnce(new Error('storage locked'));
-    resetSessionStoreForTests({ preferences: storage, secrets: memorySecrets() });
+    freshSessionStore({ preferences: storage, secrets: memorySecrets() });
     await expect(getSessionStore()).rejects.toThrow('storage locked');
     expect((await getSessionStore()).getBool('agreement')).toBe(true);
   });
@@ -94,7 +95,7 @@ describe('SessionStore', () => {
       phoneNo: '"13800000000"',
       memberId: '"7"',
     });
-    resetSessionStoreForTests({ preferences: preferences.storage, secrets });
+    freshSessionStore({ preferences: preferences.storage, secrets });
     const store = await getSessionStore();
     expect(store.getBool('agreement')).toBe(true);
     // Without its token the member's values would show a session that no request carries.
@@ -114,7 +115,7 @@ describe('SessionStore', () => {
       phoneNo: '"13800000000"',
       memberId: '"7"',
     });
-    resetSessionStoreForTests({ preferences: preferences.storage, secrets: memorySecrets() });
+    freshSessionStore({ preferences: preferences.storage, secrets: memorySecrets() });
     const store = await getSessionStore();
     expect(store.getBool('agreement')).toBe(true);
     expect(['name', 'phoneNo', 'memberId'].map((key) => store.getText(key as never))).toEqual([
@@ -126,7 +127,7 @@ describe('SessionStore', () => {
 
   it('applies writes in memory at once and in storage in the order issued', async () => {
     const prefs = memoryPreferences({ name: '"old"' });
-    resetSessionStoreForTests({ preferences: prefs.storage, secrets: memorySecrets() });
+    freshSessionStore({ preferences: prefs.storage, secrets: memorySecrets() });
     const store = await getSessionStore();
     store.setText('name', 'a');
     store.clear();
@@ -145,7 +146,7 @@ describe('SessionStore', () => {
   it('keeps the token out of the plain preferences', async () => {
     const prefs = memoryPreferences();
     const secrets = memorySecrets();
-    resetSessionStoreForTests({ preferences: prefs.storage, secrets });
+    freshSessionStore({ preferences: prefs.storage, secrets });
     const store = await getSessionStore();
     store.setText('token', 'secret-token');
     await store.flushed();
@@ -158,7 +159,7 @@ describe('SessionStore', () => {
     prefs.storage.write = async () => {
       throw new Error('disk full');
     };
-    resetSessionStoreForTests({ preferences: prefs.storage, secrets: memorySecrets() });
+    freshSessionStore({ preferences: prefs.storage, secrets: memorySecrets() });
     const store = await getSessionStore();
     store.setText('phoneNo', '13800000000');
     await store.flushed();
@@ -184,7 +185,7 @@ describe('SessionStore: what it reads and reports', () => {
       phoneNo: '"13800000000"',
       memberId: '"7"',
     });
-    resetSessionStoreForTests({ preferences: storage, secrets: memorySecrets({ token: 't-1' }) });
+    freshSessionStore({ preferences: storage, secrets: memorySecrets({ token: 't-1' }) });
     expect(loadedSessionStore()).toBeUndefined();
 
     const store = await getSessionStore();
@@ -197,7 +198,7 @@ describe('SessionStore: what it reads and reports', () => {
   });
 
   it('reads the token only from the secret storage, never from the plain preferences', async () => {
-    resetSessionStoreForTests({
+    freshSessionStore({
       preferences: memoryPreferences({ token: '"plain-token"', name: 'true' }).storage,
       secrets: memorySecrets(),
     });
@@ -207,7 +208,7 @@ describe('SessionStore: what it reads and reports', () => {
   });
 
   it('reads a value stored with the wrong type as absent', async () => {
-    resetSessionStoreForTests({
+    freshSessionStore({
       preferences: memoryPreferences({ name: 'true', agreement: '"true"' }).storage,
       secrets: memorySecrets({ token: 't-1' }),
     });
@@ -222,7 +223,7 @@ describe('SessionStore: what it reads and reports', () => {
   ])('logs a token that cannot be read because of %s', async (_case, failure, said) => {
     const secrets = memorySecrets();
     secrets.read = () => Promise.reject(failure);
-    resetSessionStoreForTests({ preferences: memoryPreferences().storage, secrets });
+    freshSessionStore({ preferences: memoryPreferences().storage, secrets });
     await getSessionStore();
 
     expect(lines).toEqual([`日志拦截: token unreadable: ${said}`]);
@@ -232,7 +233,7 @@ describe('SessionStore: what it reads and reports', () => {
     const secrets = memorySecrets();
     secrets.write = () => Promise.reject(new TypeError('sealed-token-text'));
     secrets.clear = () => Promise.reject('no');
-    resetSessionStoreForTests({ preferences: memoryPreferences().storage, secrets });
+    freshSessionStore({ preferences: memoryPreferences().storage, secrets });
     const store = await getSessionStore();
     store.setText('token', 'secret-token');
     store.clear();
@@ -339,7 +340,7 @@ describe('browser secret storage', () => {
     async (_, damage) => {
       await createBrowserSecretStorage().write('token', 'tok-1');
       await damage();
-      resetSessionStoreForTests({
+      freshSessionStore({
         preferences: memoryPreferences({
           agreement: 'true',
           name: '"张晓明"',

@@ -1,6 +1,11 @@
+// The session and the few preferences the app keeps. The token is never stored in clear: it
+// lives in `secretStorage` (the Android Keystore; in a browser AES-GCM under a non-extractable
+// WebCrypto key in IndexedDB), the other keys as JSON in the plain preferences. Without a
+// token that can be read, the run is signed out: the member's values count as absent too, and
+// stay stored for a later start.
 import { print } from '@/core/log';
-import { preferenceStorage, type PreferenceStorage } from '@/platform/preferences';
-import { secretStorage, type SecretStorage } from '@/platform/secureStorage';
+import type { PreferenceStorage } from '@/platform/preferences';
+import type { SecretStorage } from '@/platform/secureStorage';
 
 /** Every key the app stores, with its type. No other keys exist. */
 export interface SessionKeyMap {
@@ -93,9 +98,25 @@ export class SessionStore {
   }
 }
 
-async function load(preferences: PreferenceStorage, secrets: SecretStorage): Promise<SessionStore> {
+/** A stored entry's value, or undefined when it is not one the store writes. */
+function parseValue(raw: string | undefined): Value | undefined {
+  if (raw === undefined) return undefined;
+  try {
+    const parsed: unknown = JSON.parse(raw);
+    return typeof parsed === 'string' || typeof parsed === 'boolean' ? parsed : undefined;
+  } catch {
+    // An entry we cannot read counts as absent.
+    return undefined;
+  }
+}
+
+async function load(
+  preferences: PreferenceStorage,
+  plain: Promise<ReadonlyMap<string, string>>,
+  secrets: SecretStorage,
+): Promise<SessionStore> {
   const [stored, token] = await Promise.all([
-    preferences.readAll(),
+    plain,
     // A secret storage that cannot be opened (a database blocked by another tab, a Keystore
     // error) must not hold the app on its logo: this run goes without the token, and
     // everything stays where it is for a later start that can read it.
@@ -112,14 +133,8 @@ async function load(preferences: PreferenceStorage, secrets: SecretStorage): Pro
   for (const key of KEYS) {
     if (SECRET_KEYS.has(key)) continue;
     if (!signedIn && MEMBER_KEYS.has(key)) continue;
-    const raw = stored.get(key);
-    if (raw === undefined) continue;
-    try {
-      const parsed: unknown = JSON.parse(raw);
-      if (typeof parsed === 'string' || typeof parsed === 'boolean') values.set(key, parsed);
-    } catch {
-      // An entry we cannot read counts as absent.
-    }
+    const value = parseValue(stored.get(key));
+    if (value !== undefined) values.set(key, value);
   }
   if (signedIn) values.set('token', token);
   return new SessionStore(values, preferences, secrets);
@@ -127,37 +142,74 @@ async function load(preferences: PreferenceStorage, secrets: SecretStorage): Pro
 
 let loaded: SessionStore | undefined;
 let opening: Promise<SessionStore> | undefined;
-let backends = { preferences: preferenceStorage, secrets: secretStorage };
+
+/** Where the store is kept: the plain preferences and the protected storage for the token. */
+export interface SessionStorage {
+  preferences: PreferenceStorage;
+  secrets: SecretStorage;
+}
+
+/** The plain preferences of the opening under way, read ahead of the secure storage. */
+let plainRead: Promise<ReadonlyMap<string, string>> | undefined;
+let backends: SessionStorage | undefined;
 
 /**
- * The loaded store. The first call opens the platform storage; later calls get the same
- * store. A failed opening is forgotten, so the next call tries again.
+ * Sets the storage the store is loaded from, and forgets a store loaded from other storage.
+ * The app's root wires the platform's storages before anything reads the store
+ * (`wireSession`).
+ */
+export function wireSessionStorage(storage: SessionStorage): void {
+  loaded = undefined;
+  opening = undefined;
+  plainRead = undefined;
+  backends = storage;
+}
+
+/**
+ * The loaded store. The first call opens the wired storage; later calls get the same store.
+ * A failed opening is forgotten, so the next call tries again.
  */
 export function getSessionStore(): Promise<SessionStore> {
   if (loaded) return Promise.resolve(loaded);
-  opening ??= load(backends.preferences, backends.secrets).then(
-    (store) => {
-      loaded = store;
-      return store;
-    },
-    (error: unknown) => {
-      opening = undefined;
-      throw error;
-    },
-  );
+  if (!backends) return Promise.reject(new Error('the session storage is not wired'));
+  if (!opening) {
+    const { preferences, secrets } = backends;
+    const plain = preferences.readAll();
+    plainRead = plain;
+    opening = load(preferences, plain, secrets).then(
+      (store) => {
+        loaded = store;
+        plainRead = undefined;
+        return store;
+      },
+      (error: unknown) => {
+        opening = undefined;
+        plainRead = undefined;
+        throw error;
+      },
+    );
+  }
   return opening;
+}
+
+/**
+ * Whether "agreement" is stored as true. It is a plain preference: the answer comes as soon as
+ * those are read, without waiting for the secure storage (IndexedDB, the Keystore), which the
+ * store goes on opening alongside (`getSessionStore`). Rejects when the preferences cannot be
+ * read.
+ */
+export function readAgreement(): Promise<boolean> {
+  const opened = getSessionStore();
+  if (loaded) return Promise.resolve(loaded.getBool('agreement') === true);
+  // Rejected with the opening; the caller waits on this one alone.
+  opened.catch(() => {});
+  const plain = plainRead ?? opened.then(() => new Map<string, string>());
+  return plain.then((stored) =>
+    loaded ? loaded.getBool('agreement') === true : parseValue(stored.get('agreement')) === true,
+  );
 }
 
 /** The store if it has been loaded already, for synchronous readers. */
 export function loadedSessionStore(): SessionStore | undefined {
   return loaded;
-}
-
-/** Test hook: forget the loaded store and optionally swap the storage behind it. */
-export function resetSessionStoreForTests(
-  next?: Partial<{ preferences: PreferenceStorage; secrets: SecretStorage }>,
-): void {
-  loaded = undefined;
-  opening = undefined;
-  backends = { preferences: preferenceStorage, secrets: secretStorage, ...next };
 }

@@ -2,12 +2,13 @@ import { act } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { appNavigatorKey } from '@/core/navigation';
 import { memoryStorage } from '@/testing/memoryStorage';
-import { getSessionStore, resetSessionStoreForTests } from './SessionStore';
+import { getSessionStore } from './SessionStore';
 import { signOut } from './signOut';
 import { renderRoute } from '@/testing/renderRoute';
+import { freshSessionStore } from '@/testing/sessionStorage';
 
 afterEach(() => {
-  resetSessionStoreForTests();
+  freshSessionStore();
   appNavigatorKey.current = null;
 });
 
@@ -15,7 +16,7 @@ describe('signOut', () => {
   it('leaves only the consent stored and pushes the sign-in page on top', async () => {
     const preferences = memoryStorage();
     const secrets = memoryStorage();
-    resetSessionStoreForTests({ preferences, secrets });
+    freshSessionStore({ preferences, secrets });
     renderRoute();
     const store = await getSessionStore();
     store.setText('token', 'tok');
@@ -34,7 +35,7 @@ describe('signOut', () => {
 
   it('ends with the signed-out state when the store is cleared again right after it starts', async () => {
     const preferences = memoryStorage();
-    resetSessionStoreForTests({ preferences, secrets: memoryStorage() });
+    freshSessionStore({ preferences, secrets: memoryStorage() });
     renderRoute();
     const store = await getSessionStore();
     store.setText('phoneNo', '13800000000');
@@ -50,7 +51,7 @@ describe('signOut', () => {
 
   it('opens no second sign-in page over one already on top, and still clears the session', async () => {
     const preferences = memoryStorage();
-    resetSessionStoreForTests({ preferences, secrets: memoryStorage() });
+    freshSessionStore({ preferences, secrets: memoryStorage() });
     renderRoute();
     const store = await getSessionStore();
 
@@ -69,7 +70,7 @@ describe('signOut', () => {
   });
 
   it('opens the sign-in page again once the one on top has been left', async () => {
-    resetSessionStoreForTests({ preferences: memoryStorage(), secrets: memoryStorage() });
+    freshSessionStore({ preferences: memoryStorage(), secrets: memoryStorage() });
     renderRoute();
     await act(() => signOut());
     act(() => void appNavigatorKey.current!.pop());

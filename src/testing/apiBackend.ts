@@ -1,10 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { resetNetworkStatus } from '@/core/connectivity';
 import { dismissLoadingOverlay } from '@/core/loadingOverlay';
-import { resetApiClientForTests, setBaseUrlForTests } from '@/net/ApiClient';
-import { resetSessionStoreForTests } from '@/store/SessionStore';
+import { configureApiClient } from '@/net/ApiClient';
 import { memoryStorage } from './memoryStorage';
 import { createTestBackend, type TestBackend } from './testBackend';
+import { freshSessionStore } from '@/testing/sessionStorage';
 
 /**
  * Points the ApiClient at a loopback backend for every test of the file that calls it (at the
@@ -21,10 +21,9 @@ export function apiBackendPerTest(): TestBackend {
     await backend.close();
   });
   beforeEach(() => {
-    resetApiClientForTests();
-    setBaseUrlForTests(`${backend.origin}/api`);
+    configureApiClient({ baseUrl: `${backend.origin}/api`, receiveTimeoutMs: undefined });
     resetNetworkStatus();
-    resetSessionStoreForTests({ preferences: memoryStorage(), secrets: memoryStorage() });
+    freshSessionStore({ preferences: memoryStorage(), secrets: memoryStorage() });
     backend.reset();
   });
   afterEach(() => {

@@ -4,10 +4,10 @@ import { showToast } from '@/core/toast';
 import { setSessionExpiredHandler } from '@/net/ApiClient';
 import type { PreferenceStorage } from '@/platform/preferences';
 import type { SecretStorage } from '@/platform/secureStorage';
-import { resetSessionStoreForTests } from '@/store/SessionStore';
 import { signOut } from '@/store/signOut';
 import { apiBackendPerTest } from './apiBackend';
 import type { Seen } from './testBackend';
+import { freshSessionStore } from '@/testing/sessionStorage';
 
 /**
  * What every test of `request` shares: the loopback backend and fresh client of
@@ -44,7 +44,7 @@ export function useSession(token?: string, { broken = false } = {}): void {
     remove: async () => {},
     clear: async () => {},
   };
-  resetSessionStoreForTests({ preferences, secrets });
+  freshSessionStore({ preferences, secrets });
 }
 
 /** The lines printed during the current test. */

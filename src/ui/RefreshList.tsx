@@ -136,8 +136,9 @@ export interface RefreshListProps {
 
 /**
  * A scrolling list that reloads when pulled down from its top. No footer: the lists load no
- * further pages. The last-update time starts at the list's creation and moves on with every
- * refresh that did not fail.
+ * further pages. The header waits for `onRefresh`, so that "刷新成功" is said only of a reload
+ * that worked and "刷新失败" otherwise. The last-update time starts at the list's creation and
+ * moves on with every refresh that did not fail.
  */
 export function RefreshList({ onRefresh, disabled, className, style, children }: RefreshListProps) {
   const [outcome, setOutcome] = useState<RefreshOutcome>('done');

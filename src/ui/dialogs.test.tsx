@@ -160,6 +160,9 @@ describe('before the kit’s dialogs have loaded', () => {
       await arrived;
       return importOriginal();
     });
+    // The fresh modules log through a fresh log module: its lines are kept, not printed.
+    const lines: string[] = [];
+    (await import('@/core/log')).setLogSink((line) => lines.push(line));
     const fresh = {
       navigator: await import('@/core/RootNavigator'),
       confirm: await import('./confirmAction'),
@@ -182,6 +185,10 @@ describe('before the kit’s dialogs have loaded', () => {
       expect(screen.getAllByRole('button').map((button) => button.textContent)).toEqual([
         '取消',
         '确定',
+      ]);
+      expect(lines).toEqual([
+        '日志拦截: ** push /div. isError: [false]',
+        '日志拦截: ** push /ConfirmDialog. isError: [false]',
       ]);
     } finally {
       global.IS_REACT_ACT_ENVIRONMENT = actEnvironment;

@@ -1,29 +1,27 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ElectronicListBody } from '../../../src/shared/api.js';
-import type { TestMember, TestServer } from '../../testing/factories.js';
-import { createContract, createMember, makeTestServer, postApi } from '../../testing/factories.js';
+import type { TestMember } from '../../testing/factories.js';
+import {
+  createContract,
+  createMember,
+  testServerPerTest,
+  postApi,
+} from '../../testing/factories.js';
 import { pdfText } from '../../testing/pdfText.js';
 import { setEmergencyPhone } from '../../data/memberInfo.js';
 import { contractMessages } from './index.js';
-import { signingMessages } from './pages.js';
+import { signingMessages } from './messages.js';
 import type { NewContract } from '../../data/contracts.js';
+import { ROUTES } from '../../../src/shared/contract/routes.js';
 
 const MINUTE = 60_000;
 
-const LIST = '/app/v1/contract/electronicList';
-const LINK = '/app/v1/contract/getElectronicLink';
-const DOWNLOAD = '/app/v1/contract/getDownloadLinkById';
+const LIST = ROUTES.electronicList.path;
+const LINK = ROUTES.getElectronicLink.path;
+const DOWNLOAD = ROUTES.getDownloadLinkById.path;
 const BACK = 'http://localhost/h5/contract-back.html';
 
-let server: TestServer;
-
-beforeEach(async () => {
-  server = await makeTestServer();
-});
-
-afterEach(async () => {
-  await server.app.close();
-});
+const server = testServerPerTest();
 
 function addContract(member: TestMember, fields: Partial<NewContract> = {}): number {
   return createContract(server, member.id, fields);

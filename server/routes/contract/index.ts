@@ -8,14 +8,8 @@ import { linkKey } from '../../data/linkKeys.js';
 import { memberOf } from '../../http/auth.js';
 import { fail, minutesOf, ok, throttled } from '../../http/envelope.js';
 import { serve } from '../../http/routes.js';
-import {
-  currentGeneration,
-  type LinkClaims,
-  type LinkPurpose,
-  PAGE_LINK_TTL_MS,
-  PDF_LINK_TTL_MS,
-  signLink,
-} from './links.js';
+import { currentGeneration, type LinkClaims, type LinkPurpose, signLink } from './links.js';
+import { PAGE_LINK_TTL_MS, PDF_LINK_TTL_MS } from '../../limits.js';
 import {
   contractMessages,
   downloadLinkFields,

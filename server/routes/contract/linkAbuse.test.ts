@@ -1,30 +1,22 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { TestMember, TestServer } from '../../testing/factories.js';
+import { describe, expect, it } from 'vitest';
+import type { TestMember } from '../../testing/factories.js';
 import {
   createContract,
   createMember,
-  makeTestServer,
+  testServerPerTest,
   passwordLogin,
   postApi,
   requestSmsCode,
 } from '../../testing/factories.js';
 import { setEmergencyPhone } from '../../data/memberInfo.js';
-import { signingMessages } from './pages.js';
-import { LOGIN, LOGOFF, RESET_PASSWORD } from '../../testing/paths.js';
+import { signingMessages } from './messages.js';
+import { ROUTES } from '../../../src/shared/contract/routes.js';
 
 const BACK = 'http://localhost/h5/contract-back.html';
 const RESET_TYPE = 5;
 
-let server: TestServer;
-
-beforeEach(async () => {
-  server = await makeTestServer({
-    limits: { contractPdf: { perLink: { burst: 3, refillMs: 60_000 } } },
-  });
-});
-
-afterEach(async () => {
-  await server.app.close();
+const server = testServerPerTest({
+  limits: { contractPdf: { perLink: { burst: 3, refillMs: 60_000 } } },
 });
 
 async function signedContract(): Promise<{ member: TestMember; id: number }> {
@@ -37,7 +29,7 @@ async function signedContract(): Promise<{ member: TestMember; id: number }> {
 async function links(member: TestMember, id: number) {
   const page = await postApi<string>(
     server.app,
-    '/app/v1/contract/getElectronicLink',
+    ROUTES.getElectronicLink.path,
     { id, type: 1, backUrl: BACK },
     { token: member.token },
   );
@@ -91,7 +83,7 @@ describe('links taken before a password reset or a deletion', () => {
     expect((await server.app.inject(before.pdf)).statusCode).toBe(200);
 
     const smsCode = await requestSmsCode(server, member.phoneNo, RESET_TYPE);
-    const reset = await postApi(server.app, RESET_PASSWORD, {
+    const reset = await postApi(server.app, ROUTES.resetPassword.path, {
       phoneNo: member.phoneNo,
       smsCode,
       password: 'brand-new-1',
@@ -112,7 +104,7 @@ describe('links taken before a password reset or a deletion', () => {
 
     const signedIn = await postApi<{ token: string }>(
       server.app,
-      LOGIN,
+      ROUTES.login.path,
       passwordLogin(member.phoneNo, 'brand-new-1'),
     );
     const fresh = await links({ ...member, token: signedIn.envelope.body?.token ?? '' }, id);
@@ -123,9 +115,9 @@ describe('links taken before a password reset or a deletion', () => {
     const { member, id } = await signedContract();
     const before = await links(member, id);
 
-    expect((await postApi(server.app, LOGOFF, {}, { token: member.token })).envelope.code).toBe(
-      '1000',
-    );
+    expect(
+      (await postApi(server.app, ROUTES.logoff.path, {}, { token: member.token })).envelope.code,
+    ).toBe('1000');
 
     for (const url of [before.page, before.pdf]) {
       expect((await server.app.inject(url)).statusCode).toBeGreaterThanOrEqual(403);

@@ -1,3 +1,9 @@
+// The signed links of the contract pages and files. The web view and the downloader send none
+// of the app's headers, so a link carries its own credential: the contract, the member, what it
+// opens (page or PDF) and an expiry, signed with HMAC-SHA256 under a random key kept in the
+// `link_keys` table. It also carries the generation of the member's password, so that a
+// password reset ends the links taken before it, as it ends the sessions. Lifetimes are in
+// server/limits.ts.
 import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../../data/db.js';
 import { findMemberById } from '../../data/members.js';
@@ -20,11 +26,6 @@ export interface LinkClaims {
   /** Where the page goes once signed; only page links carry one. */
   backUrl?: string;
 }
-
-/** Page links are opened at once inside the app, and the tenant may read for a while. */
-export const PAGE_LINK_TTL_MS = 30 * 60 * 1000;
-/** A download starts right after the link arrives. */
-export const PDF_LINK_TTL_MS = 5 * 60 * 1000;
 
 /**
  * Names the member's current password without revealing anything of it: every password

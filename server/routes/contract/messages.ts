@@ -11,6 +11,17 @@ export const contractMessages = {
   linksTooOften: (minutes: number) => `下载链接获取过于频繁，请${minutes}分钟后再试`,
 } as const;
 
+/** What the signed-link pages (signing and the PDF file) answer. */
+export const signingMessages = {
+  expired: '链接已过期，请返回应用重新打开合同',
+  bad: '链接无效，请返回应用重新打开合同',
+  gone: '合同不存在',
+  signedAlready: '合同已签署，不能重复签署',
+  noEmergencyPhone: '请先在应用中填写应急电话，再签署合同',
+  notSigned: '合同尚未签署',
+  tooOften: '下载过于频繁，请稍后再试',
+} as const;
+
 const M = contractMessages;
 
 export const electronicListFields: EndpointMessages<typeof contract.electronicList> = {

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import * as T from 'typebox';
 import type { ServerContext } from '../../context.js';
 import type { Db } from '../../data/db.js';
 import { fail, ok } from '../../http/envelope.js';
@@ -10,20 +11,14 @@ import { linkKey } from '../../data/linkKeys.js';
 import { passwordGeneration, verifyLink } from './links.js';
 import { renderContractPdf } from './pdf.js';
 import { PdfCache } from './pdfCache.js';
-import { pageQuerySchema, signBodySchema } from './schema.js';
 import type { ContractRecord } from '../../data/contracts.js';
 import { findOwnContract, signContract, statusOf } from '../../data/contracts.js';
+import { signingMessages } from './messages.js';
 import { contractDocument } from './text.js';
 
-export const signingMessages = {
-  expired: '链接已过期，请返回应用重新打开合同',
-  bad: '链接无效，请返回应用重新打开合同',
-  gone: '合同不存在',
-  signedAlready: '合同已签署，不能重复签署',
-  noEmergencyPhone: '请先在应用中填写应急电话，再签署合同',
-  notSigned: '合同尚未签署',
-  tooOften: '下载过于频繁，请稍后再试',
-} as const;
+/** The signed-link pages' own requests, outside the app's contract: the link's token. */
+const pageQuerySchema = T.Object({ t: T.Optional(T.String()) });
+const signBodySchema = T.Object({ t: T.String() });
 
 function refusal(check: Exclude<LinkCheck, { ok: true }>): string {
   return check.reason === 'expired' ? signingMessages.expired : signingMessages.bad;

@@ -1,18 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { TestServer } from '../../testing/factories.js';
-import { createLease, createMember, makeTestServer, postApi } from '../../testing/factories.js';
+import { describe, expect, it } from 'vitest';
+import { createLease, createMember, testServerPerTest, postApi } from '../../testing/factories.js';
+import { ROUTES } from '../../../src/shared/contract/routes.js';
 
-const PAGE = '/app/v1/contractLease/page';
+const PAGE = ROUTES.contractLeasePage.path;
 
-let server: TestServer;
-
-beforeEach(async () => {
-  server = await makeTestServer();
-});
-
-afterEach(async () => {
-  await server.app.close();
-});
+const server = testServerPerTest();
 
 describe('POST /app/v1/contractLease/page', () => {
   it("lists the caller's leases, oldest first, leaving out keys without a value", async () => {

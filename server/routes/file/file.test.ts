@@ -11,9 +11,9 @@ import {
   postApi,
   uploadFile,
 } from '../../testing/factories.js';
-import { LOGOFF } from '../../testing/paths.js';
+import { ROUTES } from '../../../src/shared/contract/routes.js';
 
-const UPLOAD = '/app/v1/file/upload';
+const UPLOAD = ROUTES.uploadFile.path;
 const STORED_URL = /^http:\/\/localhost\/files\/[0-9a-f]{32}(\.[a-z0-9]+)?$/;
 
 let server: TestServer | undefined;
@@ -302,7 +302,7 @@ describe('account deletion', () => {
     const { envelope: theirs } = await uploadFile(server.app, other.token, 'b.jpg', JPEG_BYTES);
     const myPath = resolveStoredFile(server.db, mine.body)!.path;
 
-    await postApi(server.app, LOGOFF, {}, member);
+    await postApi(server.app, ROUTES.logoff.path, {}, member);
 
     expect(fs.existsSync(myPath)).toBe(false);
     expect((await fetchStored(mine.body!)).statusCode).toBe(404);

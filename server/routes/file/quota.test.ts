@@ -1,12 +1,17 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { ServerLimits } from '../../http/limits.js';
-import { resolveLimits } from '../../http/limits.js';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { ServerLimits } from '../../limits.js';
+import { resolveLimits } from '../../limits.js';
 import { recordStoredFile } from '../../data/fileStore.js';
 import { pruneAll } from '../../data/maintenance.js';
-import type { TestMember, TestServer } from '../../testing/factories.js';
-import { createMember, JPEG_BYTES, makeTestServer, uploadFile } from '../../testing/factories.js';
+import type { TestMember } from '../../testing/factories.js';
+import {
+  createMember,
+  JPEG_BYTES,
+  testServerPerTest,
+  uploadFile,
+} from '../../testing/factories.js';
 import { saveVerification } from '../../data/verifications.js';
 import { fileMessages } from './index.js';
 import type { QuotaCheck, Reservation } from './quota.js';
@@ -21,16 +26,11 @@ const limits = {
   },
 };
 
-let server: TestServer;
+const server = testServerPerTest({ limits });
 let member: TestMember;
 
 beforeEach(async () => {
-  server = await makeTestServer({ limits });
   member = await createMember(server);
-});
-
-afterEach(async () => {
-  await server.app.close();
 });
 
 const bytes = (size: number) =>

@@ -1,6 +1,6 @@
 import type { Db } from '../../data/db.js';
 import { storedUsage } from '../../data/fileStore.js';
-import type { ServerLimits } from '../../http/limits.js';
+import type { ServerLimits } from '../../limits.js';
 
 type UploadLimits = ServerLimits['uploads'];
 

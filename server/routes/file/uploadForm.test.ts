@@ -9,10 +9,11 @@ import {
   multipartBody,
   uploadFile,
 } from '../../testing/factories.js';
+import { ROUTES } from '../../../src/shared/contract/routes.js';
 
 // What an upload's body may hold and what its logs may say.
 
-const UPLOAD = '/app/v1/file/upload';
+const UPLOAD = ROUTES.uploadFile.path;
 
 let server: TestServer | undefined;
 

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { LimitOverrides } from '../../http/limits.js';
+import type { LimitOverrides } from '../../limits.js';
 import type { ListeningServer } from '../../testing/listening.js';
 import { listen } from '../../testing/listening.js';
 import { createMember, JPEG_BYTES } from '../../testing/factories.js';

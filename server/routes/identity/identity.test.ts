@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { CallOptions, TestServer } from '../../testing/factories.js';
-import { createMember, getApi, makeTestServer } from '../../testing/factories.js';
+import { describe, expect, it } from 'vitest';
+import type { CallOptions } from '../../testing/factories.js';
+import { createMember, getApi, testServerPerTest } from '../../testing/factories.js';
 import { revokeTokens } from '../../data/members.js';
-import { IDENTITY } from '../../testing/paths.js';
+import { ROUTES } from '../../../src/shared/contract/routes.js';
 
 const INVALID = { status: 200, envelope: { code: '401', msg: '非法请求' } };
 
@@ -17,15 +17,7 @@ const channels: Array<{ channel: string; send: (token: string) => CallOptions }>
   { channel: 'the token query parameter', send: (token) => ({ query: { token } }) },
 ];
 
-let server: TestServer;
-
-beforeEach(async () => {
-  server = await makeTestServer();
-});
-
-afterEach(async () => {
-  await server.app.close();
-});
+const server = testServerPerTest();
 
 describe('isIdentityAuthenticated', () => {
   it.each<{ name: string; options: CallOptions }>([
@@ -37,31 +29,41 @@ describe('isIdentityAuthenticated', () => {
     { name: 'an empty Access-Token header', options: { token: '' } },
     { name: 'a query token "null"', options: { query: { token: 'null' } } },
   ])('answers false to $name, so that a visitor can look around', async ({ options }) => {
-    expect(await getApi(server.app, IDENTITY, options)).toEqual(answer(false));
+    expect(await getApi(server.app, ROUTES.isIdentityAuthenticated.path, options)).toEqual(
+      answer(false),
+    );
   });
 
   it.each([false, true])("answers a member's verification state (%s)", async (verified) => {
     const member = await createMember(server, { identityVerified: verified });
 
-    expect(await getApi(server.app, IDENTITY, { token: member.token })).toEqual(answer(verified));
+    expect(
+      await getApi(server.app, ROUTES.isIdentityAuthenticated.path, { token: member.token }),
+    ).toEqual(answer(verified));
   });
 
   // A verified member, so that true proves the token was read rather than ignored.
   it.each(channels)('reads the token from $channel', async ({ send }) => {
     const member = await createMember(server, { identityVerified: true });
 
-    expect(await getApi(server.app, IDENTITY, send(member.token))).toEqual(answer(true));
+    expect(
+      await getApi(server.app, ROUTES.isIdentityAuthenticated.path, send(member.token)),
+    ).toEqual(answer(true));
   });
 
   it.each(channels)('refuses an unknown token in $channel', async ({ send }) => {
-    expect(await getApi(server.app, IDENTITY, send('not-a-token-we-issued'))).toEqual(INVALID);
+    expect(
+      await getApi(server.app, ROUTES.isIdentityAuthenticated.path, send('not-a-token-we-issued')),
+    ).toEqual(INVALID);
   });
 
   it('refuses a revoked token', async () => {
     const member = await createMember(server);
     revokeTokens(server.db, member.id);
 
-    expect(await getApi(server.app, IDENTITY, { token: member.token })).toEqual(INVALID);
+    expect(
+      await getApi(server.app, ROUTES.isIdentityAuthenticated.path, { token: member.token }),
+    ).toEqual(INVALID);
   });
 
   it('refuses the token of a deleted account', async () => {
@@ -73,6 +75,8 @@ describe('isIdentityAuthenticated', () => {
       payload: {},
     });
 
-    expect(await getApi(server.app, IDENTITY, { token: member.token })).toEqual(INVALID);
+    expect(
+      await getApi(server.app, ROUTES.isIdentityAuthenticated.path, { token: member.token }),
+    ).toEqual(INVALID);
   });
 });

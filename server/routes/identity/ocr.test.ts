@@ -16,7 +16,7 @@ import {
 import type { OcrEngine } from './ocrEngine.js';
 import { OcrBusyError, OcrUnavailableError } from './ocrEngine.js';
 import { OCR_MESSAGES } from './messages.js';
-import { OCR } from '../../testing/paths.js';
+import { ROUTES } from '../../../src/shared/contract/routes.js';
 
 const root = resolve(import.meta.dirname, '../../..');
 const picture = (file: string) => fs.readFileSync(resolve(root, file));
@@ -33,7 +33,7 @@ async function upload(name: string, bytes: Buffer, owner: TestMember = member): 
 function ocr(imgHttpUrl: unknown, token = member.token) {
   return postApi<Record<string, unknown>>(
     server.app,
-    OCR,
+    ROUTES.ocrIdentity.path,
     { imgHttpUrl, isCompress: 0 },
     { token },
   );
@@ -164,7 +164,10 @@ describe('ocrIdentity refusals', () => {
 
   it('needs a signed-in member', async () => {
     const url = await upload('front.jpg', JPEG_BYTES);
-    const { envelope } = await postApi(server.app, OCR, { imgHttpUrl: url, isCompress: 0 });
+    const { envelope } = await postApi(server.app, ROUTES.ocrIdentity.path, {
+      imgHttpUrl: url,
+      isCompress: 0,
+    });
 
     expect(envelope).toEqual({ code: '401', msg: '非法请求' });
     expect(recognize).not.toHaveBeenCalled();

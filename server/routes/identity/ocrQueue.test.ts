@@ -5,7 +5,7 @@ import type { ListeningServer } from '../../testing/listening.js';
 import { listen, postEnvelope } from '../../testing/listening.js';
 import type { OcrLine } from './ocrEngine.js';
 import { createOcrEngine } from './ocrEngine.js';
-import { OCR } from '../../testing/paths.js';
+import { ROUTES } from '../../../src/shared/contract/routes.js';
 
 // The queue as members meet it: over real connections, where the idle time-out applies.
 const CARD: OcrLine[] = [
@@ -25,7 +25,7 @@ async function memberWithPicture(): Promise<{ member: TestMember; url: string }>
 const read = ({ member, url }: { member: TestMember; url: string }) =>
   postEnvelope(
     server.port,
-    OCR,
+    ROUTES.ocrIdentity.path,
     { imgHttpUrl: url, isCompress: 0 },
     {
       headers: { 'access-token': member.token },

@@ -1,22 +1,23 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FIXTURE_FRONT, FIXTURE_PERSON } from '../../../tests/fixtures/idCard.js';
 import { openIdNumber } from '../../data/identityKey.js';
 import { findMemberById } from '../../data/members.js';
-import type { TestMember, TestServer } from '../../testing/factories.js';
+import type { TestMember } from '../../testing/factories.js';
 import {
   createMember,
   getApi,
   JPEG_BYTES,
-  makeTestServer,
+  testServerPerTest,
   postApi,
   uploadFile,
 } from '../../testing/factories.js';
 import { IDENTITY_MESSAGES as MSG } from './messages.js';
-import { IDENTITY, LOGOFF } from '../../testing/paths.js';
+import { ROUTES } from '../../../src/shared/contract/routes.js';
 
-const UPDATE = '/app/v1/identityAuthenticate/updateAuthentication';
+const UPDATE = ROUTES.updateAuthentication.path;
 
-let server: TestServer;
+// The OCR engine is never needed here.
+const server = testServerPerTest(() => ({ ocr: { recognize: vi.fn() } }));
 let member: TestMember;
 let front: string;
 let back: string;
@@ -44,18 +45,13 @@ const submit = (body: Record<string, unknown>, token = member.token) =>
   postApi(server.app, UPDATE, body, { token });
 
 const isVerified = async () =>
-  (await getApi<boolean>(server.app, IDENTITY, { token: member.token })).envelope.body;
+  (await getApi<boolean>(server.app, ROUTES.isIdentityAuthenticated.path, { token: member.token }))
+    .envelope.body;
 
 beforeEach(async () => {
-  // The OCR engine is never needed here.
-  server = await makeTestServer({ ocr: { recognize: vi.fn() } });
   member = await createMember(server);
   front = await upload(member, 'front.jpg');
   back = await upload(member, 'back.jpg');
-});
-
-afterEach(async () => {
-  await server.app.close();
 });
 
 describe('updateAuthentication', () => {
@@ -228,7 +224,7 @@ describe('updateAuthentication', () => {
 
   it('goes with the account when it is deleted', async () => {
     await submit(form());
-    await postApi(server.app, LOGOFF, {}, { token: member.token });
+    await postApi(server.app, ROUTES.logoff.path, {}, { token: member.token });
 
     expect(server.db.prepare('SELECT COUNT(*) AS n FROM identity_verifications').get()).toEqual({
       n: 0,

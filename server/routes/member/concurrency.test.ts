@@ -11,7 +11,7 @@ import {
 import { createMember, lastSmsCode, passwordLogin, uniquePhone } from '../../testing/factories.js';
 import type { ScryptCounter } from '../../testing/scryptCounter.js';
 import { countScrypt, gateScrypt } from '../../testing/scryptCounter.js';
-import { IDENTITY, LOGIN, LOGOFF, RESET_PASSWORD, SEND_SMS_CODE } from '../../testing/paths.js';
+import { ROUTES } from '../../../src/shared/contract/routes.js';
 
 const RESET_TYPE = 5;
 
@@ -32,7 +32,7 @@ afterEach(async () => {
 function signIn(phoneNo: string, password: string, from?: string) {
   return postEnvelope<LoginBody>(
     server.port,
-    LOGIN,
+    ROUTES.login.path,
     passwordLogin(phoneNo, password),
     from ? { from } : {},
   );
@@ -60,14 +60,14 @@ describe('a burst of concurrent sign-ins', () => {
 describe('a password reset racing sign-ins with the old password', () => {
   it('leaves none of their tokens valid', async () => {
     const member = await createMember(server, { password: 'old-password' });
-    await postEnvelope(server.port, SEND_SMS_CODE, {
+    await postEnvelope(server.port, ROUTES.sendLoginSmsCode.path, {
       phoneNo: member.phoneNo,
       smsType: RESET_TYPE,
     });
     const smsCode = lastSmsCode(server, member.phoneNo);
 
     // The reset goes first, so that most sign-ins are still checking the old password when it ends.
-    const reset = postEnvelope(server.port, RESET_PASSWORD, {
+    const reset = postEnvelope(server.port, ROUTES.resetPassword.path, {
       phoneNo: member.phoneNo,
       smsCode,
       password: 'new-password',
@@ -79,7 +79,7 @@ describe('a password reset racing sign-ins with the old password', () => {
     const tokens = answers.flatMap((answer) => (answer.body ? [answer.body.token] : []));
     const stillValid = [];
     for (const token of [member.token, ...tokens]) {
-      const answer = await getEnvelope(server.port, IDENTITY, token);
+      const answer = await getEnvelope(server.port, ROUTES.isIdentityAuthenticated.path, token);
       if (answer.code !== '401') stillValid.push(token);
     }
     expect(stillValid).toEqual([]);
@@ -95,14 +95,14 @@ describe('an account deletion racing a sign-in', () => {
     let signInReply: HttpReply;
     try {
       const signingIn = httpCall(server.port, {
-        path: `/api${LOGIN}`,
+        path: `/api${ROUTES.login.path}`,
         body: passwordLogin(member.phoneNo, member.password),
       });
       // The account goes while the sign-in is certainly still checking the password.
       await vi.waitFor(() => expect(gate.pending).toBe(1));
       const deletion = await postEnvelope(
         server.port,
-        LOGOFF,
+        ROUTES.logoff.path,
         {},
         { headers: { 'access-token': member.token } },
       );
@@ -124,7 +124,9 @@ describe('one client asking for many SMS codes at once', () => {
     const numbers = Array.from({ length: 60 }, () => uniquePhone());
 
     const answers = await Promise.all(
-      numbers.map((phoneNo) => postEnvelope(server.port, SEND_SMS_CODE, { phoneNo, smsType: 2 })),
+      numbers.map((phoneNo) =>
+        postEnvelope(server.port, ROUTES.sendLoginSmsCode.path, { phoneNo, smsType: 2 }),
+      ),
     );
 
     const sent = numbers.filter((phoneNo) => server.outbox.last(phoneNo) !== undefined);
@@ -147,7 +149,7 @@ describe('one client asking for many SMS codes at once', () => {
 
     const answers = await Promise.all(
       probed.map((phoneNo) =>
-        postEnvelope(server.port, SEND_SMS_CODE, { phoneNo, smsType: RESET_TYPE }),
+        postEnvelope(server.port, ROUTES.sendLoginSmsCode.path, { phoneNo, smsType: RESET_TYPE }),
       ),
     );
 

@@ -5,7 +5,7 @@ import type { ListeningServer } from '../../testing/listening.js';
 import { listen, postEnvelope } from '../../testing/listening.js';
 import type { ScryptGate } from '../../testing/scryptCounter.js';
 import { gateScrypt } from '../../testing/scryptCounter.js';
-import { LOGIN, RESET_PASSWORD, SEND_SMS_CODE } from '../../testing/paths.js';
+import { ROUTES } from '../../../src/shared/contract/routes.js';
 
 const FLOODERS = Array.from({ length: 8 }, (_, i) => `127.0.52.${i + 1}`);
 const QUIET = '127.0.52.100';
@@ -46,7 +46,9 @@ async function until(condition: () => boolean): Promise<void> {
 }
 
 function signIn(phoneNo: string, password: string, from: string) {
-  return postEnvelope<LoginBody>(server.port, LOGIN, passwordLogin(phoneNo, password), { from });
+  return postEnvelope<LoginBody>(server.port, ROUTES.login.path, passwordLogin(phoneNo, password), {
+    from,
+  });
 }
 
 /**
@@ -104,7 +106,7 @@ describe('a flood of sign-ins from eight addresses', () => {
     }
     await postEnvelope(
       server.port,
-      SEND_SMS_CODE,
+      ROUTES.sendLoginSmsCode.path,
       {
         phoneNo: quiet.phoneNo,
         smsType: 5,
@@ -114,7 +116,7 @@ describe('a flood of sign-ins from eight addresses', () => {
     const reset = await serveUntil(
       postEnvelope(
         server.port,
-        RESET_PASSWORD,
+        ROUTES.resetPassword.path,
         {
           phoneNo: quiet.phoneNo,
           smsCode: lastSmsCode(server, quiet.phoneNo),

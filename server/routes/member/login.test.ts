@@ -1,32 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { TestServer } from '../../testing/factories.js';
+import { describe, expect, it } from 'vitest';
 import {
   createMember,
   getApi,
-  makeTestServer,
+  testServerPerTest,
   postApi,
   requestSmsCode,
   uniquePhone,
 } from '../../testing/factories.js';
-import {
-  IDENTITY,
-  LOGIN,
-  LOGOFF,
-  REGISTER,
-  RESET_PASSWORD,
-  SEND_SMS_CODE,
-} from '../../testing/paths.js';
 import { failure, memberCalls, MINUTE, REGISTER_TYPE, success } from './memberCalls.js';
+import { ROUTES } from '../../../src/shared/contract/routes.js';
 
-let server: TestServer;
-
-beforeEach(async () => {
-  server = await makeTestServer();
-});
-
-afterEach(async () => {
-  await server.app.close();
-});
+const server = testServerPerTest();
 
 const { register, login, memberRow } = memberCalls(() => server);
 
@@ -48,7 +32,9 @@ describe('login', () => {
       },
     });
     const token = envelope.body?.token ?? '';
-    expect((await getApi(server.app, IDENTITY, { token })).envelope.code).toBe('1000');
+    expect(
+      (await getApi(server.app, ROUTES.isIdentityAuthenticated.path, { token })).envelope.code,
+    ).toBe('1000');
     const hashes = server.db
       .prepare('SELECT token_hash FROM tokens WHERE member_id = ?')
       .pluck()
@@ -64,7 +50,9 @@ describe('login', () => {
 
     expect(first).not.toBe(second);
     for (const token of [first, second, member.token]) {
-      expect((await getApi(server.app, IDENTITY, { token })).envelope.code).toBe('1000');
+      expect(
+        (await getApi(server.app, ROUTES.isIdentityAuthenticated.path, { token })).envelope.code,
+      ).toBe('1000');
     }
   });
 
@@ -94,7 +82,7 @@ describe('login', () => {
 
   it('never registers, even when asked to', async () => {
     const phoneNo = uniquePhone();
-    const { envelope } = await postApi(server.app, LOGIN, {
+    const { envelope } = await postApi(server.app, ROUTES.login.path, {
       userIdentity: phoneNo,
       password: 'abc123',
       smsCode: '123456',
@@ -166,7 +154,7 @@ describe('login', () => {
 
 describe('logoff', () => {
   it('requires a signed-in member', async () => {
-    expect(await postApi(server.app, LOGOFF, {})).toEqual({
+    expect(await postApi(server.app, ROUTES.logoff.path, {})).toEqual({
       status: 200,
       envelope: { code: '401', msg: '非法请求' },
     });
@@ -177,27 +165,30 @@ describe('logoff', () => {
     const otherSession = (await login(member.phoneNo, member.password)).envelope.body?.token ?? '';
     const neighbour = await createMember(server);
 
-    expect(await postApi(server.app, LOGOFF, {}, { token: member.token })).toEqual(success);
+    expect(await postApi(server.app, ROUTES.logoff.path, {}, { token: member.token })).toEqual(
+      success,
+    );
 
     expect(memberRow(member.phoneNo)).toBeUndefined();
     expect(
       server.db.prepare('SELECT COUNT(*) AS n FROM tokens WHERE member_id = ?').get(member.id),
     ).toEqual({ n: 0 });
     for (const token of [member.token, otherSession]) {
-      expect((await postApi(server.app, LOGOFF, {}, { token })).envelope).toEqual({
+      expect((await postApi(server.app, ROUTES.logoff.path, {}, { token })).envelope).toEqual({
         code: '401',
         msg: '非法请求',
       });
     }
     expect((await login(member.phoneNo, member.password)).envelope.msg).toBe('账号或密码错误');
-    expect((await getApi(server.app, IDENTITY, { token: neighbour.token })).envelope.code).toBe(
-      '1000',
-    );
+    expect(
+      (await getApi(server.app, ROUTES.isIdentityAuthenticated.path, { token: neighbour.token }))
+        .envelope.code,
+    ).toBe('1000');
   });
 
   it('frees the number for a new registration with a new id', async () => {
     const member = await createMember(server);
-    await postApi(server.app, LOGOFF, {}, { token: member.token });
+    await postApi(server.app, ROUTES.logoff.path, {}, { token: member.token });
     const code = await requestSmsCode(server, member.phoneNo, REGISTER_TYPE);
 
     expect(await register(member.phoneNo, code)).toEqual(success);
@@ -207,28 +198,40 @@ describe('logoff', () => {
 
 describe('request bodies of the wrong shape', () => {
   it.each([
-    { path: SEND_SMS_CODE, body: {} },
-    { path: SEND_SMS_CODE, body: { phoneNo: '13800000000', smsType: 'two' } },
-    { path: REGISTER, body: { phoneNo: '13800000000', smsCode: '123456', password: 'abc123' } },
-    { path: RESET_PASSWORD, body: { phoneNo: { number: 1 }, smsCode: '1', password: 'abc123' } },
-    { path: LOGIN, body: { userIdentity: '13800000000' } },
+    { path: ROUTES.sendLoginSmsCode.path, body: {} },
+    { path: ROUTES.sendLoginSmsCode.path, body: { phoneNo: '13800000000', smsType: 'two' } },
     {
-      path: LOGIN,
+      path: ROUTES.register.path,
+      body: { phoneNo: '13800000000', smsCode: '123456', password: 'abc123' },
+    },
+    {
+      path: ROUTES.resetPassword.path,
+      body: { phoneNo: { number: 1 }, smsCode: '1', password: 'abc123' },
+    },
+    { path: ROUTES.login.path, body: { userIdentity: '13800000000' } },
+    {
+      path: ROUTES.login.path,
       body: { userIdentity: '13800000000', password: 'abc123', autoRegister: 'maybe' },
     },
-    { path: SEND_SMS_CODE, body: { phoneNo: 13800000000, smsType: 2 } },
-    { path: SEND_SMS_CODE, body: { phoneNo: '13800000000', smsType: '2' } },
-    { path: SEND_SMS_CODE, body: { phoneNo: ['13800000000'], smsType: 2 } },
+    { path: ROUTES.sendLoginSmsCode.path, body: { phoneNo: 13800000000, smsType: 2 } },
+    { path: ROUTES.sendLoginSmsCode.path, body: { phoneNo: '13800000000', smsType: '2' } },
+    { path: ROUTES.sendLoginSmsCode.path, body: { phoneNo: ['13800000000'], smsType: 2 } },
     {
-      path: REGISTER,
+      path: ROUTES.register.path,
       body: { phoneNo: '13800000000', smsCode: 123456, password: 'abc123', newPassword: 'abc123' },
     },
-    { path: RESET_PASSWORD, body: { phoneNo: '13800000000', smsCode: '123456', password: true } },
-    { path: LOGIN, body: { userIdentity: 13800000000, password: 'abc123' } },
-    { path: LOGIN, body: { userIdentity: '13800000000', password: ['abc123'] } },
-    { path: LOGIN, body: { userIdentity: '13800000000', password: 'abc123', smsCode: null } },
     {
-      path: LOGIN,
+      path: ROUTES.resetPassword.path,
+      body: { phoneNo: '13800000000', smsCode: '123456', password: true },
+    },
+    { path: ROUTES.login.path, body: { userIdentity: 13800000000, password: 'abc123' } },
+    { path: ROUTES.login.path, body: { userIdentity: '13800000000', password: ['abc123'] } },
+    {
+      path: ROUTES.login.path,
+      body: { userIdentity: '13800000000', password: 'abc123', smsCode: null },
+    },
+    {
+      path: ROUTES.login.path,
       body: { userIdentity: '13800000000', password: 'abc123', autoRegister: 'false' },
     },
   ])('$path answers $body with a readable failure', async ({ path, body }) => {
@@ -241,7 +244,7 @@ describe('request bodies of the wrong shape', () => {
   it('never signs in with a password sent as a list', async () => {
     const member = await createMember(server);
 
-    const { envelope } = await postApi(server.app, LOGIN, {
+    const { envelope } = await postApi(server.app, ROUTES.login.path, {
       userIdentity: member.phoneNo,
       password: [member.password],
       smsCode: '',

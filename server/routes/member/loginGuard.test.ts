@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../../data/db.js';
 import { openDatabase } from '../../data/db.js';
-import { defaultLimits } from '../../http/limits.js';
+import { defaultLimits } from '../../limits.js';
 import type { LoginLimits } from './loginGuard.js';
 import {
   countLoginAttempt,

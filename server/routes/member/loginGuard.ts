@@ -8,7 +8,7 @@ import {
   rememberSignIn,
   saveFailures,
 } from '../../data/loginFailures.js';
-import type { ServerLimits } from '../../http/limits.js';
+import type { ServerLimits } from '../../limits.js';
 
 /**
  * The sign-in lock-out. Wrong passwords count per number and address (a few lock that pair)

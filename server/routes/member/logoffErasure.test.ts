@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import { defaultLimits } from '../../http/limits.js';
+import { defaultLimits } from '../../limits.js';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -14,7 +14,7 @@ import { postApi } from '../../testing/factories.js';
 import { insertContract } from '../../data/contracts.js';
 import { saveVerification } from '../../data/verifications.js';
 import { setEmergencyPhone } from '../../data/memberInfo.js';
-import { LOGOFF } from '../../testing/paths.js';
+import { ROUTES } from '../../../src/shared/contract/routes.js';
 
 let dir: string;
 let db: Db;
@@ -98,7 +98,7 @@ describe('a deleted account', () => {
       .get(memberId) as Buffer;
     const token = issueToken(db, memberId, now, defaultLimits.sessions.maxPerMember);
 
-    expect((await postApi(app, LOGOFF, {}, { token })).envelope.code).toBe('1000');
+    expect((await postApi(app, ROUTES.logoff.path, {}, { token })).envelope.code).toBe('1000');
     db.pragma('wal_checkpoint(TRUNCATE)');
 
     const bytes = Buffer.concat(

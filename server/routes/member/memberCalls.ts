@@ -2,7 +2,7 @@
 import type { LoginBody } from '../../../src/shared/api.js';
 import type { TestServer } from '../../testing/factories.js';
 import { passwordLogin, postApi } from '../../testing/factories.js';
-import { LOGIN, REGISTER, RESET_PASSWORD, SEND_SMS_CODE } from '../../testing/paths.js';
+import { ROUTES } from '../../../src/shared/contract/routes.js';
 
 export const MINUTE = 60_000;
 export const REGISTER_TYPE = 2;
@@ -12,16 +12,21 @@ export const RESET_TYPE = 5;
 export function memberCalls(current: () => TestServer) {
   return {
     sendCode(phoneNo: string, smsType: number) {
-      return postApi(current().app, SEND_SMS_CODE, { phoneNo, smsType });
+      return postApi(current().app, ROUTES.sendLoginSmsCode.path, { phoneNo, smsType });
     },
     register(phoneNo: string, smsCode: string, password = 'abc123', newPassword = password) {
-      return postApi(current().app, REGISTER, { phoneNo, smsCode, password, newPassword });
+      return postApi(current().app, ROUTES.register.path, {
+        phoneNo,
+        smsCode,
+        password,
+        newPassword,
+      });
     },
     resetPassword(phoneNo: string, smsCode: string, password: string) {
-      return postApi(current().app, RESET_PASSWORD, { phoneNo, smsCode, password });
+      return postApi(current().app, ROUTES.resetPassword.path, { phoneNo, smsCode, password });
     },
     login(phoneNo: string, password: string) {
-      return postApi<LoginBody>(current().app, LOGIN, passwordLogin(phoneNo, password));
+      return postApi<LoginBody>(current().app, ROUTES.login.path, passwordLogin(phoneNo, password));
     },
     memberRow(phoneNo: string) {
       return current().db.prepare('SELECT * FROM members WHERE phone_no = ?').get(phoneNo) as

@@ -1,25 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { TestServer } from '../../testing/factories.js';
+import { describe, expect, it } from 'vitest';
 import {
   createMember,
   getApi,
-  makeTestServer,
+  testServerPerTest,
   postApi,
   requestSmsCode,
   uniquePhone,
 } from '../../testing/factories.js';
-import { IDENTITY, REGISTER, RESET_PASSWORD } from '../../testing/paths.js';
 import { failure, memberCalls, MINUTE, REGISTER_TYPE, RESET_TYPE, success } from './memberCalls.js';
+import { ROUTES } from '../../../src/shared/contract/routes.js';
 
-let server: TestServer;
-
-beforeEach(async () => {
-  server = await makeTestServer();
-});
-
-afterEach(async () => {
-  await server.app.close();
-});
+const server = testServerPerTest();
 
 const { register, resetPassword, login, memberRow } = memberCalls(() => server);
 
@@ -97,7 +88,7 @@ describe('register', () => {
       ...attempt(code),
     };
 
-    expect(await postApi(server.app, REGISTER, body)).toEqual(failure(msg));
+    expect(await postApi(server.app, ROUTES.register.path, body)).toEqual(failure(msg));
     expect(memberRow(phoneNo)).toBeUndefined();
   });
 
@@ -135,7 +126,10 @@ describe('resetPassword', () => {
 
     expect(await resetPassword(member.phoneNo, code, 'new-password')).toEqual(success);
 
-    expect((await getApi(server.app, IDENTITY, { token: member.token })).envelope).toEqual({
+    expect(
+      (await getApi(server.app, ROUTES.isIdentityAuthenticated.path, { token: member.token }))
+        .envelope,
+    ).toEqual({
       code: '401',
       msg: '非法请求',
     });
@@ -174,10 +168,11 @@ describe('resetPassword', () => {
       ...attempt(code),
     };
 
-    expect(await postApi(server.app, RESET_PASSWORD, body)).toEqual(failure(msg));
-    expect((await getApi(server.app, IDENTITY, { token: member.token })).envelope.code).toBe(
-      '1000',
-    );
+    expect(await postApi(server.app, ROUTES.resetPassword.path, body)).toEqual(failure(msg));
+    expect(
+      (await getApi(server.app, ROUTES.isIdentityAuthenticated.path, { token: member.token }))
+        .envelope.code,
+    ).toBe('1000');
     expect((await login(member.phoneNo, 'old-password')).envelope.code).toBe('1000');
   });
 

@@ -1,18 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { TestServer } from '../../testing/factories.js';
-import { createMember, makeTestServer, postApi, uniquePhone } from '../../testing/factories.js';
-import { SEND_SMS_CODE } from '../../testing/paths.js';
+import { describe, expect, it } from 'vitest';
+import {
+  createMember,
+  makeTestServer,
+  testServerPerTest,
+  postApi,
+  uniquePhone,
+} from '../../testing/factories.js';
 import { failure, memberCalls, MINUTE, REGISTER_TYPE, RESET_TYPE, success } from './memberCalls.js';
+import { ROUTES } from '../../../src/shared/contract/routes.js';
 
-let server: TestServer;
-
-beforeEach(async () => {
-  server = await makeTestServer();
-});
-
-afterEach(async () => {
-  await server.app.close();
-});
+const server = testServerPerTest();
 
 const { sendCode } = memberCalls(() => server);
 
@@ -102,7 +99,7 @@ describe('sendLoginSmsCode', () => {
   it('answers outside dev mode that no SMS can be sent, and stores nothing', async () => {
     const production = await makeTestServer({ dev: false });
     try {
-      const { envelope } = await postApi(production.app, SEND_SMS_CODE, {
+      const { envelope } = await postApi(production.app, ROUTES.sendLoginSmsCode.path, {
         phoneNo: uniquePhone(),
         smsType: REGISTER_TYPE,
       });

@@ -1,15 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { defaultLimits } from '../../http/limits.js';
+import { describe, expect, it } from 'vitest';
+import { defaultLimits } from '../../limits.js';
 import { pruneAll } from '../../data/maintenance.js';
-import type { TestServer } from '../../testing/factories.js';
 import {
   createMember,
-  makeTestServer,
+  testServerPerTest,
   passwordLogin,
   postApi,
   requestSmsCode,
   uniquePhone,
 } from '../../testing/factories.js';
+import { ROUTES } from '../../../src/shared/contract/routes.js';
 
 /**
  * The rules of SMS codes, which registration and the password reset share: a code lasts five
@@ -21,15 +21,7 @@ const MINUTE = 60_000;
 const CODE_LIFETIME = 5 * MINUTE;
 const GUESS_WINDOW = 60 * MINUTE;
 
-let server: TestServer;
-
-beforeEach(async () => {
-  server = await makeTestServer({ limits: { hashing: { cost: 16 } } });
-});
-
-afterEach(async () => {
-  await server.app.close();
-});
+const server = testServerPerTest({ limits: { hashing: { cost: 16 } } });
 
 interface Flow {
   name: string;
@@ -56,14 +48,14 @@ const flows: Flow[] = [
       envelopeOf(
         postApi(
           server.app,
-          '/app/v1/member/register',
+          ROUTES.register.path,
           { phoneNo, smsCode, password: 'abc123', newPassword: 'abc123' },
           from ? { from } : {},
         ),
       ),
     submitBadPassword: (phoneNo, smsCode) =>
       envelopeOf(
-        postApi(server.app, '/app/v1/member/register', {
+        postApi(server.app, ROUTES.register.path, {
           phoneNo,
           smsCode,
           password: 'abc123',
@@ -79,14 +71,14 @@ const flows: Flow[] = [
       envelopeOf(
         postApi(
           server.app,
-          '/app/v1/member/resetPassword',
+          ROUTES.resetPassword.path,
           { phoneNo, smsCode, password: 'new-password' },
           from ? { from } : {},
         ),
       ),
     submitBadPassword: (phoneNo, smsCode) =>
       envelopeOf(
-        postApi(server.app, '/app/v1/member/resetPassword', {
+        postApi(server.app, ROUTES.resetPassword.path, {
           phoneNo,
           smsCode,
           password: '12345',
@@ -272,19 +264,14 @@ describe('wrong codes from one address', () => {
   const RESET = 5;
 
   function sendFrom(phoneNo: string, from: string) {
-    return postApi(
-      server.app,
-      '/app/v1/member/sendLoginSmsCode',
-      { phoneNo, smsType: RESET },
-      { from },
-    );
+    return postApi(server.app, ROUTES.sendLoginSmsCode.path, { phoneNo, smsType: RESET }, { from });
   }
 
   function resetFrom(phoneNo: string, smsCode: string, from: string) {
     return envelopeOf(
       postApi(
         server.app,
-        '/app/v1/member/resetPassword',
+        ROUTES.resetPassword.path,
         { phoneNo, smsCode, password: 'new-password' },
         { from },
       ),
@@ -318,14 +305,9 @@ describe('wrong codes from one address', () => {
 
   it('from two addresses hold every address but those the member signed in from', async () => {
     const member = await createMember(server);
-    await postApi(
-      server.app,
-      '/app/v1/member/login',
-      passwordLogin(member.phoneNo, member.password),
-      {
-        from: OWNER,
-      },
-    );
+    await postApi(server.app, ROUTES.login.path, passwordLogin(member.phoneNo, member.password), {
+      from: OWNER,
+    });
     await strangerGuesses(member.phoneNo);
     await strangerGuesses(member.phoneNo, '198.51.100.10');
 

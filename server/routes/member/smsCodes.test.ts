@@ -1,7 +1,7 @@
 import type * as Crypto from 'node:crypto';
 import { describe, expect, it, vi } from 'vitest';
 import { openDatabase } from '../../data/db.js';
-import { defaultLimits } from '../../http/limits.js';
+import { defaultLimits } from '../../limits.js';
 import { pruneSmsCodes } from '../../data/smsCodes.js';
 import {
   checkSmsCode,

@@ -8,7 +8,8 @@ import {
   saveGuesses,
   saveSmsCode,
 } from '../../data/smsCodes.js';
-import type { ServerLimits } from '../../http/limits.js';
+import type { ServerLimits } from '../../limits.js';
+import { SMS_CODE_MAX_ATTEMPTS, SMS_CODE_TTL_MS, SMS_RESEND_INTERVAL_MS } from '../../limits.js';
 
 /**
  * The rules of SMS codes: a code lasts a few minutes, only the newest of a number and kind
@@ -17,11 +18,6 @@ import type { ServerLimits } from '../../http/limits.js';
  * addresses; the number's cap holds every address but those it signed in from lately, so that
  * guessers cannot lock the owner out of a reset.
  */
-
-export const SMS_CODE_TTL_MS = 5 * 60_000;
-export const SMS_RESEND_INTERVAL_MS = 60_000;
-/** Wrong guesses after which a code is spent: 6 digits must not be guessable in 5 minutes. */
-export const SMS_CODE_MAX_ATTEMPTS = 5;
 
 /** A code as sent to, or as typed in for, one number and kind. */
 export interface SmsCodeOf {

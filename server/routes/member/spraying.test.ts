@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { LoginBody } from '../../../src/shared/api.js';
-import type { TestServer } from '../../testing/factories.js';
 import {
   createMember,
-  makeTestServer,
+  testServerPerTest,
   passwordLogin,
   postApi,
   uniquePhone,
@@ -12,30 +11,24 @@ import type { ListeningServer } from '../../testing/listening.js';
 import { listen, postEnvelope } from '../../testing/listening.js';
 import type { ScryptCounter } from '../../testing/scryptCounter.js';
 import { countScrypt } from '../../testing/scryptCounter.js';
-import { LOGIN } from '../../testing/paths.js';
+import { ROUTES } from '../../../src/shared/contract/routes.js';
 
 const MINUTE = 60_000;
 const SPRAYER = '198.51.100.20';
 /** scrypt's N: the rules under test do not depend on what a hash costs. */
 const CHEAP_HASH = 16;
 
-let server: TestServer;
-
-beforeEach(async () => {
-  server = await makeTestServer({
-    limits: {
-      hashing: { cost: CHEAP_HASH },
-      login: { failuresPerClient: { burst: 20, refillMs: 3 * MINUTE } },
-    },
-  });
-});
-
-afterEach(async () => {
-  await server.app.close();
+const server = testServerPerTest({
+  limits: {
+    hashing: { cost: CHEAP_HASH },
+    login: { failuresPerClient: { burst: 20, refillMs: 3 * MINUTE } },
+  },
 });
 
 function login(phoneNo: string, password: string, from: string) {
-  return postApi<LoginBody>(server.app, LOGIN, passwordLogin(phoneNo, password), { from });
+  return postApi<LoginBody>(server.app, ROUTES.login.path, passwordLogin(phoneNo, password), {
+    from,
+  });
 }
 
 describe('one password tried against many numbers from one address', () => {
@@ -197,7 +190,7 @@ describe('spraying over real connections', () => {
   it('checks no more passwords than the address may fail, however many arrive at once', async () => {
     const answers = await Promise.all(
       Array.from({ length: 120 }, () =>
-        postEnvelope(listening.port, LOGIN, passwordLogin(uniquePhone(), '123456'), {
+        postEnvelope(listening.port, ROUTES.login.path, passwordLogin(uniquePhone(), '123456'), {
           from: '127.0.61.1',
         }),
       ),

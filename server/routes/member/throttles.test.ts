@@ -1,27 +1,25 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { LoginBody } from '../../../src/shared/api.js';
 import type { TestServer } from '../../testing/factories.js';
-import { createMember, makeTestServer, passwordLogin, postApi } from '../../testing/factories.js';
-import { LOGIN } from '../../testing/paths.js';
+import {
+  createMember,
+  makeTestServer,
+  testServerPerTest,
+  passwordLogin,
+  postApi,
+} from '../../testing/factories.js';
+import { ROUTES } from '../../../src/shared/contract/routes.js';
 
 const MINUTE = 60_000;
 const STRANGER = '203.0.113.7';
 
-let server: TestServer;
-
-beforeEach(async () => {
-  // Cheap hashes: the rules under test count attempts, whatever a hash costs.
-  server = await makeTestServer({ limits: { hashing: { cost: 16 } } });
-});
-
-afterEach(async () => {
-  await server.app.close();
-});
+// Cheap hashes: the rules under test count attempts, whatever a hash costs.
+const server = testServerPerTest({ limits: { hashing: { cost: 16 } } });
 
 function login(phoneNo: string, password: string, from?: string) {
   return postApi<LoginBody>(
     server.app,
-    LOGIN,
+    ROUTES.login.path,
     passwordLogin(phoneNo, password),
     from ? { from } : {},
   );
@@ -70,7 +68,7 @@ describe('wrong passwords from several addresses', () => {
     try {
       const member = await createMember(guarded);
       const attempt = (password: string, from: string) =>
-        postApi(guarded.app, LOGIN, passwordLogin(member.phoneNo, password), { from });
+        postApi(guarded.app, ROUTES.login.path, passwordLogin(member.phoneNo, password), { from });
       for (let i = 0; i < 12; i += 1) await attempt('wrong-password', `198.51.100.${i % 3}`);
 
       expect((await attempt(member.password, '198.51.100.1')).envelope.msg).toBe(
@@ -105,7 +103,7 @@ describe("the owner's right password beside a distributed guesser", () => {
   async function attempt(guess: string, from: string) {
     const { envelope } = await postApi(
       guarded.app,
-      LOGIN,
+      ROUTES.login.path,
       { userIdentity: phoneNo, password: guess, smsCode: '', autoRegister: false },
       { from },
     );

@@ -1,21 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { MemberInfo } from '../../../src/shared/api.js';
-import type { TestMember, TestServer } from '../../testing/factories.js';
-import { createMember, getApi, makeTestServer, postApi } from '../../testing/factories.js';
+import type { TestMember } from '../../testing/factories.js';
+import { createMember, getApi, testServerPerTest, postApi } from '../../testing/factories.js';
 import { memberInfoMessages } from './index.js';
+import { ROUTES } from '../../../src/shared/contract/routes.js';
 
-const GET_INFO = '/app/v1/memberInfo/getInfo';
-const UPDATE = '/app/v1/memberInfo/updateInfo';
+const GET_INFO = ROUTES.getMemberInfo.path;
+const UPDATE = ROUTES.updateMemberInfo.path;
 
-let server: TestServer;
-
-beforeEach(async () => {
-  server = await makeTestServer();
-});
-
-afterEach(async () => {
-  await server.app.close();
-});
+const server = testServerPerTest();
 
 async function telephoneOf(member: TestMember, memberId: string = String(member.id)) {
   const { envelope } = await getApi<MemberInfo>(server.app, GET_INFO, {

@@ -9,9 +9,10 @@ import {
   uploadFile,
 } from '../../testing/factories.js';
 import { isRepairTime } from '../../../src/shared/contract/formats.js';
+import { ROUTES } from '../../../src/shared/contract/routes.js';
 
-const SAVE = '/app/v1/repair/save';
-const FIND = '/app/v1/repair/findByPage';
+const SAVE = ROUTES.saveRepair.path;
+const FIND = ROUTES.findRepairsByPage.path;
 const MINUTE = 60_000;
 
 interface Row {
@@ -23,6 +24,7 @@ interface Row {
   [key: string]: unknown;
 }
 
+// A test may replace it with one of other limits; the last one is closed after the test.
 let server: TestServer;
 
 beforeEach(async () => {
@@ -373,7 +375,7 @@ describe('the dev routes', () => {
     });
     const { envelope } = await postApi<unknown[]>(
       server.app,
-      '/app/v1/contractLease/page',
+      ROUTES.contractLeasePage.path,
       {},
       member,
     );

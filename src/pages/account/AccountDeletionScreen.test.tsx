@@ -4,9 +4,10 @@ import { appNavigatorKey } from '@/core/navigation';
 import { showToast } from '@/core/toast';
 import { logoff } from '@/net/member';
 import { memoryStorage } from '@/testing/memoryStorage';
-import { getSessionStore, resetSessionStoreForTests } from '@/store/SessionStore';
+import { getSessionStore } from '@/store/SessionStore';
 import { AccountDeletionScreen } from './AccountDeletionScreen';
 import { renderRoute } from '@/testing/renderRoute';
+import { freshSessionStore } from '@/testing/sessionStorage';
 
 vi.mock('@/core/toast', () => ({ showToast: vi.fn() }));
 vi.mock('@/net/member', () => ({ logoff: vi.fn() }));
@@ -17,7 +18,7 @@ beforeEach(async () => {
   vi.mocked(showToast).mockClear();
   vi.mocked(logoff).mockReset();
   preferences = memoryStorage();
-  resetSessionStoreForTests({ preferences, secrets: memoryStorage() });
+  freshSessionStore({ preferences, secrets: memoryStorage() });
   const store = await getSessionStore();
   store.setBool('agreement', true);
   store.setText('token', 'tok');
@@ -27,7 +28,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   appNavigatorKey.current = null;
-  resetSessionStoreForTests();
+  freshSessionStore();
 });
 
 const button = () => screen.getByRole('button', { name: '已清楚风险，确定继续' });

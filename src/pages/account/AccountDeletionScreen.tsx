@@ -6,13 +6,13 @@ import { LOGO_SRC, LOGO_SRCSET } from '@/ui/logo';
 import { showToast } from '@/core/toast';
 import { appStoreUrl } from '@/config';
 import { logoff } from '@/net/member';
-import { SUCCESS_CODE } from '@/shared/api';
 import { loadedSessionStore } from '@/store/SessionStore';
 import { signOut } from '@/store/signOut';
 import { confirmAction } from '@/ui/confirmAction';
 import { TitleBar } from '@/ui/TitleBar';
 import { AgreementRow } from './AgreementRow';
 import './AccountDeletionScreen.css';
+import { isSuccess } from '@/net/replies';
 
 /** The risks of deleting the account, the agreements, and the deletion itself. */
 export function AccountDeletionScreen() {
@@ -20,7 +20,7 @@ export function AccountDeletionScreen() {
 
   const deleteAccount = async () => {
     const reply = await logoff();
-    if (reply.code !== SUCCESS_CODE) return;
+    if (!isSuccess(reply)) return;
     showToast('账户注销成功');
     void signOut();
     // Synchronous on purpose: signOut's own clear and its consent write must come after this

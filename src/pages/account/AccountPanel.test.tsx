@@ -4,9 +4,10 @@ import { appNavigatorKey } from '@/core/navigation';
 import { showToast } from '@/core/toast';
 import { isIdentityAuthenticated } from '@/net/identity';
 import { memoryStorage } from '@/testing/memoryStorage';
-import { getSessionStore, resetSessionStoreForTests } from '@/store/SessionStore';
+import { getSessionStore } from '@/store/SessionStore';
 import { AccountPanel, MEMBER_REFRESH_MS } from './AccountPanel';
 import { renderRoute } from '@/testing/renderRoute';
+import { freshSessionStore } from '@/testing/sessionStorage';
 
 vi.mock('@/core/toast', () => ({ showToast: vi.fn() }));
 vi.mock('@/net/identity', () => ({ isIdentityAuthenticated: vi.fn() }));
@@ -14,7 +15,7 @@ vi.mock('@/net/identity', () => ({ isIdentityAuthenticated: vi.fn() }));
 /** The panel over `stored` preferences; a member's values come with their token, as a sign-in leaves them. */
 async function renderPanel(stored: Record<string, string> = {}) {
   const token: Record<string, string> = stored.phoneNo === undefined ? {} : { token: 'tok-1' };
-  resetSessionStoreForTests({ preferences: memoryStorage(stored), secrets: memoryStorage(token) });
+  freshSessionStore({ preferences: memoryStorage(stored), secrets: memoryStorage(token) });
   renderRoute({ first: <AccountPanel /> });
   await act(async () => {});
 }
@@ -33,18 +34,35 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   appNavigatorKey.current = null;
-  resetSessionStoreForTests();
+  freshSessionStore();
 });
 
 describe('AccountPanel', () => {
   it('shows an empty name until the first read, then "去登陆" when nobody is signed in', async () => {
-    resetSessionStoreForTests({ preferences: memoryStorage(), secrets: memoryStorage() });
+    freshSessionStore({ preferences: memoryStorage(), secrets: memoryStorage() });
     renderRoute({ first: <AccountPanel /> });
     expect(name()).toHaveTextContent(/^$/);
     expect(screen.getByText('实名认证', { exact: false }).textContent).toBe('实名认证 ');
     await act(async () => {});
     expect(name()).toHaveTextContent('去登陆');
   });
+
+  it.each([
+    ['nobody', {}, {}, '去登陆'],
+    ['a member', { name: '"李四"', phoneNo: '"139"' }, { token: 'tok-1' }, '李四'],
+  ])(
+    'shows %s in its first frame when the preferences are loaded already',
+    async (_, stored, secrets, shown) => {
+      freshSessionStore({
+        preferences: memoryStorage(stored),
+        secrets: memoryStorage(secrets),
+      });
+      await getSessionStore();
+      renderRoute({ first: <AccountPanel /> });
+      expect(name()).toHaveTextContent(shown);
+      await act(async () => {});
+    },
+  );
 
   it.each([
     ['nobody is signed in', {}, ['/AccountPanel', '/LoginScreen']],

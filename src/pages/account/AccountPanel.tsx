@@ -4,12 +4,18 @@ import { makePage, preloadOnPress } from '@/core/navigationPages';
 import { showToast } from '@/core/toast';
 import { isSessionEnded } from '@/net/envelopes';
 import { isIdentityAuthenticated } from '@/net/identity';
-import { SUCCESS_CODE } from '@/shared/api';
-import { getSessionStore } from '@/store/SessionStore';
+import { isSuccess } from '@/net/replies';
+import { getSessionStore, loadedSessionStore } from '@/store/SessionStore';
+import { usePageSignal } from '@/ui/usePageSignal';
 import './AccountPanel.css';
 
 /** How often the panel re-reads the member from the preferences. */
 export const MEMBER_REFRESH_MS = 2000;
+
+function storedMember(key: 'name' | 'phoneNo'): string | null {
+  const store = loadedSessionStore();
+  return store ? (store.getText(key) ?? null) : '';
+}
 
 /**
  * Who is signed in, sign-in when nobody is, and the entries to the contracts and the
@@ -18,11 +24,14 @@ export const MEMBER_REFRESH_MS = 2000;
  * whenever another member is found signed in: one member never sees another's state.
  */
 export function AccountPanel() {
-  // "" until the first read, then the stored value or null (nobody signed in).
-  const [memberName, setMemberName] = useState<string | null>('');
-  const [memberPhone, setMemberPhone] = useState<string | null>('');
+  // "" until the first read, then the stored value or null (nobody signed in). Preferences
+  // loaded already (the home shell opens after they are) are read at once, so the panel's
+  // first frame shows the member.
+  const [memberName, setMemberName] = useState(() => storedMember('name'));
+  const [memberPhone, setMemberPhone] = useState(() => storedMember('phoneNo'));
   const [identityVerified, setIdentityVerified] = useState(false);
-  const mounted = useRef(true);
+  // Aborted once the panel's page has closed: answers that come later change nothing.
+  const pageSignal = usePageSignal();
   // Which check's answer may still change the label: a later check, or another member,
   // makes an earlier answer stale.
   const checkNumber = useRef(0);
@@ -32,19 +41,18 @@ export function AccountPanel() {
     const number = ++checkNumber.current;
     const reply = await isIdentityAuthenticated();
     if (isSessionEnded(reply)) return 'ended';
-    if (reply.code !== SUCCESS_CODE || typeof reply.body !== 'boolean') return undefined;
-    if (mounted.current && number === checkNumber.current) setIdentityVerified(reply.body);
+    if (!isSuccess(reply) || typeof reply.body !== 'boolean') return undefined;
+    if (!pageSignal().aborted && number === checkNumber.current) setIdentityVerified(reply.body);
     return reply.body;
   };
 
   useEffect(() => {
-    mounted.current = true;
     // The member the real-name state was asked for; undefined before the first read.
     let member: string | null | undefined;
     const readMember = async () => {
       try {
         const store = await getSessionStore();
-        if (!mounted.current) return;
+        if (pageSignal().aborted) return;
         const phone = store.getText('phoneNo') ?? null;
         setMemberName(store.getText('name') ?? null);
         setMemberPhone(phone);
@@ -62,10 +70,9 @@ export function AccountPanel() {
     void checkIdentity();
     void readMember();
     const timer = setInterval(() => void readMember(), MEMBER_REFRESH_MS);
-    return () => {
-      mounted.current = false;
-      clearInterval(timer);
-    };
+    return () => clearInterval(timer);
+    // Once per panel: the getter is stable, and checkIdentity reads only it and refs.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const onName = () => {

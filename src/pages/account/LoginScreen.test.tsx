@@ -4,9 +4,11 @@ import { appNavigatorKey } from '@/core/navigation';
 import { showToast } from '@/core/toast';
 import { login, register, resetPassword, sendLoginSmsCode } from '@/net/member';
 import { memoryStorage } from '@/testing/memoryStorage';
-import { getSessionStore, resetSessionStoreForTests } from '@/store/SessionStore';
-import { LoginScreen, type LoginMode } from './LoginScreen';
+import { getSessionStore } from '@/store/SessionStore';
+import type { LoginMode } from './LoginForms';
+import { LoginScreen } from './LoginScreen';
 import { renderRoute } from '@/testing/renderRoute';
+import { freshSessionStore } from '@/testing/sessionStorage';
 
 vi.mock('@/core/toast', () => ({ showToast: vi.fn() }));
 // Every request of the module a mock, set per test.
@@ -46,14 +48,14 @@ function tickAgreement() {
 beforeEach(() => {
   vi.mocked(showToast).mockClear();
   for (const fn of [login, register, resetPassword, sendLoginSmsCode]) vi.mocked(fn).mockReset();
-  resetSessionStoreForTests({ preferences: memoryStorage(), secrets: memoryStorage() });
+  freshSessionStore({ preferences: memoryStorage(), secrets: memoryStorage() });
   renderRoute({ page: <LoginScreen /> });
 });
 
 afterEach(() => {
   vi.useRealTimers();
   appNavigatorKey.current = null;
-  resetSessionStoreForTests();
+  freshSessionStore();
 });
 
 const lastToast = () => vi.mocked(showToast).mock.calls.at(-1)?.[0];

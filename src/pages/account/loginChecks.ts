@@ -1,4 +1,5 @@
 /** The sign-in page's checks. Each list runs in order; the first failure's message is shown. */
+import { firstFailure } from '@/ui/formChecks';
 
 export const AGREEMENT_REQUIRED = '请您阅读底部的用户隐私协议和用户协议';
 export interface LoginValues {
@@ -7,11 +8,6 @@ export interface LoginValues {
   password: string;
   registerConfirm: string;
   resetConfirm: string;
-}
-
-/** The first failing check's message, or undefined when every check passes. */
-function firstFailure(checks: ReadonlyArray<readonly [boolean, string]>): string | undefined {
-  return checks.find(([failed]) => failed)?.[1];
 }
 
 /** Registration checks, in their order. */

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { csp } from '@/core/units';
 import { MiddleEllipsisText } from '@/ui/MiddleEllipsisText';
-import type { ContractItem } from './contractData';
+import type { ContractItem } from './useContractLists';
 
 /** What a card's buttons do; the page wires them. */
 export interface ContractActions {

@@ -5,13 +5,14 @@ import { showToast } from '@/core/toast';
 import { electronicList, getElectronicLink } from '@/net/contract';
 import { getMemberInfo, updateMemberInfo } from '@/net/memberInfo';
 import type { ApiResponse, ElectronicListBody, MemberInfo } from '@/shared/api';
-import { getSessionStore, resetSessionStoreForTests } from '@/store/SessionStore';
+import { getSessionStore } from '@/store/SessionStore';
 import { signOut } from '@/store/signOut';
 import { memoryStorage } from '@/testing/memoryStorage';
 import { ContractListScreen } from './ContractListScreen';
 import { downloadContract } from './download';
 import { renderRoute } from '@/testing/renderRoute';
 import { refreshOutcomes } from '@/testing/refreshListStandIn';
+import { freshSessionStore } from '@/testing/sessionStorage';
 
 vi.mock('@/core/toast', () => ({ showToast: vi.fn() }));
 vi.mock('@/net/contract', () => ({ electronicList: vi.fn(), getElectronicLink: vi.fn() }));
@@ -46,7 +47,7 @@ let preferences: ReturnType<typeof memoryStorage>;
 async function openScreen(stored: Record<string, string> = { memberId: JSON.stringify('7') }) {
   preferences = memoryStorage(stored);
   // A signed-in member's values come with their token, as a sign-in leaves them.
-  resetSessionStoreForTests({ preferences, secrets: memoryStorage({ token: 'tok-1' }) });
+  freshSessionStore({ preferences, secrets: memoryStorage({ token: 'tok-1' }) });
   renderRoute({ page: <ContractListScreen /> });
   await act(async () => {});
   // The lists and the member information load after the first frame.
@@ -72,7 +73,7 @@ beforeEach(() => {
 
 afterEach(() => {
   appNavigatorKey.current = null;
-  resetSessionStoreForTests();
+  freshSessionStore();
 });
 
 describe('ContractListScreen: the lists', () => {
@@ -236,6 +237,19 @@ describe('ContractListScreen: signing and the emergency phone', () => {
 
     expect(dialog()).toBeNull();
     expect(getElectronicLink).toHaveBeenCalledWith(expect.objectContaining({ id: 5, type: 1 }));
+  });
+
+  it('opens the signing page as an opened page, once for two quick taps', async () => {
+    await openScreen();
+
+    await act(async () => {
+      fireEvent.click(button(0, '立即签约'));
+      fireEvent.click(button(0, '立即签约'));
+    });
+
+    expect(getElectronicLink).toHaveBeenCalledTimes(2);
+    expect(routeNames()).toEqual(['/div', '/ContractListScreen', '/WebPageScreen']);
+    expect(appNavigatorKey.current!.top!.options.transition).toBe('open');
   });
 
   it('does nothing while the member information is missing', async () => {

@@ -1,27 +1,21 @@
-import { Swiper, Tabs, type SwiperRef } from 'antd-mobile';
-import { memo, useMemo, useRef, useState } from 'react';
-import { printError } from '@/core/log';
-import { pushPage } from '@/core/navigation';
-import { useAfterFirstFrame } from '@/core/useAfterFirstFrame';
+import { memo, useMemo } from 'react';
+import { openPage, pushPage } from '@/core/navigation';
 import { makePage } from '@/core/navigationPages';
 import { contractHelpPhone } from '@/config';
 import { EmptyState } from '@/ui/EmptyState';
 import { showPhoneCallSheet } from '@/ui/PhoneCallSheet';
 import { RefreshList, type RefreshOutcome } from '@/ui/RefreshList';
-import { TabLabel } from '@/ui/TabLabel';
-import { TitleBar } from '@/ui/TitleBar';
-import { useListLoading, type ListUpdate } from '@/ui/useListLoading';
+import { TabbedLists } from '@/ui/TabbedLists';
 import { showTwoButtonDialog } from '@/ui/TwoButtonDialog';
 import { ContractCard, type ContractActions } from './ContractCard';
-import {
-  contractPageUrl,
-  fetchContracts,
-  loadEmergencyPhone,
-  type ContractItem,
-  type ContractStatus,
-} from './contractData';
 import { downloadContract } from './download';
 import { showEmergencyPhoneDialog } from './EmergencyPhoneDialog';
+import {
+  contractPageUrl,
+  useContractLists,
+  type ContractItem,
+  type ContractStatus,
+} from './useContractLists';
 import './ContractListScreen.css';
 
 const TABS: ReadonlyArray<{ name: string; status: ContractStatus }> = [
@@ -29,31 +23,27 @@ const TABS: ReadonlyArray<{ name: string; status: ContractStatus }> = [
   { name: '有效合同', status: 1 },
 ];
 
-interface Lists {
-  readonly unsigned: readonly ContractItem[];
-  readonly valid: readonly ContractItem[];
-}
+const TAB_NAMES = TABS.map(({ name }) => name);
 
-const NO_LISTS: Lists = { unsigned: [], valid: [] };
+const CLASSES = {
+  screen: 'contract-screen',
+  tabs: 'contract-tabs',
+  swiper: 'contract-swiper',
+  slide: 'contract-slide',
+} as const;
 
 /**
- * "未签合同" first, then "有效合同", and one redraw after both; a reply without a list stops the
- * reload there, and the lists stay as they were.
+ * Opens the contract's web page inside the app: the signing page with `openPage` (a second
+ * quick tap opens no second one), the page to view or share with `pushPage`.
  */
-async function loadLists(update: ListUpdate<Lists>): Promise<RefreshOutcome> {
-  const unsigned = await fetchContracts(0);
-  if (unsigned.rows === undefined) return 'failed';
-  const valid = await fetchContracts(1);
-  if (valid.rows === undefined) return 'failed';
-  const lists = { unsigned: unsigned.rows, valid: valid.rows };
-  update(() => lists);
-  return unsigned.failed || valid.failed ? 'failed' : 'done';
-}
-
-/** Opens the contract's web page (sign, view or share) inside the app. */
-export async function openContractPage(id: unknown): Promise<void> {
+export async function openContractPage(
+  id: ContractItem['id'],
+  step: 'sign' | 'view' = 'view',
+): Promise<void> {
   const url = await contractPageUrl(id);
-  if (url !== undefined) void pushPage(makePage('WebPageScreen', { url, title: '我的合同' }));
+  if (url === undefined) return;
+  const page = makePage('WebPageScreen', { url, title: '我的合同' });
+  void (step === 'sign' ? openPage(page) : pushPage(page));
 }
 
 const share = async (row: ContractItem) => {
@@ -105,22 +95,7 @@ const ContractTab = memo(function ContractTab({
  * first makes sure the member has an emergency phone number.
  */
 export function ContractListScreen() {
-  const [tab, setTab] = useState(0);
-  const { rows: lists, reload } = useListLoading(NO_LISTS, loadLists);
-  // Absent until the member information has arrived. Nothing on the page shows it, so it
-  // changes without a redraw.
-  const emergencyPhone = useRef<string | undefined>(undefined);
-  const swiper = useRef<SwiperRef>(null);
-
-  // Started in the same step as the lists, after the first frame; neither waits for the other.
-  useAfterFirstFrame(() => {
-    loadEmergencyPhone()
-      .then((phone) => {
-        if (phone !== undefined) emergencyPhone.current = phone;
-      })
-      // The preferences could not be opened: the number stays absent, as after a failed load.
-      .catch((error: unknown) => printError(error, 'member info'));
-  });
+  const { lists, reload, emergencyPhone } = useContractLists();
 
   const actions = useMemo<ContractActions>(
     () => ({
@@ -133,53 +108,28 @@ export function ContractListScreen() {
           });
           return;
         }
-        void openContractPage(row.id);
+        void openContractPage(row.id, 'sign');
       },
       onView: (row) => void openContractPage(row.id),
       onShare: (row) => void share(row),
-      onDownload: (row) => void downloadContract(row.id as string | number),
+      onDownload: (row) => void downloadContract(row.id),
     }),
-    [],
-  );
-
-  const selectTab = (index: number) => {
-    setTab(index);
-    swiper.current?.swipeTo(index);
-  };
-
-  const tabBar = (
-    <Tabs
-      className="contract-tabs"
-      activeKey={String(tab)}
-      onChange={(key) => selectTab(Number(key))}
-    >
-      {TABS.map(({ name }, index) => (
-        <Tabs.Tab key={String(index)} title={<TabLabel name={name} />} />
-      ))}
-    </Tabs>
+    [emergencyPhone],
   );
 
   return (
-    <div className="contract-screen" data-testid="contract-screen">
-      <TitleBar title="我的合同" bottom={tabBar} />
-      <Swiper
-        ref={swiper}
-        className="contract-swiper"
-        indicator={false}
-        defaultIndex={0}
-        onIndexChange={setTab}
-      >
-        {TABS.map(({ name, status }) => (
-          <Swiper.Item key={name} className="contract-slide">
-            <ContractTab
-              status={status}
-              rows={status === 1 ? lists.valid : lists.unsigned}
-              actions={actions}
-              onReload={reload}
-            />
-          </Swiper.Item>
-        ))}
-      </Swiper>
-    </div>
+    <TabbedLists title="我的合同" tabs={TAB_NAMES} classNames={CLASSES} testId="contract-screen">
+      {(index) => {
+        const { status } = TABS[index]!;
+        return (
+          <ContractTab
+            status={status}
+            rows={status === 1 ? lists.valid : lists.unsigned}
+            actions={actions}
+            onReload={reload}
+          />
+        );
+      }}
+    </TabbedLists>
   );
 }

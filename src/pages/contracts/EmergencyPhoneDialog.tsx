@@ -2,11 +2,11 @@ import { useState } from 'react';
 import { showDialog } from '@/core/navigation';
 import { showToast } from '@/core/toast';
 import { updateMemberInfo } from '@/net/memberInfo';
-import { SUCCESS_CODE } from '@/shared/api';
 import { showLoadingDialog } from '@/ui/LoadingDialog';
 import { useCloseRoute } from '@/ui/routeDialog';
 import '@/ui/centredLayer.css';
 import './EmergencyPhoneDialog.css';
+import { isSuccess } from '@/net/replies';
 
 /**
  * Asks for the emergency phone number that signing needs and saves it as typed. It closes
@@ -19,7 +19,7 @@ export function EmergencyPhoneDialog() {
 
   const save = async () => {
     const reply = await showLoadingDialog(() => updateMemberInfo({ telephone: typedPhone }));
-    if (reply.code !== SUCCESS_CODE) return;
+    if (!isSuccess(reply)) return;
     showToast('应急手机号更新完成');
     close(typedPhone);
   };

@@ -6,13 +6,7 @@ import { getDownloadLinkById } from '@/net/contract';
 import type { DownloadProgress, DownloadStorage } from '@/platform/fileDownload';
 import { NoViewerError } from '@/platform/fileOpener';
 import type { ProgressNotice } from '@/platform/progressNotification';
-import {
-  downloadContract,
-  downloadFile,
-  OPEN_DELAY_MS,
-  percentOf,
-  setDownloadFacilitiesForTests,
-} from './download';
+import { createDownloads, OPEN_DELAY_MS, percentOf, type Downloads } from './download';
 
 vi.mock('@/core/toast', () => ({ showToast: vi.fn() }));
 vi.mock('@/net/contract', () => ({ getDownloadLinkById: vi.fn() }));
@@ -38,6 +32,9 @@ function storage(overrides: Partial<DownloadStorage> = {}): DownloadStorage {
   };
 }
 
+/** The download steps of the test, over the stand-ins `install` gives them. */
+let downloads: Downloads;
+
 /** What the opener answers: nothing (it opened), or its rejection. */
 let openerAnswer: Error | undefined;
 
@@ -50,7 +47,7 @@ function install(
     notificationsFail?: boolean;
   } = {},
 ) {
-  setDownloadFacilitiesForTests({
+  downloads = createDownloads({
     notifications: {
       requestPermission: async () => {
         events.push('ask permission');
@@ -103,8 +100,6 @@ beforeEach(() => {
   install();
 });
 
-afterEach(() => setDownloadFacilitiesForTests());
-
 describe('downloadContract', () => {
   it('asks for the link with the id in the query and type 2, and stops when refused', async () => {
     // A refusal stops it even when it carries an address.
@@ -114,7 +109,7 @@ describe('downloadContract', () => {
       body: 'http://h/a.pdf',
     });
 
-    await downloadContract(12);
+    await downloads.downloadContract(12);
 
     expect(getDownloadLinkById).toHaveBeenCalledWith({
       id: 12,
@@ -131,7 +126,7 @@ describe('downloadContract', () => {
       body: { url: 'x' } as never,
     });
 
-    await downloadContract(12);
+    await downloads.downloadContract(12);
 
     expect(events).toEqual([]);
   });
@@ -141,8 +136,8 @@ describe('downloadContract', () => {
       .mockResolvedValueOnce({ code: '1000', msg: '', body: 'http://h/a.pdf' })
       .mockResolvedValueOnce({ code: '1000', msg: '', body: 'http://h/b.pdf' });
 
-    void downloadContract(1);
-    void downloadContract(2);
+    void downloads.downloadContract(1);
+    void downloads.downloadContract(2);
     await settle();
     progressOf.get('http://h/a.pdf')!(1, 2);
     progressOf.get('http://h/b.pdf')!(1, 2);
@@ -165,7 +160,7 @@ describe('downloadFile', () => {
     [500, 0, { text: '下载中', progress: 0, indeterminate: true }],
     [500, -1, { text: '下载中', progress: 0, indeterminate: true }],
   ])('shows %i of %i bytes as %j', async (received, total, expected) => {
-    void downloadFile('http://h/c.pdf', 'c.pdf');
+    void downloads.downloadFile('http://h/c.pdf', 'c.pdf');
     await settle();
 
     progressOf.get('http://h/c.pdf')!(received, total);
@@ -174,7 +169,7 @@ describe('downloadFile', () => {
   });
 
   it('opens the file 1.5 s after it completed, and removes the notification only after the opener answered', async () => {
-    const done = downloadFile('http://h/c.pdf', 'c.pdf');
+    const done = downloads.downloadFile('http://h/c.pdf', 'c.pdf');
     await settle();
     finishOf.get('http://h/c.pdf')!.resolve();
     await settle();
@@ -191,7 +186,7 @@ describe('downloadFile', () => {
     const lines: string[] = [];
     const previous = setLogSink((line) => lines.push(line));
     const url = 'http://h/c.pdf?t=secret.mac';
-    const done = downloadFile(url, 'c.pdf');
+    const done = downloads.downloadFile(url, 'c.pdf');
     await settle();
     progressOf.get(url)!(10, 100);
     finishOf.get(url)!.reject(new Error(`HTTP 403 for ${url}`));
@@ -208,8 +203,8 @@ describe('downloadFile', () => {
 
   it('asks for the notification permission once, and downloads without a notification when refused', async () => {
     install({ permission: false });
-    const first = downloadFile('http://h/a.pdf', 'a.pdf');
-    const second = downloadFile('http://h/b.pdf', 'b.pdf');
+    const first = downloads.downloadFile('http://h/a.pdf', 'a.pdf');
+    const second = downloads.downloadFile('http://h/b.pdf', 'b.pdf');
     await settle();
     progressOf.get('http://h/a.pdf')!(1, 2);
     finishOf.get('http://h/a.pdf')!.resolve();
@@ -225,7 +220,7 @@ describe('downloadFile', () => {
   });
 
   it('updates the notification in place as the percentage moves, each value posted once', async () => {
-    void downloadFile('http://h/c.pdf', 'c.pdf');
+    void downloads.downloadFile('http://h/c.pdf', 'c.pdf');
     await settle();
     const report = progressOf.get('http://h/c.pdf')!;
 
@@ -240,7 +235,7 @@ describe('downloadFile', () => {
     const lines: string[] = [];
     const previous = setLogSink((line) => lines.push(line));
     const url = 'https://files.example.com/c.pdf?t=s3cr3t.mac-42&n=1';
-    const done = downloadFile(url, 'c.pdf');
+    const done = downloads.downloadFile(url, 'c.pdf');
     await settle();
     finishOf.get(url)!.reject(new Error(`HTTP 403 for ${url}`));
     await done;
@@ -258,7 +253,7 @@ describe('downloadFile', () => {
       storage: { documentsDirectory: async () => Promise.reject(new Error('disk gone')) },
     });
 
-    await downloadFile('http://h/c.pdf', 'c.pdf');
+    await downloads.downloadFile('http://h/c.pdf', 'c.pdf');
     setLogSink(previous);
 
     expect(showToast).toHaveBeenCalledWith('下载失败');
@@ -274,7 +269,7 @@ describe('downloadFile', () => {
     const lines: string[] = [];
     const previous = setLogSink((line) => lines.push(line));
     openerAnswer = failure();
-    const done = downloadFile('http://h/c.pdf', 'c.pdf');
+    const done = downloads.downloadFile('http://h/c.pdf', 'c.pdf');
     await settle();
     finishOf.get('http://h/c.pdf')!.resolve();
     await settle();
@@ -302,7 +297,7 @@ describe('downloadFile', () => {
     const lines: string[] = [];
     const previous = setLogSink((line) => lines.push(line));
     install(options);
-    const done = downloadFile('http://h/c.pdf', 'c.pdf');
+    const done = downloads.downloadFile('http://h/c.pdf', 'c.pdf');
     await settle();
     progressOf.get('http://h/c.pdf')!(5, 10);
     finishOf.get('http://h/c.pdf')!.resolve();
@@ -320,7 +315,7 @@ describe('downloadFile', () => {
     const lines: string[] = [];
     const previous = setLogSink((line) => lines.push(line));
     install({ notificationsFail: true });
-    const done = downloadFile('http://h/c.pdf', 'c.pdf');
+    const done = downloads.downloadFile('http://h/c.pdf', 'c.pdf');
     await settle();
     finishOf.get('http://h/c.pdf')!.reject(new Error('HTTP 500'));
     await done;
@@ -334,7 +329,7 @@ describe('downloadFile', () => {
   it('fetches nothing without a network: "请检查网络连接"', async () => {
     reportConnectivity('none');
 
-    await downloadFile('http://h/c.pdf', 'c.pdf');
+    await downloads.downloadFile('http://h/c.pdf', 'c.pdf');
 
     expect(showToast).toHaveBeenCalledWith('请检查网络连接');
     expect(events).toEqual([]);
@@ -343,12 +338,12 @@ describe('downloadFile', () => {
   it('fetches nothing where there is no storage: "请开启存储权限", and the id is not used again', async () => {
     let available = false;
     install({ storage: { storageAvailable: async () => available } });
-    await downloadFile('http://h/a.pdf', 'a.pdf');
+    await downloads.downloadFile('http://h/a.pdf', 'a.pdf');
     expect(showToast).toHaveBeenCalledWith('请开启存储权限');
     expect(events.filter((e) => e.startsWith('download'))).toEqual([]);
 
     available = true;
-    void downloadFile('http://h/b.pdf', 'b.pdf');
+    void downloads.downloadFile('http://h/b.pdf', 'b.pdf');
     await settle();
     progressOf.get('http://h/b.pdf')!(1, 2);
     expect(shown.map((notice) => notice.id)).toEqual([2]);
@@ -368,7 +363,7 @@ describe('the production clock and timer', () => {
       body: 'http://h/a.pdf',
     });
 
-    const done = downloadContract(7);
+    const done = downloads.downloadContract(7);
     await vi.advanceTimersByTimeAsync(0);
     expect(events).toContain('download http://h/a.pdf -> docs/1712345678901.pdf');
     finishOf.get('http://h/a.pdf')!.resolve();

@@ -5,11 +5,11 @@ import { appNavigatorKey } from '@/core/navigation';
 import { showToast } from '@/core/toast';
 import { ocrIdentity, updateAuthentication } from '@/net/identity';
 import type { ApiResponse, CardFront } from '@/shared/api';
-import { resetSessionStoreForTests } from '@/store/SessionStore';
 import { memoryStorage } from '@/testing/memoryStorage';
 import { pickMedia } from '@/ui/media';
 import { IdentityVerificationScreen } from './IdentityVerificationScreen';
 import { renderRoute } from '@/testing/renderRoute';
+import { freshSessionStore } from '@/testing/sessionStorage';
 
 vi.mock('@/core/toast', () => ({ showToast: vi.fn() }));
 vi.mock('@/net/identity', () => ({ ocrIdentity: vi.fn(), updateAuthentication: vi.fn() }));
@@ -38,7 +38,7 @@ function deferred<T>() {
 async function openPage(stored: Record<string, string> = { phoneNo: JSON.stringify(PHONE) }) {
   // A signed-in member's values come with their token, as a sign-in leaves them.
   const secrets = memoryStorage({ token: 'tok-1' });
-  resetSessionStoreForTests({ preferences: memoryStorage(stored), secrets });
+  freshSessionStore({ preferences: memoryStorage(stored), secrets });
   renderRoute({ page: <IdentityVerificationScreen /> });
   await act(async () => {});
   await act(async () => {});
@@ -75,7 +75,7 @@ beforeEach(() => {
 
 afterEach(() => {
   appNavigatorKey.current = null;
-  resetSessionStoreForTests();
+  freshSessionStore();
 });
 
 describe('IdentityVerificationScreen', () => {

@@ -1,10 +1,8 @@
 import { csp } from '@/core/units';
+import type { RepairRow } from '@/shared/api';
 import { showPhoneCallSheet } from '@/ui/PhoneCallSheet';
 import { statusColor, statusName } from './repairStatus';
 import { textForm } from './textForm';
-
-/** One row of the list reply, with the backend's keys. */
-export type RepairItem = Record<string, unknown>;
 
 function phoneOf(value: unknown): string | null {
   if (value === undefined || value === null) return null;
@@ -23,7 +21,7 @@ function Line({ label, value }: { label: string; value: unknown }) {
 }
 
 /** A request: its home, its state, who filed it, the house manager and what is to be done. */
-export function RepairCard({ item }: { item: RepairItem }) {
+export function RepairCard({ item }: { item: RepairRow }) {
   const room =
     item.bedRoomNo === undefined || item.bedRoomNo === null ? '' : textForm(item.bedRoomNo);
   return (

@@ -140,6 +140,7 @@ describe('RepairListScreen', () => {
   it.each([
     ['no rows', rowsReply(undefined), 0],
     ['a failure', { code: '404', msg: '服务器错误' } as Reply, 1],
+    ['rows that are not records', rowsReply([null] as unknown as Record<string, unknown>[]), 1],
   ])('after %s a tab shows %i cards', async (_case, reply, cards) => {
     const pending = await openList();
     await answer(pending, 0, rowsReply([OPEN_ROW]));

@@ -217,6 +217,35 @@ describe('RepairRequestScreen', () => {
   });
 });
 
+describe('an added tile', () => {
+  const scrolled: Element[] = [];
+  beforeEach(() => {
+    scrolled.length = 0;
+    // jsdom lays nothing out and has no scrollIntoView: the stand-in records who asked.
+    Element.prototype.scrollIntoView = function (this: Element) {
+      scrolled.push(this);
+    };
+  });
+  afterEach(() => {
+    delete (Element.prototype as Partial<Element>).scrollIntoView;
+  });
+
+  it('is scrolled into view when it is added, and nothing is when one is removed', async () => {
+    await openForm();
+    const tiles = () => [...document.querySelectorAll<HTMLElement>('.repair-tile')];
+
+    await deliver('http://h/files/a.png');
+    expect(scrolled).toEqual([tiles()[0]]);
+    await deliver('http://h/files/b.mp4');
+    expect(scrolled).toEqual([tiles()[0], tiles()[1]]);
+
+    fireEvent.click(tiles()[0]!.querySelector('[aria-label="删除"]')!);
+    fireEvent.click(await screen.findByText('确定'));
+    await waitFor(() => expect(tiles()).toHaveLength(1));
+    expect(scrolled).toHaveLength(2);
+  });
+});
+
 describe('a form closed during an upload', () => {
   it('aborts the upload at once, and adds nothing when it ends anyway', async () => {
     await openForm();

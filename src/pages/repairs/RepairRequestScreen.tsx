@@ -1,35 +1,11 @@
 import { Button } from 'antd-mobile';
-import { useReducer } from 'react';
-import { showToast } from '@/core/toast';
+import { useEffect, useRef, type RefObject } from 'react';
 import { cw, csp } from '@/core/units';
-import { isSuccess } from '@/net/ApiClient';
-import { contractLeasePage } from '@/net/contractLease';
-import { saveRepair } from '@/net/repair';
-import { confirmAction } from '@/ui/confirmAction';
 import { InputField } from '@/ui/InputField';
-import { pickMedia, type MediaChoice } from '@/ui/media';
-import { useCloseRoute } from '@/ui/routeDialog';
 import { TitleBar } from '@/ui/TitleBar';
-import { usePageSignal } from '@/ui/usePageSignal';
-import { chooseContract } from './ContractSheet';
 import { MediaTile } from './MediaTile';
-import { contractLabels, formatRepairTime, saveBody, saveProblem } from './repairForm';
-import { EMPTY_SCREEN, repairFormReducer, type TypedField } from './repairFormReducer';
-import { pickRepairTime } from './RepairTimePicker';
-import { useAfterFirstFrame } from '@/core/useAfterFirstFrame';
+import { useRepairForm } from './useRepairForm';
 import './RepairRequestScreen.css';
-
-const MEDIA_CHOICES: readonly MediaChoice[] = [
-  { label: '录像', kind: 'video', source: 'camera' },
-  { label: '相册-视频', kind: 'video', source: 'album' },
-  { label: '拍照', kind: 'picture', source: 'camera' },
-  { label: '相册-图片', kind: 'picture', source: 'album' },
-];
-
-function closeKeyboard(): void {
-  const focused = document.activeElement;
-  if (focused instanceof HTMLElement) focused.blur();
-}
 
 function FormRow({ label, children }: { label: string; children: React.ReactNode }) {
   return (
@@ -65,60 +41,26 @@ function ChooserField(props: { hint: string; value: string | undefined; onTap: (
   );
 }
 
+/**
+ * Scrolls the grid's last tile into view whenever the grid has more tiles than at its last
+ * drawing: a file is added below the fold on a small screen, and the tenant should see where
+ * it went. A removal scrolls nothing.
+ */
+function useRevealAddedTile(grid: RefObject<HTMLDivElement | null>, count: number): void {
+  const drawn = useRef(count);
+  useEffect(() => {
+    if (count > drawn.current) {
+      grid.current?.lastElementChild?.scrollIntoView?.({ block: 'nearest', behavior: 'smooth' });
+    }
+    drawn.current = count;
+  }, [grid, count]);
+}
+
 /** "维修": one repair request for one of the tenant's leases, with pictures and videos. */
 export function RepairRequestScreen() {
-  // Changes that arrive after an await (a sheet, a pick, a reply) apply to the form as it
-  // stands then; after the page has closed they change nothing.
-  const [form, dispatch] = useReducer(repairFormReducer, EMPTY_SCREEN);
-  const closeWith = useCloseRoute();
-  // Closing the form aborts its uploads: nothing is added, and the overlay goes at once.
-  const pageSignal = usePageSignal();
-
-  useAfterFirstFrame(() => {
-    void contractLeasePage().then((reply) => {
-      if (!isSuccess(reply) || !Array.isArray(reply.body)) return;
-      dispatch({ type: 'contractsLoaded', contracts: reply.body });
-    });
-  });
-
-  const openContracts = async () => {
-    const address = await chooseContract(contractLabels(form.contracts));
-    if (address !== undefined) dispatch({ type: 'contractChosen', address });
-  };
-
-  const openTime = async () => {
-    closeKeyboard();
-    const moment = await pickRepairTime(new Date());
-    if (moment) dispatch({ type: 'timeChosen', time: formatRepairTime(moment) });
-  };
-
-  const addMedia = () => {
-    closeKeyboard();
-    const signal = pageSignal();
-    void pickMedia('文件上传', MEDIA_CHOICES, { signal }).then((url) => {
-      if (url !== undefined && !signal.aborted) dispatch({ type: 'mediaAdded', url });
-    });
-  };
-
-  const removeMedia = async (url: string) => {
-    if (await confirmAction('是否删除')) dispatch({ type: 'mediaRemoved', url });
-  };
-
-  const save = async () => {
-    closeKeyboard();
-    const problem = saveProblem(form);
-    if (problem) {
-      showToast(problem);
-      return;
-    }
-    const reply = await saveRepair(saveBody(form));
-    if (!isSuccess(reply)) return;
-    showToast('创建成功');
-    closeWith(true);
-  };
-
-  // The typed text goes back into the fields as their value, so a redraw never empties them.
-  const typed = (field: TypedField) => (text: string) => dispatch({ type: 'typed', field, text });
+  const { form, openContracts, openTime, addMedia, removeMedia, save, typed } = useRepairForm();
+  const grid = useRef<HTMLDivElement>(null);
+  useRevealAddedTile(grid, form.pictureList.length);
 
   return (
     <div className="repair-request-screen">
@@ -164,7 +106,7 @@ export function RepairRequestScreen() {
             选择视频
           </Button>
         </div>
-        <div className="repair-media-grid">
+        <div className="repair-media-grid" ref={grid}>
           {form.pictureList.map((url, index) => (
             <MediaTile
               key={form.tileKeys[index] ?? `url:${url}`}

@@ -1,7 +1,12 @@
 import type { SaveRepairRequest } from '@/shared/api';
+import { firstFailure } from '@/ui/formChecks';
 import { textForm } from './textForm';
 
-/** One row of the lease list; the form reads `address`, `accountNo` and `leaseId`. */
+/**
+ * One row of the lease list; the form reads `address`, `accountNo` and `leaseId`. An open
+ * record rather than the contract's `LeaseRow`: the company's backend may send null or other
+ * forms for each, which the form shows and sends in their text form.
+ */
 export type ContractLease = Record<string, unknown>;
 
 /** What the form holds. Typed text that was cleared is "", never absent. */
@@ -69,13 +74,14 @@ export function chooseByAddress(
 
 /** The first failed check's message, in the fixed order; undefined when all pass. */
 export function saveProblem(state: RepairFormState): string | undefined {
-  if (state.contractAddress === undefined) return '请选择合同';
-  if (state.easyRepairTime === undefined) return '请选择方便维修时间';
-  if (state.contactName === undefined) return '请输入报修联系人';
-  if (state.contactPhoneNo === undefined) return '请输入报修联系电话';
-  if (state.repairContent === undefined) return '请输入报修联系内容';
-  if (state.pictureList.length === 0) return '文件不能为空';
-  return undefined;
+  return firstFailure([
+    [state.contractAddress === undefined, '请选择合同'],
+    [state.easyRepairTime === undefined, '请选择方便维修时间'],
+    [state.contactName === undefined, '请输入报修联系人'],
+    [state.contactPhoneNo === undefined, '请输入报修联系电话'],
+    [state.repairContent === undefined, '请输入报修联系内容'],
+    [state.pictureList.length === 0, '文件不能为空'],
+  ]);
 }
 
 /** The save body, keys in the order the backend documents; call only after `saveProblem`. */

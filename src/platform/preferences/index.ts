@@ -1,4 +1,5 @@
 import { deferred, implementation } from '../runtime';
+import { createBrowserPreferences } from './browser';
 import type { PreferenceStorage } from './definitions';
 
 export type { PreferenceStorage } from './definitions';
@@ -7,7 +8,9 @@ export type { PreferenceStorage } from './definitions';
 export const preferenceStorage: PreferenceStorage = deferred(
   implementation<PreferenceStorage>({
     native: async () => (await import('./native')).createNativePreferences(),
-    browser: async () => (await import('./browser')).createBrowserPreferences(),
+    // A browser's is a few lines over localStorage, and the launch screen decides on it: a
+    // chunk of its own would only put a round trip (and a turn of the loader) before that.
+    browser: async () => createBrowserPreferences(),
   }),
   { readAll: true, write: true, remove: true, clear: true },
 );

@@ -1,5 +1,5 @@
 import { print } from '@/core/log';
-import { isSuccess } from '@/net/ApiClient';
+import { isSuccess } from '@/net/replies';
 import { chooseFromSheet } from '../ChoiceSheet';
 import { pickPicture, pickVideo } from './pick';
 import type { MediaChoice } from './types';
@@ -20,7 +20,9 @@ async function pickAndUpload(
   if (!picked || signal?.aborted) return undefined;
   const reply = await uploadMedia(picked, { signal });
   if (signal?.aborted) return undefined;
-  return isSuccess(reply) && typeof reply.body === 'string' ? reply.body : undefined;
+  return reply !== undefined && isSuccess(reply) && typeof reply.body === 'string'
+    ? reply.body
+    : undefined;
 }
 
 /**

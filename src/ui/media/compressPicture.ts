@@ -1,20 +1,12 @@
 import { print } from '@/core/log';
 import type { LocalFile } from '@/platform/localFile';
 import { memoryFile } from '@/platform/localFile';
-import type { PictureEncoder } from './encodePicture';
 import { encodePicture } from './encodePicture';
 
 /** Put before the picked file's name: "photo.png" is sent as "compress-image-photo.png". */
 export const COMPRESSED_PREFIX = 'compress-image-';
 
 const ATTEMPTS = 5;
-
-let encoder: PictureEncoder = encodePicture;
-
-/** Test hook: compresses with `next`; without an argument, with the real encoder again. */
-export function setPictureEncoderForTests(next?: PictureEncoder): void {
-  encoder = next ?? encodePicture;
-}
 
 /** The path of a picture's compressed copy: the same folder, the name prefixed. */
 export function compressedPath(path: string): string {
@@ -39,7 +31,7 @@ export async function compressPicture(picture: LocalFile): Promise<LocalFile | u
   }
   for (let attempt = 1; attempt <= ATTEMPTS; attempt += 1) {
     try {
-      const encoded = await encoder(bytes);
+      const encoded = await encodePicture(bytes);
       return memoryFile(compressedPath(picture.path), encoded.blob);
     } catch (error) {
       print(`picture compressor: attempt ${attempt} failed (${String(error)})`);

@@ -1,21 +1,23 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { uploadFile } from '@/net/file';
+import { encoders } from '@/testing/pictureEncoderStandIn';
 import { JPEG } from '@/testing/uploadFileStandIn';
 import { DeviceFile } from '@/platform/http';
 import type { LocalFile } from '@/platform/localFile';
 import { memoryFile } from '@/platform/localFile';
-import { compressedPath, compressPicture, setPictureEncoderForTests } from './compressPicture';
+import { compressedPath, compressPicture } from './compressPicture';
 import type { PictureEncoder } from './encodePicture';
 import { isPicturePath } from './isPicturePath';
 import { boundedSize } from './pictureSize';
 import { uploadMedia } from './uploadMedia';
 
 vi.mock('@/net/file', () => import('@/testing/uploadFileStandIn'));
+vi.mock('./encodePicture', () => import('@/testing/pictureEncoderStandIn'));
 
 const uploads = vi.mocked(uploadFile);
 
 afterEach(() => {
-  setPictureEncoderForTests();
+  encoders.current = undefined;
   uploads.mockClear();
 });
 
@@ -26,7 +28,7 @@ function encoderThatFails(times: number, result: Blob = JPEG) {
     if (calls <= times) throw new Error('cannot decode');
     return { blob: result, width: 1920, height: 1440 };
   });
-  setPictureEncoderForTests(encoder);
+  encoders.current = encoder;
   return encoder;
 }
 

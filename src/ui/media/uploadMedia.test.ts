@@ -1,23 +1,23 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { dismissLoadingOverlay, loadingOverlayText } from '@/core/loadingOverlay';
-import { pendingRequests, resetApiClientForTests } from '@/net/ApiClient';
+import { pendingRequests } from '@/net/ApiClient';
 import { setLogSink } from '@/core/log';
 import { uploadFile } from '@/net/file';
+import { encoders } from '@/testing/pictureEncoderStandIn';
 import { JPEG } from '@/testing/uploadFileStandIn';
 import { DeviceFile } from '@/platform/http';
 import { memoryFile } from '@/platform/localFile';
-import { setPictureEncoderForTests } from './compressPicture';
 import type { PictureEncoder } from './encodePicture';
 import { uploadMedia } from './uploadMedia';
 
 vi.mock('@/net/file', () => import('@/testing/uploadFileStandIn'));
+vi.mock('./encodePicture', () => import('@/testing/pictureEncoderStandIn'));
 
 const uploads = vi.mocked(uploadFile);
 
 afterEach(() => {
-  setPictureEncoderForTests();
+  encoders.current = undefined;
   uploads.mockClear();
-  resetApiClientForTests();
   dismissLoadingOverlay();
 });
 
@@ -29,7 +29,7 @@ function heldEncoder() {
     await done;
     return { blob: JPEG, width: 1920, height: 1440 };
   });
-  setPictureEncoderForTests(encoder);
+  encoders.current = encoder;
   return { encoder, finish };
 }
 
@@ -82,7 +82,7 @@ describe('uploadMedia under the loading overlay', () => {
     const encoder = vi.fn<PictureEncoder>(async () => {
       throw new Error('cannot decode');
     });
-    setPictureEncoderForTests(encoder);
+    encoders.current = encoder;
     const lines: string[] = [];
     const restore = setLogSink((line) => lines.push(line));
     try {
@@ -146,7 +146,7 @@ describe('uploadMedia under the loading overlay', () => {
         return JPEG;
       },
     };
-    setPictureEncoderForTests(async () => ({ blob: JPEG, width: 1, height: 1 }));
+    encoders.current = async () => ({ blob: JPEG, width: 1, height: 1 });
     await expect(uploadMedia(picture, { signal: controller.signal })).resolves.toBeUndefined();
     expect(uploads).not.toHaveBeenCalled();
   });

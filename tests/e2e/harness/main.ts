@@ -4,13 +4,16 @@ import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { configureAntdForReact19 } from '@/core/antdReact19';
 import { isLoadingOverlayVisible, LoadingOverlayHost } from '@/core/loadingOverlay';
+import { apiBaseUrl } from '@/config';
 import {
+  configureApiClient,
   pendingRequests,
   request,
-  setReceiveTimeoutForTests,
   setSessionExpiredHandler,
-  watchExpiryForTests,
 } from '@/net/ApiClient';
+import { preferenceStorage } from '@/platform/preferences';
+import { secretStorage } from '@/platform/secureStorage';
+import { wireSessionStorage } from '@/store/SessionStore';
 import type { ApiResponse } from '@/shared/api';
 
 /** One kind of misbehaviour of the chaos server, named in the request path. */
@@ -89,9 +92,14 @@ let armedSinceSignOut = true;
 let signOuts = 0;
 let signOutsInSamePeriod = 0;
 
-watchExpiryForTests((armed) => {
-  if (armed) armedSinceSignOut = true;
+// Wired as the app's root wires the transport, and told of every change of the expiry flag.
+configureApiClient({
+  baseUrl: apiBaseUrl,
+  onExpiryChange: (armed) => {
+    if (armed) armedSinceSignOut = true;
+  },
 });
+wireSessionStorage({ preferences: preferenceStorage, secrets: secretStorage });
 setSessionExpiredHandler(() => {
   signOuts++;
   if (!armedSinceSignOut) signOutsInSamePeriod++;
@@ -104,7 +112,7 @@ async function runChaos(options: {
   seed: number;
   receiveTimeoutMs: number;
 }): Promise<ChaosRun> {
-  setReceiveTimeoutForTests(options.receiveTimeoutMs);
+  configureApiClient({ receiveTimeoutMs: options.receiveTimeoutMs });
   signOuts = 0;
   signOutsInSamePeriod = 0;
   const next = random(options.seed);
@@ -162,7 +170,7 @@ createRoot(document.getElementById('root')!).render(createElement(LoadingOverlay
 window.harness = {
   request,
   runChaos,
-  setReceiveTimeout: setReceiveTimeoutForTests,
+  setReceiveTimeout: (ms) => configureApiClient({ receiveTimeoutMs: ms }),
   signOuts: () => signOuts,
   pending: () => pendingRequests.length,
   overlayVisible: isLoadingOverlayVisible,

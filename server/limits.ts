@@ -1,10 +1,13 @@
 /**
  * Every time-out, cap and throttle of the local backend, in one place, so that a route that
  * needs other values (an upload, a slow recognition) overrides one entry instead of inventing
- * its own. Tests shrink them through `buildServer({ limits })`.
+ * its own. `ServerLimits` holds those that tests shrink through `buildServer({ limits })`; the
+ * constants at the end are fixed (tests that need others inject them where they are used).
+ * The card reading's bounds are the one exception: `OCR_LIMITS` in routes/identity/ocrLimits.ts,
+ * which the recognition process loads alone, free of the server's imports.
  */
 
-import { DEFAULT_HASH_COST } from '../data/secrets.js';
+import { DEFAULT_HASH_COST } from './data/secrets.js';
 
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
@@ -234,3 +237,18 @@ export function resolveLimits(overrides: LimitOverrides = {}): ServerLimits {
     maxTrackedClients: overrides.maxTrackedClients ?? defaultLimits.maxTrackedClients,
   };
 }
+
+/** An SMS code is typed in within minutes of its sending; an older one is refused. */
+export const SMS_CODE_TTL_MS = 5 * MINUTE;
+/** A new code for the same number and kind is sent at most this often. */
+export const SMS_RESEND_INTERVAL_MS = MINUTE;
+/** Wrong guesses after which a code is spent: 6 digits must not be guessable in 5 minutes. */
+export const SMS_CODE_MAX_ATTEMPTS = 5;
+
+/** Page links are opened at once inside the app, and the tenant may read for a while. */
+export const PAGE_LINK_TTL_MS = 30 * MINUTE;
+/** A download starts right after the link arrives. */
+export const PDF_LINK_TTL_MS = 5 * MINUTE;
+
+/** The largest upload accepted: a phone's video of a minute or two fits. */
+export const DEFAULT_UPLOAD_LIMIT_BYTES = 200 * 1024 * 1024;
