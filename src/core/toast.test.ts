@@ -1,7 +1,7 @@
 import { act } from '@testing-library/react';
 import { Toast } from 'antd-mobile';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appToasts, showToast } from './toast';
+import { appToasts, loadToasts, showToast } from './toast';
 
 // The facility shows one toast at a time: each show replaces the one on screen, and clear
 // takes it away. What is on screen is the last of these calls.
@@ -95,6 +95,65 @@ describe('before the toast facility has loaded', () => {
     vi.advanceTimersByTime(20);
     expect(shown()).toBeUndefined();
     fresh.appToasts.clear();
+  });
+});
+
+describe('before the toast facility has loaded, several toasts', () => {
+  it('are shown once it loads, in the order asked for, each once and for its second', async () => {
+    vi.resetModules();
+    const fresh = await import('./toast');
+    ['登录过期', '服务器错误', '请检查手机网络'].forEach((text) => fresh.showToast(text));
+    expect(shown()).toBeUndefined();
+
+    await fresh.loadToasts();
+
+    const seen: (string | undefined)[] = [];
+    for (const step of [10, 980, 20, 980, 20, 980, 20]) {
+      vi.advanceTimersByTime(step);
+      seen.push(shown());
+    }
+    expect(seen).toEqual([
+      '登录过期',
+      '登录过期',
+      '服务器错误',
+      '服务器错误',
+      '请检查手机网络',
+      '请检查手机网络',
+      undefined,
+    ]);
+    fresh.appToasts.clear();
+  });
+
+  it('are dropped by a clear, and a later toast shows alone', async () => {
+    vi.resetModules();
+    const fresh = await import('./toast');
+    fresh.showToast('当前没有网络');
+    fresh.appToasts.clear();
+
+    await fresh.loadToasts();
+    expect(shown()).toBeUndefined();
+
+    fresh.showToast('您已实名');
+    expect(shown()).toBe('您已实名');
+    vi.advanceTimersByTime(1010);
+    expect(shown()).toBeUndefined();
+  });
+});
+
+describe('a load of the toast facility while a toast is on screen', () => {
+  it('neither restarts that toast nor skips the next', async () => {
+    showToast('登录过期');
+    showToast('您已实名');
+    vi.advanceTimersByTime(500);
+
+    await loadToasts();
+
+    const seen: (string | undefined)[] = [];
+    for (const step of [490, 20, 980, 20]) {
+      vi.advanceTimersByTime(step);
+      seen.push(shown());
+    }
+    expect(seen).toEqual(['登录过期', '您已实名', '您已实名', undefined]);
   });
 });
 

@@ -3,7 +3,7 @@ import type { PreferenceStorage } from '@/platform/preferences';
 import type { SecretStorage } from '@/platform/secureStorage';
 import { createBrowserSecretStorage, SECRET_DB_NAME } from '@/platform/secureStorage/browser';
 import { setLogSink } from '@/core/log';
-import { getSessionStore, loadedSessionStore } from './SessionStore';
+import { getSessionStore, loadedSessionStore, readAgreement } from './SessionStore';
 import { freshSessionStore } from '@/testing/sessionStorage';
 
 /** Preferences in a Map, with a log of the operations that reached storage. */
@@ -164,6 +164,71 @@ describe('SessionStore', () => {
     store.setText('phoneNo', '13800000000');
     await store.flushed();
     expect(store.getText('phoneNo')).toBe('13800000000');
+  });
+});
+
+describe('readAgreement', () => {
+  /** Secret storage that has not opened yet (a slow Keystore, a blocked database) until `open`. */
+  function openingSecrets() {
+    let open: () => void = () => {};
+    const opened = new Promise<void>((resolve) => (open = resolve));
+    const secrets = memorySecrets({ token: 't-1' });
+    const read = secrets.read;
+    secrets.read = async (key) => {
+      await opened;
+      return read(key);
+    };
+    return { secrets, open: () => open() };
+  }
+
+  it.each([
+    ['stored as true', { agreement: 'true' }, true],
+    ['stored as false', { agreement: 'false' }, false],
+    ['absent', {}, false],
+    ['stored as text', { agreement: '"true"' }, false],
+    ['not JSON', { agreement: 'yes' }, false],
+  ])(
+    'answers from the plain preference before the secure storage has opened: %s',
+    async (_, initial, agreed) => {
+      const { secrets, open } = openingSecrets();
+      freshSessionStore({ preferences: memoryPreferences(initial).storage, secrets });
+
+      expect(await readAgreement()).toBe(agreed);
+      expect(loadedSessionStore()).toBeUndefined();
+
+      open();
+      expect((await getSessionStore()).getText('token')).toBe('t-1');
+    },
+  );
+
+  it('answers from the loaded store once loaded, a consent given in this run included', async () => {
+    const { storage } = memoryPreferences({ agreement: 'false' });
+    freshSessionStore({ preferences: storage, secrets: memorySecrets() });
+    const store = await getSessionStore();
+    expect(await readAgreement()).toBe(false);
+
+    store.setBool('agreement', true);
+
+    expect(await readAgreement()).toBe(true);
+    expect(storage.readAll).toHaveBeenCalledTimes(1);
+    await store.flushed();
+  });
+
+  it('rejects when the preferences cannot be read, and reads them afresh when asked again', async () => {
+    const { storage } = memoryPreferences({ agreement: 'true' });
+    vi.mocked(storage.readAll).mockRejectedValueOnce(new Error('storage locked'));
+    freshSessionStore({ preferences: storage, secrets: memorySecrets() });
+
+    await expect(readAgreement()).rejects.toThrow('storage locked');
+    expect(await readAgreement()).toBe(true);
+  });
+
+  it('rejects, as getSessionStore does, while no storage is wired', async () => {
+    vi.resetModules();
+    const fresh = await import('./SessionStore');
+
+    await expect(fresh.getSessionStore()).rejects.toThrow('the session storage is not wired');
+    await expect(fresh.readAgreement()).rejects.toThrow('the session storage is not wired');
   });
 });
 
