@@ -3,6 +3,7 @@ import type { LoginBody } from '../../../src/shared/api.js';
 import type { TestServer } from '../../testing/factories.js';
 import { passwordLogin, postApi } from '../../testing/factories.js';
 import { ROUTES } from '../../../src/shared/contract/routes.js';
+import { findMemberByPhone } from '../../data/members.js';
 
 export const MINUTE = 60_000;
 export const REGISTER_TYPE = 2;
@@ -29,8 +30,7 @@ export function memberCalls(current: () => TestServer) {
       return postApi<LoginBody>(current().app, ROUTES.login.path, passwordLogin(phoneNo, password));
     },
     memberRow(phoneNo: string) {
-      return current().db.prepare('SELECT * FROM members WHERE phone_no = ?').get(phoneNo) as
-        { id: number; name: string | null; identity_verified: number } | undefined;
+      return findMemberByPhone(current().db, phoneNo);
     },
   };
 }

@@ -22,7 +22,7 @@ describe('register', () => {
     expect(await register(phoneNo, code, 'abcdef')).toEqual(success);
 
     const row = memberRow(phoneNo);
-    expect(row).toMatchObject({ name: null, identity_verified: 0 });
+    expect(row).toMatchObject({ name: null, identityVerified: false });
     const { envelope } = await login(phoneNo, 'abcdef');
     expect(envelope.body).toEqual({ token: expect.any(String), name: null, phoneNo, id: row?.id });
   });
