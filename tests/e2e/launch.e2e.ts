@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { LOGO_WAIT_MS } from '@/app/launchLogo';
 import { agree, expectRoutes, openAgreement, startFresh, webPageFrame } from './shellHelpers';
 
 test.describe('launch and consent', () => {
@@ -83,16 +84,25 @@ test.describe('launch and consent', () => {
   test('while the logo is slow, the hidden dialog takes no tap; it answers once it shows', async ({
     page,
   }) => {
-    // The clock holds the launch screen's bounded wait until the test lets it run.
-    await page.clock.install();
+    // The page's clock stands still from the start, so the bounded waits for the logo run only
+    // when the test moves it: a flowing clock would end them while a slow machine is still
+    // looking, and the cover would be gone before the tap. (Paused a minute on, as no real
+    // time passing before the pause can overtake that.)
+    const start = Date.now();
+    await page.clock.install({ time: start });
+    await page.clock.pauseAt(start + 60_000);
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
     await page.route('**/assets/logo*.png', async (route) => {
       await held;
       await route.continue();
     });
-    // Not waiting for "load", which waits for the logo.
-    await page.goto('/', { waitUntil: 'commit' });
+    // Not waiting for "load", which waits for the logo; by "DOMContentLoaded" the entry has run
+    // and started its own wait for the logo.
+    await page.goto('/', { waitUntil: 'domcontentloaded' });
+    // The entry's wait ends, and the app starts. The launch page's own wait begins once it is
+    // drawn, past the entry's wait and a frame, so it is still due after this.
+    await page.clock.runFor(LOGO_WAIT_MS + 100);
     await expectRoutes(page, ['/LaunchScreen', '/ConsentDialog']);
     const refuse = page.getByRole('button', { name: '不同意' });
     const box = (await refuse.boundingBox())!;
@@ -109,7 +119,8 @@ test.describe('launch and consent', () => {
     await expectRoutes(page, ['/LaunchScreen', '/ConsentDialog']);
 
     // The wait for the logo is bounded: the dialog shows without it and takes taps.
-    await page.clock.runFor(1100);
+    await page.clock.runFor(LOGO_WAIT_MS + 100);
+    await page.clock.resume();
     await expect(page.locator('#launch-screen')).toHaveCount(0);
     await refuse.click();
     await expect(page.getByText('应用已关闭')).toBeVisible();

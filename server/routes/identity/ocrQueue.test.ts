@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { createMember, JPEG_BYTES, uploadFile } from '../../testing/factories.js';
 import type { TestMember } from '../../testing/factories.js';
 import type { ListeningServer } from '../../testing/listening.js';
@@ -39,7 +39,18 @@ describe('ocrIdentity over real connections', () => {
     const engine = createOcrEngine(async () => ({
       detect: () => new Promise((done) => setTimeout(() => done(CARD), 5 * idleTimeoutMs)),
     }));
-    server = await listen({ ocr: engine, limits: { http: { idleTimeoutMs } } });
+    server = await listen({
+      ocr: engine,
+      // The short time-out starts where the route takes over the connection: how long a loaded
+      // machine takes to bring a request that far is no part of this case, and with the short
+      // time-out set from the connection's start it could cut the request before the route runs.
+      prepare: ({ app }) =>
+        app.addHook('preHandler', async (request) => {
+          if (request.routeOptions.url?.endsWith(ROUTES.ocrIdentity.path)) {
+            request.raw.socket.setTimeout(idleTimeoutMs);
+          }
+        }),
+    });
     const first = await memberWithPicture();
     const second = await memberWithPicture();
 
@@ -58,14 +69,18 @@ describe('ocrIdentity over real connections', () => {
     const other = await memberWithPicture();
 
     let answered = 0;
+    let elevenAnswered!: () => void;
+    const eleven = new Promise<void>((resolve) => (elevenAnswered = resolve));
     const flood = Array.from({ length: 12 }, () =>
       read(flooder).finally(() => {
         answered += 1;
+        if (answered === 11) elevenAnswered();
       }),
     );
     // Eleven of the flood are told at once, the one being read counting as the member's;
-    // then the other member asks.
-    await vi.waitFor(() => expect(answered).toBe(11));
+    // then the other member asks. Awaited as an event: a polling deadline would race the
+    // twelve connections on a loaded machine.
+    await eleven;
     const theirs = read(other);
     const releaseAll = setInterval(() => releases.splice(0).forEach((release) => release()), 5);
     try {
