@@ -1,33 +1,21 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { resolveStoredFile, safeExtension, sniffContentType } from '../../data/fileStore.js';
-import type { TestServer, TestServerOptions } from '../../testing/factories.js';
 import {
   createMember,
   JPEG_BYTES,
-  makeTestServer,
   multipartBody,
   postApi,
   uploadFile,
 } from '../../testing/factories.js';
 import { ROUTES } from '../../../src/shared/contract/routes.js';
+import { uploadServerPerTest } from '../../testing/uploadServer.js';
 
 const UPLOAD = ROUTES.uploadFile.path;
 const STORED_URL = /^http:\/\/localhost\/files\/[0-9a-f]{32}(\.[a-z0-9]+)?$/;
 
-let server: TestServer | undefined;
-
-afterEach(async () => {
-  await server?.app.close();
-  server = undefined;
-});
-
-async function start(options: TestServerOptions = {}) {
-  server = await makeTestServer(options);
-  const member = await createMember(server);
-  return { server, member };
-}
+const { start, fetchStored } = uploadServerPerTest();
 
 function storedFiles(dir: string): string[] {
   return fs.readdirSync(dir);
@@ -81,10 +69,6 @@ function mp4(length: number): Buffer {
   const bytes = Buffer.alloc(length, 7);
   bytes.write('\x00\x00\x00\x18ftypisom', 0, 'latin1');
   return bytes;
-}
-
-async function fetchStored(url: string, headers: Record<string, string> = {}) {
-  return server!.app.inject({ method: 'GET', url: new URL(url).pathname, headers });
 }
 
 describe('POST /app/v1/file/upload', () => {

@@ -1,38 +1,17 @@
 import fs from 'node:fs';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { resolveStoredFile } from '../../data/fileStore.js';
-import type { TestServer, TestServerOptions } from '../../testing/factories.js';
-import {
-  createMember,
-  JPEG_BYTES,
-  makeTestServer,
-  multipartBody,
-  uploadFile,
-} from '../../testing/factories.js';
+import { JPEG_BYTES, multipartBody, uploadFile } from '../../testing/factories.js';
 import { ROUTES } from '../../../src/shared/contract/routes.js';
+import { uploadServerPerTest } from '../../testing/uploadServer.js';
 
 // What an upload's body may hold and what its logs may say.
 
 const UPLOAD = ROUTES.uploadFile.path;
 
-let server: TestServer | undefined;
-
-afterEach(async () => {
-  await server?.app.close();
-  server = undefined;
-});
-
-async function start(options: TestServerOptions = {}) {
-  server = await makeTestServer(options);
-  const member = await createMember(server);
-  return { server, member };
-}
+const { start, fetchStored } = uploadServerPerTest();
 
 const storedFiles = (dir: string) => fs.readdirSync(dir);
-
-async function fetchStored(url: string) {
-  return server!.app.inject({ method: 'GET', url: new URL(url).pathname });
-}
 
 describe('the form of an upload', () => {
   it.each([
