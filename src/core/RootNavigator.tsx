@@ -133,15 +133,25 @@ function RouteLayer({
   );
 }
 
-/** The root navigator's view: every route drawn as a layer, the top one last. */
-export function RootNavigator({ firstPage }: { firstPage: ReactElement }) {
+/**
+ * The root navigator's view: every route drawn as a layer, the top one last. With
+ * `startsAtOnce`, the changes made before its first frame is painted are drawn into that frame
+ * (see `useRouteLayers`): the app's start.
+ */
+export function RootNavigator({
+  firstPage,
+  startsAtOnce = false,
+}: {
+  firstPage: ReactElement;
+  startsAtOnce?: boolean;
+}) {
   const [navigator] = useState(() => {
     // Set while rendering, before any page's effects run, so pages may navigate at once.
     const created = new Navigator(firstPage);
     appNavigatorKey.current = created;
     return created;
   });
-  const { layers, waiting } = useRouteLayers(navigator);
+  const { layers, waiting } = useRouteLayers(navigator, { atOnceUntilFirstFrame: startsAtOnce });
   const top = layers.filter((layer) => layer.status === 'shown').at(-1)?.entry;
   return (
     <div className="navigator">

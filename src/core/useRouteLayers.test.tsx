@@ -1,8 +1,11 @@
 import { act, screen } from '@testing-library/react';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dismissLoadingOverlay, loadingOverlayText } from './loadingOverlay';
 import { setLogSink } from './log';
 import { appNavigatorKey, pushPage, replaceTop, showDialog } from './navigation';
+import { RootNavigator } from './RootNavigator';
 import type { TablePage } from './navigationPages';
 import { TRANSITION_MS } from './navigator';
 import { PAGE_WAIT_OVERLAY_MS } from './useRouteLayers';
@@ -96,5 +99,78 @@ describe('a page whose code has not arrived', () => {
     await slow.arrive();
     expect(drawnRoutes()).toEqual(['/p']);
     expect(appNavigatorKey.current!.getSnapshot()).toHaveLength(1);
+  });
+});
+
+describe('a navigator that starts at once', () => {
+  const Launch = () => <p>launch</p>;
+  const Home = () => <p>home</p>;
+  const Next = () => <p>next</p>;
+  Launch.displayName = 'Launch';
+  Home.displayName = 'Home';
+  Next.displayName = 'Next';
+
+  /** The microtasks of the task that made a change: a synchronous draw has run by their end. */
+  const endOfTask = async () => {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  };
+
+  // As the app starts: drawn at once, outside any test helper, with the frames in the test's hand.
+  async function outsideAct(run: (paintFrame: () => Promise<void>) => Promise<void>) {
+    vi.useRealTimers();
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) =>
+      frames.push(callback),
+    );
+    vi.stubGlobal('cancelAnimationFrame', () => {});
+    const global = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const actEnvironment = global.IS_REACT_ACT_ENVIRONMENT;
+    global.IS_REACT_ACT_ENVIRONMENT = false;
+    const container = document.body.appendChild(document.createElement('div'));
+    const root = createRoot(container);
+    try {
+      flushSync(() => root.render(<RootNavigator firstPage={<Launch />} startsAtOnce />));
+      await run(async () => {
+        frames.splice(0).forEach((callback) => callback(performance.now()));
+        // The task queued from the frame, once it has been painted.
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      });
+    } finally {
+      root.unmount();
+      container.remove();
+      global.IS_REACT_ACT_ENVIRONMENT = actEnvironment;
+      vi.unstubAllGlobals();
+    }
+  }
+
+  it('draws the changes made before its first frame into that frame', async () => {
+    await outsideAct(async () => {
+      replaceTop(<Home />);
+      await endOfTask();
+      expect(drawnRoutes()).toEqual(['/Launch (leaving)', '/Home']);
+      expect(screen.getByText('home')).toBeInTheDocument();
+    });
+  });
+
+  it('draws the changes after its first frame as transitions again', async () => {
+    await outsideAct(async (paintFrame) => {
+      await paintFrame();
+      void pushPage(<Next />);
+      await endOfTask();
+      expect(drawnRoutes()).toEqual(['/Launch']);
+      await vi.waitFor(() => expect(drawnRoutes()).toEqual(['/Launch', '/Next']));
+    });
+  });
+
+  it('still waits for the code of a page that has not arrived', async () => {
+    await outsideAct(async () => {
+      const slow = slowPage('late');
+      replaceTop(<slow.page />);
+      await endOfTask();
+      expect(drawnRoutes()).toEqual(['/Launch']);
+      await slow.arrive();
+      await endOfTask();
+      expect(drawnRoutes()).toEqual(['/Launch (leaving)', '/late']);
+    });
   });
 });

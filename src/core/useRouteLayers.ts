@@ -1,4 +1,6 @@
 import { startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
+import { onAfterFirstFrame } from './afterFirstFrame';
 import {
   dismissLoadingOverlay,
   isLoadingOverlayVisible,
@@ -61,8 +63,15 @@ interface OverlayWait {
  * the code is there; `waiting` says so meanwhile, and after `PAGE_WAIT_OVERLAY_MS` the
  * loading overlay shows. A leaving route is dropped `TRANSITION_MS` after its exit is drawn,
  * however long that took; one that leaves before it was ever drawn is not drawn at all.
+ *
+ * With `atOnceUntilFirstFrame`, a change made before the navigator's first frame is painted is
+ * drawn at once instead, into that frame: nothing is on screen yet to keep responsive, and the
+ * first frame then shows the page the start ends on rather than the one it began with.
  */
-export function useRouteLayers(navigator: Navigator): {
+export function useRouteLayers(
+  navigator: Navigator,
+  { atOnceUntilFirstFrame = false }: { atOnceUntilFirstFrame?: boolean } = {},
+): {
   layers: readonly DrawnRoute[];
   waiting: boolean;
 } {
@@ -76,6 +85,12 @@ export function useRouteLayers(navigator: Navigator): {
 
   useLayoutEffect(() => {
     let latest = 0;
+    // Inside this effect a state change is drawn before the frame anyway; after it, until the
+    // first frame, only a synchronous render is.
+    let drawAtOnce: 'in-effect' | 'sync' | false = atOnceUntilFirstFrame ? 'in-effect' : false;
+    const cancelFirstFrame = atOnceUntilFirstFrame
+      ? onAfterFirstFrame(() => (drawAtOnce = false))
+      : undefined;
     let overlay: OverlayWait | undefined;
     const endOverlay = () => {
       if (!overlay) return;
@@ -96,10 +111,13 @@ export function useRouteLayers(navigator: Navigator): {
         }
         next.push({ entry, status: entry.status });
       }
-      startTransition(() => {
+      const draw = () => {
         setLayers(next);
         setWaiting(false);
-      });
+      };
+      if (drawAtOnce === 'sync') flushSync(draw);
+      else if (drawAtOnce === 'in-effect') draw();
+      else startTransition(draw);
       neverDrawn.forEach((entry) => navigator.forget(entry));
     };
     const update = () => {
@@ -128,13 +146,27 @@ export function useRouteLayers(navigator: Navigator): {
     };
     // A page that navigated while the first stack was rendered is drawn at once.
     update();
-    const unsubscribe = navigator.subscribe(update);
+    if (drawAtOnce) drawAtOnce = 'sync';
+    // Drawn at once, the changes of one step (a replacement pushes, then lets the old top go)
+    // are drawn together, once the step is done.
+    let queued = false;
+    const changed = () => {
+      if (drawAtOnce !== 'sync') return update();
+      if (queued) return;
+      queued = true;
+      queueMicrotask(() => {
+        queued = false;
+        if (latest >= 0) update();
+      });
+    };
+    const unsubscribe = navigator.subscribe(changed);
     return () => {
       latest = -1;
+      cancelFirstFrame?.();
       endOverlay();
       unsubscribe();
     };
-  }, [navigator]);
+  }, [navigator, atOnceUntilFirstFrame]);
 
   useEffect(() => {
     for (const { entry, status } of layers) {
