@@ -35,7 +35,7 @@ export function AppRoot({ firstPage }: { firstPage: ReactElement }) {
           </div>
         ) : (
           <RouteErrorBoundary>
-            <RootNavigator firstPage={firstPage} />
+            <RootNavigator firstPage={firstPage} startsAtOnce />
             <LoadingOverlayHost />
             <ProgressNotificationBanner />
           </RouteErrorBoundary>

@@ -7,25 +7,38 @@
  */
 export const LOGO_WAIT_MS = 500;
 
-/**
- * Resolves once `logo` is loaded and decoded, so that the next frame paints it; or at once
- * when there is none, when it fails to load or decode (a broken logo must not keep the app
- * from starting), and after `LOGO_WAIT_MS` at the latest.
- */
-export function whenLogoReady(logo: HTMLImageElement | null): Promise<void> {
+function bounded(logo: HTMLImageElement | null, ready: (logo: HTMLImageElement) => Promise<void>) {
   if (!logo) return Promise.resolve();
   let timer: ReturnType<typeof setTimeout> | undefined;
   const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, LOGO_WAIT_MS)));
-  const ready = new Promise<void>((resolve) => {
-    const decode = () => {
-      const decoding = typeof logo.decode === 'function' ? logo.decode() : Promise.resolve();
-      decoding.then(resolve, () => resolve());
-    };
-    if (logo.complete) decode();
-    else {
-      logo.addEventListener('load', decode, { once: true });
-      logo.addEventListener('error', () => resolve(), { once: true });
-    }
+  return Promise.race([ready(logo), waited]).finally(() => clearTimeout(timer));
+}
+
+function loaded(logo: HTMLImageElement): Promise<void> {
+  return new Promise<void>((resolve) => {
+    if (logo.complete) return resolve();
+    logo.addEventListener('load', () => resolve(), { once: true });
+    logo.addEventListener('error', () => resolve(), { once: true });
   });
-  return Promise.race([ready, waited]).finally(() => clearTimeout(timer));
+}
+
+/**
+ * Resolves once `logo` has loaded, so that the next frame paints it (a picture this small is
+ * decoded as that frame is drawn); or at once when there is none, when it fails to load (a
+ * broken logo must not keep the app from starting), and after `LOGO_WAIT_MS` at the latest.
+ */
+export function whenLogoLoaded(logo: HTMLImageElement | null): Promise<void> {
+  return bounded(logo, loaded);
+}
+
+/**
+ * As `whenLogoLoaded`, and decoded besides: the next frame paints it without decoding it
+ * first. A logo that cannot be decoded counts as ready: the app goes on without it.
+ */
+export function whenLogoReady(logo: HTMLImageElement | null): Promise<void> {
+  return bounded(logo, (image) =>
+    loaded(image).then(() =>
+      typeof image.decode === 'function' ? image.decode().catch(() => {}) : undefined,
+    ),
+  );
 }

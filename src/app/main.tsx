@@ -5,15 +5,14 @@ import { systemUi } from '@/platform/systemUi';
 import { AppRoot } from './AppRoot';
 import { linkAppIcon } from './appIcon';
 import { LaunchScreen } from './LaunchScreen';
+import { whenLaunchCanDecide } from './launchNeeds';
 import { appPages, registeredPages, wirePages } from './pages';
 import { firstPageDrawn } from './firstPageDrawn';
 import { preloadPagesWhenIdle } from './preloadPages';
 import type { StartStyles } from './startStyles';
 import { wireSession } from './wireSession';
-import { readAgreement } from '@/store/SessionStore';
 import { printError } from '@/core/log';
 import { appNavigatorKey } from '@/core/navigation';
-import { preloadPage } from '@/core/navigationPages';
 import { loadToasts } from '@/core/toast';
 import { loadPopupKit } from '@/ui/lazyPopups';
 import './theme.css';
@@ -35,16 +34,14 @@ async function main(styles: StartStyles): Promise<void> {
   // Before anything reads the preferences: the store opens the storage wired here.
   wireSession();
   // The launch screen's first step is to read the preferences: their storage (IndexedDB or the
-  // Keystore behind it) opens now, while the first page is drawn; the launch screen waits for
-  // the same opening and reports a failure. With the agreement stored, the home shell's code
-  // is what it needs next, and it loads meanwhile too.
-  readAgreement().then(
-    (agreed) => agreed && preloadPage('HomeShell'),
-    () => {},
-  );
+  // Keystore behind it) opens now. Its answer, and with the agreement stored the opened store
+  // and the home shell's code, are waited for before the first page is drawn: index.html's
+  // logo shows meanwhile, and the launch screen then decides at once, so that its first frame
+  // is already the dialog or the home page.
+  const launchNeeds = whenLaunchCanDecide(() => appPages.HomeShell.preload());
   appLifecycle.onBack(() => appNavigatorKey.current?.handleBack());
   await systemUi.makeStatusBarTransparent();
-  await styles.loaded;
+  await Promise.all([styles.loaded, launchNeeds]);
   styles.apply();
   void systemUi.setBlackNavigationBar();
   const container = document.getElementById('root');

@@ -78,6 +78,30 @@ async function holdChunk(page: Page, name: string) {
 }
 
 test.describe('from the launch logo to the first page', () => {
+  // Drawn under index.html's launch screen or not: the app's first frame is its first page.
+  test.describe('the first frame the app draws already shows the first page', () => {
+    const drawnByApp = (frame: Shown) => frame.appLogo || frame.consent || frame.home;
+
+    test('on a first start, the consent dialog above the app’s logo', async ({ page }) => {
+      await recordFrames(page);
+      await page.goto('/');
+      await expect(page.locator('.consent-box')).toBeVisible();
+      const frames = await framesOf(page);
+      expect(frames.find(drawnByApp)).toMatchObject({ appLogo: true, consent: true });
+      expect(frames.find((frame) => !frame.staticLogo)).toMatchObject({ consent: true });
+    });
+
+    test('on a later start, the home page', async ({ page }) => {
+      await page.addInitScript(() => localStorage.setItem('qelvan.agreement', 'true'));
+      await recordFrames(page);
+      await page.goto('/');
+      await expect(page.getByTestId('main-page')).toBeVisible();
+      const frames = await framesOf(page);
+      expect(frames.find(drawnByApp)).toMatchObject({ home: true, blankSheet: false });
+      expect(frames.find((frame) => !frame.staticLogo)).toMatchObject({ home: true });
+    });
+  });
+
   test('with the agreement stored, the logo stays until the home page is drawn: no blank frame', async ({
     page,
   }) => {
@@ -87,8 +111,7 @@ test.describe('from the launch logo to the first page', () => {
     const chunk = await holdChunk(page, 'HomeShell');
     await page.goto('/', { waitUntil: 'commit' });
     await expect.poll(() => chunk.asked.length).toBeGreaterThan(0);
-    await expect.poll(async () => (await framesOf(page)).some((f) => !f.staticLogo)).toBe(true);
-    // A few frames with the static cover gone and the page's code still held back.
+    // A few frames with the page's code still held back.
     await page.evaluate(
       () => new Promise((done) => setTimeout(() => requestAnimationFrame(done), 150)),
     );
