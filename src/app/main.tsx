@@ -33,11 +33,11 @@ async function main(styles: StartStyles): Promise<void> {
   wirePages();
   // Before anything reads the preferences: the store opens the storage wired here.
   wireSession();
-  // The launch screen's first step is to read the preferences: their storage (IndexedDB or the
-  // Keystore behind it) opens now. Its answer, and with the agreement stored the opened store
-  // and the home shell's code, are waited for before the first page is drawn: index.html's
-  // logo shows meanwhile, and the launch screen then decides at once, so that its first frame
-  // is already the dialog or the home page.
+  // The launch screen's first step is to read the preferences: their storage opens now (in a
+  // browser, the entry began opening its database). Its answer, and with the agreement stored
+  // the opened store and the home shell's code, are waited for before the first page is drawn:
+  // index.html's logo shows meanwhile, and the launch screen then decides at once, so that its
+  // first frame is already the dialog or the home page.
   const launchNeeds = whenLaunchCanDecide(() => appPages.HomeShell.preload());
   appLifecycle.onBack(() => appNavigatorKey.current?.handleBack());
   await systemUi.makeStatusBarTransparent();
