@@ -26,28 +26,27 @@ export function createBrowserSecretStorage({
 } = {}): SecretStorage {
   let opened: Promise<OpenedSecrets> | undefined;
 
-  const open = () => {
-    if (opened) return opened;
-    // The start-up may have begun the opening already (`openSecretsAhead`). One that failed,
-    // or was closed since, is tried again: its outcome belongs to an earlier moment.
-    const ahead = takeOpenedAhead()?.then(
-      (secrets) => (secrets.closed ? openSecrets(openTimeoutMs) : secrets),
-      () => openSecrets(openTimeoutMs),
-    );
-    opened = (ahead ?? openSecrets(openTimeoutMs)).then(
-      (secrets) => {
-        // A newer version or a deletion closed it: the next use opens the database again.
-        secrets.db.addEventListener('versionchange', () => {
-          opened = undefined;
-        });
-        return secrets;
-      },
-      (error: unknown) => {
-        opened = undefined;
+  const open = (): Promise<OpenedSecrets> => {
+    // The start-up may have begun the opening already (`openSecretsAhead`); one that failed
+    // belongs to an earlier moment and is tried again.
+    if (!opened) {
+      const opening: Promise<OpenedSecrets> = (
+        takeOpenedAhead()?.catch(() => openSecrets(openTimeoutMs)) ?? openSecrets(openTimeoutMs)
+      ).catch((error: unknown) => {
+        // The next use tries again.
+        if (opened === opening) opened = undefined;
         throw error;
-      },
-    );
-    return opened;
+      });
+      opened = opening;
+    }
+    const current = opened;
+    return current.then((secrets) => {
+      if (!secrets.closed) return secrets;
+      // A newer version or a deletion closed it (perhaps before it was taken over): the
+      // database is opened again.
+      if (opened === current) opened = undefined;
+      return open();
+    });
   };
 
   // The entry's name is bound into the seal, so a sealed value cannot be moved to another key.

@@ -28,7 +28,7 @@ export const DEFAULT_OPEN_TIMEOUT_MS = 3000;
  * Opens the database, or rejects when the opening is blocked by another connection or has not
  * finished in time: an opening that waits forever would hold every request and the launch.
  */
-function openDatabase(timeoutMs: number): Promise<IDBDatabase> {
+function openDatabase(timeoutMs: number, onClosed: () => void): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
     let settled = false;
     const giveUp = (why: string) => {
@@ -52,7 +52,10 @@ function openDatabase(timeoutMs: number): Promise<IDBDatabase> {
       settled = true;
       clearTimeout(timer);
       // Let a newer version or a deletion proceed instead of blocking on this connection.
-      db.onversionchange = () => db.close();
+      db.onversionchange = () => {
+        db.close();
+        onClosed();
+      };
       resolve(db);
     };
   });
@@ -87,7 +90,8 @@ export interface OpenedSecrets {
 
 /** Opens the database and reads its sealing key, made (and stored) on the first opening. */
 export async function openSecrets(timeoutMs: number): Promise<OpenedSecrets> {
-  const db = await openDatabase(timeoutMs);
+  let closed = false;
+  const db = await openDatabase(timeoutMs, () => (closed = true));
   let key = await withStore<CryptoKey | undefined>(db, KEY_STORE, 'readonly', (s) =>
     s.get(MASTER_KEY),
   );
@@ -98,11 +102,13 @@ export async function openSecrets(timeoutMs: number): Promise<OpenedSecrets> {
     ]);
     await withStore(db, KEY_STORE, 'readwrite', (s) => s.put(key, MASTER_KEY));
   }
-  const opened = { db, key, closed: false };
-  db.addEventListener('versionchange', () => {
-    opened.closed = true;
-  });
-  return opened;
+  return {
+    db,
+    key,
+    get closed() {
+      return closed;
+    },
+  };
 }
 
 let ahead: Promise<OpenedSecrets> | undefined;
